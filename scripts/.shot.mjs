@@ -1,0 +1,12 @@
+import { chromium } from 'playwright-core';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-background-networking'] });
+const p = await b.newPage({ viewport: { width: 400, height: 700 } });
+p.on('console', m => console.log('console:', m.text()));
+p.on('pageerror', e => console.log('pageerror:', e.message));
+await p.goto(process.argv[2]);
+await p.waitForTimeout(500);
+if (process.argv[4]) await p.click(process.argv[4]);
+await p.waitForTimeout(300);
+await p.screenshot({ path: process.argv[3] });
+console.log(await p.evaluate(() => document.title + ' | ' + location.href));
+await b.close();

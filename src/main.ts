@@ -1,0 +1,4 @@
+import './styles/app.css';
+import { startApp } from './routers/start-up';
+
+startApp();

@@ -1,0 +1,3 @@
+export function hideSplashScreen(): void {
+  navigator.splashscreen?.hide();
+}

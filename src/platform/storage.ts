@@ -1,0 +1,64 @@
+// Session-scoped and persistent text storage. An in-memory copy stands behind each store, so
+// a storage that refuses a write (quota) or throws on every access (some private modes)
+// never costs the app a value for the rest of the run; refusals go to the diagnostic log.
+import { log } from '../shared/log';
+
+export interface TextStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+type StorageName = 'sessionStorage' | 'localStorage';
+
+function openStorage(name: StorageName): Storage | null {
+  try {
+    return window[name];
+  } catch (error) {
+    log(`${name} is not available:`, (error as Error).message);
+    return null;
+  }
+}
+
+export function createTextStore(name: StorageName): TextStore {
+  const memory = new Map<string, string>();
+  const storage = (): Storage | null => openStorage(name);
+  return {
+    get(key) {
+      if (memory.has(key)) return memory.get(key) ?? null;
+      try {
+        return storage()?.getItem(key) ?? null;
+      } catch (error) {
+        log(`${name} read of ${key} failed:`, (error as Error).message);
+        return null;
+      }
+    },
+    set(key, value) {
+      memory.set(key, value);
+      const target = storage();
+      if (!target) return;
+      try {
+        target.setItem(key, value);
+      } catch (error) {
+        log(`${name} refused to store ${key} (${value.length} characters); kept in memory for this run:`, (error as Error).message);
+        // Drop the stale stored copy so that nothing reads an outdated value later.
+        try {
+          target.removeItem(key);
+        } catch {
+          /* the in-memory copy is the value in force */
+        }
+      }
+    },
+    remove(key) {
+      memory.delete(key);
+      try {
+        storage()?.removeItem(key);
+      } catch (error) {
+        log(`${name} remove of ${key} failed:`, (error as Error).message);
+      }
+    },
+  };
+}
+
+export const sessionStore: TextStore = createTextStore('sessionStorage');
+export const persistentStore: TextStore = createTextStore('localStorage');

@@ -1,0 +1,22 @@
+// Opens an outside address in the device's browser. Only http and https addresses leave
+// the app: anything else (javascript:, data:, file:) is refused and logged.
+import { log } from '../shared/log';
+
+export function isWebAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function openInSystemBrowser(address: string): void {
+  if (!isWebAddress(address)) {
+    log('not opened in the system browser, not a web address:', address);
+    return;
+  }
+  const inAppBrowser = window.cordova?.InAppBrowser;
+  if (inAppBrowser) inAppBrowser.open(address, '_system');
+  else window.open(address, '_blank', 'noopener');
+}

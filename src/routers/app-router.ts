@@ -1,0 +1,81 @@
+// Maps the address fragment to a screen. Each route run builds a new screen object and keeps
+// no reference to it; a navigation to the current fragment does nothing.
+import { matchRoute, type RouteName } from './routes';
+import { buildScreen } from './screens';
+import { Header, type RouteNavigator } from '../views/header';
+import { region } from './regions';
+import { log } from '../shared/log';
+
+function decodeFragment(raw: string): string {
+  try {
+    return decodeURI(raw);
+  } catch {
+    return raw;
+  }
+}
+
+export class AppRouter implements RouteNavigator {
+  readonly header: Header;
+  private fragment: string | null = null;
+  private routeName: RouteName = 'homepage';
+  private routesRun = 0;
+  private onRoute: (() => void) | null = null;
+
+  constructor() {
+    this.header = new Header(region('header'), this);
+  }
+
+  /** Reads the current fragment and runs its route; later fragment changes run theirs. */
+  start(): void {
+    window.addEventListener('hashchange', () => this.checkAddress());
+    this.run(this.addressFragment());
+  }
+
+  /** The hook that runs after every route run but the first. */
+  setOnRouteHook(hook: () => void): void {
+    this.onRoute = hook;
+  }
+
+  current(): { name: RouteName; fragment: string } {
+    return { name: this.routeName, fragment: this.fragment ?? '' };
+  }
+
+  /** A new history entry for the fragment, and its route run at once. */
+  navigate(fragment: string): void {
+    if (fragment === this.fragment) return;
+    window.location.hash = fragment;
+    // Setting the hash raises hashchange later; run now and let checkAddress see it as current.
+    this.run(this.addressFragment());
+  }
+
+  back(): void {
+    window.history.back();
+  }
+
+  private addressFragment(): string {
+    return decodeFragment(window.location.hash.replace(/^#/, ''));
+  }
+
+  private checkAddress(): void {
+    const fragment = this.addressFragment();
+    if (fragment !== this.fragment) this.run(fragment);
+  }
+
+  private run(fragment: string): void {
+    this.fragment = fragment;
+    const route = matchRoute(fragment);
+    if (route.name === 'redirect') {
+      // The unmatched fragment stays in the history behind the home screen.
+      this.navigate('');
+      return;
+    }
+    this.routeName = route.name;
+    try {
+      buildScreen(route.name, route.params);
+    } catch (error) {
+      log(`screen ${route.name} failed to build:`, error);
+    }
+    this.routesRun += 1;
+    if (this.routesRun > 1 && this.onRoute) this.onRoute();
+  }
+}

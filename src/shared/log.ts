@@ -1,0 +1,4 @@
+// The diagnostic log: the platform's developer console, never shown to users.
+export function log(...parts: unknown[]): void {
+  console.log(...parts);
+}

@@ -1,0 +1,199 @@
+// The header bar: menu button, title label and the two lists. Built once for the run; its
+// highlight state survives route changes.
+import { FILTER_ENTRIES, MEDIA_SUB_ENTRIES, TOP_LEVEL_AFTER_DONATE, TOP_LEVEL_AFTER_MEDIA, TOP_LEVEL_BEFORE_MEDIA, headerTemplate } from '../templates/header';
+import type { RouteName } from '../routers/routes';
+import { sessionStore } from '../platform/storage';
+import { settings } from '../settings';
+import { setScrollLock } from './scroll-lock';
+import { closeImageViewer } from './image-viewer';
+import { attachPageHelpers } from './page-helpers';
+
+export const SEARCH_TAG_KEY = 'search_tag';
+export const TAG_TITLE_PREFIX = 'Search by tag: ';
+
+export interface RouteNavigator {
+  current(): { name: RouteName; fragment: string };
+  navigate(fragment: string): void;
+}
+
+const TOP_LEVEL_TEXT = new Map<RouteName, string>(
+  [...TOP_LEVEL_BEFORE_MEDIA, ...TOP_LEVEL_AFTER_MEDIA, ...TOP_LEVEL_AFTER_DONATE].map((entry) => [entry.route, entry.text]),
+);
+// Routes that no menu entry targets read like the screen they show.
+const UNLISTED_ROUTE_TEXT = new Map<RouteName, string>([
+  ['newsArticle', 'NEWS'],
+  ['favorites', 'FAVORITES'],
+  ['donate', 'DONATE'],
+]);
+
+/** The title label by the closing rules, for the current route. */
+export function titleForRoute(route: RouteName, searchTag: string): { text: string; caret: boolean; hidesFilter: boolean } {
+  const sub = MEDIA_SUB_ENTRIES.find((entry) => entry.route === route);
+  if (sub && route !== 'mediaAll') return { text: sub.pageTitle, caret: true, hidesFilter: true };
+  if (route !== 'mediaTags' && route !== 'homepage' && route !== 'mediaAll') {
+    const text = TOP_LEVEL_TEXT.get(route) ?? UNLISTED_ROUTE_TEXT.get(route) ?? '';
+    return { text, caret: true, hidesFilter: false };
+  }
+  if (route === 'mediaTags') return { text: TAG_TITLE_PREFIX + searchTag, caret: false, hidesFilter: false };
+  return { text: 'MEDIA', caret: true, hidesFilter: false };
+}
+
+export class Header {
+  private readonly menuButton: HTMLButtonElement;
+  private readonly titleLabel: HTMLButtonElement;
+  private readonly menu: HTMLElement;
+  private readonly topList: HTMLElement;
+  private readonly mediaToggle: HTMLAnchorElement;
+  private readonly mediaSub: HTMLElement;
+  private readonly filterList: HTMLElement;
+  private highlighted: HTMLAnchorElement | null = null;
+
+  constructor(
+    root: HTMLElement,
+    private readonly router: RouteNavigator,
+  ) {
+    root.replaceChildren(headerTemplate(settings.donationPageUrl));
+    const find = <T extends Element>(selector: string): T => {
+      const element = root.querySelector<T>(selector);
+      if (!element) throw new Error(`header: ${selector} is missing`);
+      return element;
+    };
+    this.menuButton = find('#menu-button');
+    this.titleLabel = find('#title-label');
+    this.menu = find('#nav-menu');
+    this.topList = find('.menu-top');
+    this.mediaToggle = find('.media-toggle');
+    this.mediaSub = find('.media-sub');
+    this.filterList = find('#media-filter');
+
+    this.menuButton.addEventListener('click', () => {
+      closeImageViewer();
+      if (this.isMenuOpen()) this.closeMenu();
+      else this.openMenu();
+    });
+    this.titleLabel.addEventListener('click', () => {
+      closeImageViewer();
+      const shown = this.filterList.hidden;
+      this.showFilterList(shown);
+      setScrollLock(shown);
+    });
+    this.menu.addEventListener('click', (event) => this.onMenuTap(event));
+    this.filterList.addEventListener('click', (event) => this.onFilterTap(event));
+    window.addEventListener('resize', () => {
+      if (this.isMenuOpen()) this.fitMenuToWindow();
+    });
+    attachPageHelpers();
+  }
+
+  isMenuOpen(): boolean {
+    return !this.menu.hidden;
+  }
+
+  isFilterListShown(): boolean {
+    return !this.filterList.hidden;
+  }
+
+  /** Replaces the title label's content. */
+  setTitle(text: string, caret = false): void {
+    const textNode = this.titleLabel.querySelector('.title-text');
+    if (textNode) textNode.textContent = text;
+    this.titleLabel.classList.toggle('with-caret', caret);
+  }
+
+  hideFilterList(): void {
+    this.showFilterList(false);
+  }
+
+  /** Closes the menu exactly as the menu button does; does nothing while it is closed. */
+  closeMenu(): void {
+    if (!this.isMenuOpen()) return;
+    this.menuButton.classList.remove('open');
+    this.menuButton.setAttribute('aria-expanded', 'false');
+    const title = titleForRoute(this.router.current().name, sessionStore.get(SEARCH_TAG_KEY) ?? '');
+    this.setTitle(title.text, title.caret);
+    if (title.hidesFilter) this.hideFilterList();
+    setScrollLock(false);
+    this.menu.hidden = true;
+  }
+
+  private openMenu(): void {
+    this.fitMenuToWindow();
+    this.menuButton.classList.add('open');
+    this.menuButton.setAttribute('aria-expanded', 'true');
+    this.setTitle('MENU');
+    setScrollLock(true);
+    this.menu.hidden = false;
+  }
+
+  private fitMenuToWindow(): void {
+    this.topList.style.height = `${window.innerHeight}px`;
+  }
+
+  private showFilterList(shown: boolean): void {
+    this.filterList.hidden = !shown;
+    this.titleLabel.setAttribute('aria-expanded', String(shown));
+  }
+
+  private onMenuTap(event: MouseEvent): void {
+    const entry = (event.target as Element).closest?.('a.menu-entry');
+    if (!(entry instanceof HTMLAnchorElement)) return;
+    const isDonate = entry.classList.contains('donate');
+    if (!isDonate) event.preventDefault(); // the external-link helper opens DONATE
+    const isMedia = entry === this.mediaToggle;
+    let follow = !isDonate;
+
+    if (entry.classList.contains('top-level')) {
+      if (entry === this.highlighted) {
+        this.clearHighlight();
+        follow = false;
+      } else {
+        this.highlight(entry);
+        follow = !isMedia;
+      }
+    }
+
+    this.setTitle(isMedia ? 'MEDIA' : entry.textContent ?? '');
+    if (isMedia || isDonate) return;
+    const fragment = entry.dataset.fragment ?? '';
+    if (fragment === this.router.current().fragment) this.closeMenu();
+    else if (follow) this.router.navigate(fragment);
+  }
+
+  private onFilterTap(event: MouseEvent): void {
+    const entry = (event.target as Element).closest?.('a.filter-entry');
+    if (!(entry instanceof HTMLAnchorElement)) return;
+    event.preventDefault();
+    this.hideFilterList();
+    setScrollLock(false);
+    if (this.highlighted && this.highlighted !== this.mediaToggle) this.clearHighlight();
+    const fragment = entry.dataset.fragment ?? '';
+    this.router.navigate(fragment);
+    const chosen = FILTER_ENTRIES.find((candidate) => candidate.fragment === fragment);
+    if (chosen) this.setTitle(chosen.pageTitle, true);
+  }
+
+  private topLevelEntries(): HTMLAnchorElement[] {
+    return Array.from(this.menu.querySelectorAll<HTMLAnchorElement>('a.top-level, a.donate'));
+  }
+
+  private highlight(entry: HTMLAnchorElement): void {
+    this.highlighted = entry;
+    const expanded = entry === this.mediaToggle;
+    this.mediaSub.hidden = !expanded;
+    this.mediaToggle.classList.toggle('expanded', expanded);
+    this.mediaToggle.setAttribute('aria-expanded', String(expanded));
+    for (const other of this.topLevelEntries()) {
+      other.classList.toggle('bright', other === entry);
+      other.classList.toggle('dimmed', other !== entry);
+      other.classList.toggle('selected', other === entry && !expanded);
+    }
+  }
+
+  private clearHighlight(): void {
+    this.highlighted = null;
+    this.mediaSub.hidden = true;
+    this.mediaToggle.classList.remove('expanded');
+    this.mediaToggle.setAttribute('aria-expanded', 'false');
+    for (const other of this.topLevelEntries()) other.classList.remove('bright', 'dimmed', 'selected');
+  }
+}

@@ -1,0 +1,24 @@
+// A screen renders its template into the content section, replacing the previous screen,
+// then runs its after-render step. Screens keep no state between showings.
+import { region } from '../routers/regions';
+
+export abstract class Screen {
+  protected root: HTMLElement | null = null;
+
+  protected abstract template(): HTMLElement;
+
+  /** Renders once and runs the after-render step. */
+  render(): this {
+    this.root = this.template();
+    region('content').replaceChildren(this.root);
+    this.onRender();
+    return this;
+  }
+
+  /** Still the screen shown (no later route replaced it). */
+  protected isShown(): boolean {
+    return this.root?.isConnected ?? false;
+  }
+
+  protected onRender(): void {}
+}
