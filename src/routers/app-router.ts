@@ -70,6 +70,7 @@ export class AppRouter implements RouteNavigator {
       return;
     }
     this.routeName = route.name;
+    region('content').dataset.route = route.name;
     try {
       buildScreen(route.name, route.params);
     } catch (error) {
