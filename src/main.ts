@@ -1,4 +1,6 @@
 import './styles/app.css';
+import './styles/cards.css';
+import './styles/article.css';
 import { startApp } from './routers/start-up';
 
 startApp();

@@ -1,16 +1,28 @@
 // The home screen: opens the session, registers the device and fetches the catalogue afresh
-// at every showing, all three sent back to back without waiting.
+// at every showing, all three sent back to back without waiting, and shows the whole
+// catalogue with its first audio item as the one featured card.
 import { Screen } from './screen';
 import { h } from '../templates/h';
 import { openSession, registerDevice } from '../collections/session';
 import { readCatalogue, requestCatalogue } from '../collections/catalogue';
-import { markLeadAudio, type Media } from '../models/media';
+import { listContainer } from './card-list';
+import { showList, type ListScreenOptions } from './list-screen';
+
+export const HOMEPAGE_OPTIONS: ListScreenOptions = {
+  featuredRule: 'leadAudio',
+  featuredView: 'HomepageFeaturedListSubView',
+  gridView: 'HomepageListSubView',
+  convertArticles: true,
+  streamLinks: true,
+  playerStart: true,
+  imageStyle: 'standard',
+};
 
 export class Homepage extends Screen {
-  protected items: Media[] = [];
+  protected readonly container = listContainer();
 
   protected template(): HTMLElement {
-    return h('div', { class: 'screen list-screen homepage' }, h('div', { class: 'list-container' }));
+    return h('div', { class: 'screen list-screen Homepage' }, this.container);
   }
 
   protected override onRender(): void {
@@ -18,11 +30,13 @@ export class Homepage extends Screen {
     openSession();
     registerDevice();
     void requestCatalogue().then((text) => {
+      // A home screen replaced meanwhile leaves the screen shown now as it is.
       if (text !== null && this.isShown()) this.populate(text);
     });
   }
 
+  /** Builds the cards from the catalogue text just cached; the cache keeps the service's flags. */
   populate(catalogueText: string): void {
-    this.items = markLeadAudio(readCatalogue(catalogueText));
+    showList(this.container, readCatalogue(catalogueText), HOMEPAGE_OPTIONS);
   }
 }

@@ -1,0 +1,155 @@
+// The card templates. Each list build prepares one card per template and clones it per item,
+// then fills the clone: service text goes in as text, rich titles only through sanitize.ts.
+//
+// Five real templates exist; the other template names are the same function under another
+// name (their content is identical), listed in CARD_TEMPLATES.
+import { fixedImage, h } from './h';
+import { image } from './images';
+import { setRichText } from './sanitize';
+import { field, hasNoPicture, kindOf, MEDIA_KINDS, pictureAddress, type Media } from '../models/media';
+import { FIELD } from '../views/card-link';
+
+export type CardLayout = 'featured' | 'grid';
+export type TitleMode = 'plain' | 'rich';
+/** The video screen's card images take a responsive width; every other screen the standard. */
+export type ImageStyle = 'standard' | 'responsive';
+
+export interface CardContext {
+  /** The card class, carried by the card element as a class name. */
+  viewName: string;
+  imageStyle: ImageStyle;
+  contentBaseUrl: string;
+}
+
+export interface BuiltCard {
+  card: HTMLElement;
+  link: HTMLAnchorElement;
+  /** Where the card image goes, as its first child. */
+  imageHolder: HTMLElement;
+}
+
+export interface PreparedTemplate {
+  make(item: Media): BuiltCard;
+  /** Puts the card image when the item has a picture; otherwise the card keeps its plain box. */
+  putImage(built: BuiltCard, item: Media): void;
+}
+
+export interface CardTemplate {
+  readonly layout: CardLayout;
+  readonly title: TitleMode;
+  readonly alone: boolean;
+  prepare(context: CardContext): PreparedTemplate;
+}
+
+export const FEATURED_HEADING = 'FEATURED';
+const KINDS_WITH_PICTURE = new Set<string>(MEDIA_KINDS);
+
+/** The kind tag picture's address; kinds outside the picture set have none. */
+export function kindTagPicture(kind: string): string | null {
+  return KINDS_WITH_PICTURE.has(kind) ? image(`${kind}-tag`) : null;
+}
+
+function textStrip(alone: boolean): HTMLElement {
+  return h(
+    'div',
+    { class: 'text-strip' },
+    h('a', { class: 'card-link play-link', role: 'button', [FIELD.mediaLink]: '', [FIELD.poster]: '', [FIELD.alone]: alone }, h('span', { class: 'card-title' })),
+    h('a', { class: 'kind-link' }, fixedImage('', '', { class: 'kind-tag' })),
+    h('span', { class: 'card-date' }),
+  );
+}
+
+function prototypeCard(layout: CardLayout, alone: boolean, viewName: string): HTMLElement {
+  if (layout === 'grid') return h('div', { class: `card grid-card ${viewName}` }, textStrip(alone));
+  return h(
+    'div',
+    { class: `card featured ${viewName}` },
+    h(
+      'div',
+      { class: 'featured-box' },
+      h('div', { class: 'ribbon' }, fixedImage(image('featured-tag'), '', { class: 'ribbon-picture' }), h('h3', { class: 'ribbon-heading' }, FEATURED_HEADING)),
+      h('div', { class: 'featured-body' }, h('div', { class: 'portrait-column' }, fixedImage(image('user1'), '', { class: 'portrait' })), textStrip(alone)),
+    ),
+  );
+}
+
+/** The text strip of a clone: its link with the title, the kind tag picture and the date. */
+function fillStrip(strip: Element, item: Media, title: TitleMode, contentBaseUrl: string): HTMLAnchorElement {
+  const link = strip.firstElementChild as HTMLAnchorElement;
+  const kindLink = link.nextElementSibling as HTMLAnchorElement;
+  const date = kindLink.nextElementSibling as HTMLElement;
+  link.setAttribute(FIELD.mediaLink, field(item, 'link'));
+  link.setAttribute(FIELD.poster, pictureAddress(item, contentBaseUrl));
+  const name = field(item, 'name');
+  const titleElement = link.firstElementChild as HTMLElement;
+  if (title === 'rich') setRichText(titleElement, name);
+  else titleElement.textContent = name;
+  const kind = kindOf(item);
+  // The kind names lead to their routes; any other name matches no route and falls back home.
+  kindLink.setAttribute('href', `#${kind}`);
+  const picture = kindTagPicture(kind);
+  if (picture) {
+    const kindPicture = kindLink.firstElementChild as HTMLImageElement;
+    kindPicture.setAttribute('src', picture);
+    kindPicture.setAttribute('alt', kind);
+  }
+  date.textContent = field(item, 'updated_at');
+  return link;
+}
+
+function cardTemplate(layout: CardLayout, title: TitleMode, alone: boolean): CardTemplate {
+  return {
+    layout,
+    title,
+    alone,
+    prepare({ viewName, imageStyle, contentBaseUrl }) {
+      const prototype = prototypeCard(layout, alone, viewName);
+      const imagePrototype = fixedImage('', '', { class: `card-image ${imageStyle}`, loading: 'lazy', decoding: 'async' });
+      return {
+        make(item) {
+          const card = prototype.cloneNode(true) as HTMLElement;
+          const imageHolder = layout === 'grid' ? card : (card.firstElementChild as HTMLElement);
+          const strip = layout === 'grid' ? (card.firstElementChild as HTMLElement) : (imageHolder.lastElementChild!.lastElementChild as HTMLElement);
+          return { card, link: fillStrip(strip, item, title, contentBaseUrl), imageHolder };
+        },
+        putImage(built, item) {
+          if (hasNoPicture(item)) return;
+          const picture = imagePrototype.cloneNode(false) as HTMLImageElement;
+          picture.setAttribute('src', pictureAddress(item, contentBaseUrl));
+          built.imageHolder.prepend(picture);
+        },
+      };
+    },
+  };
+}
+
+const featuredPlain = cardTemplate('featured', 'plain', false);
+const featuredPlainAlone = cardTemplate('featured', 'plain', true);
+const gridRich = cardTemplate('grid', 'rich', false);
+const gridPlainAlone = cardTemplate('grid', 'plain', true);
+const gridPlain = cardTemplate('grid', 'plain', false);
+
+export const CARD_TEMPLATES = {
+  'homepage-featured-list-template': featuredPlain,
+  'media-audio-featured-list-template': featuredPlain,
+  'media-blog-featured-list-template': featuredPlain,
+  'media-events-featured-list-template': featuredPlain,
+  'media-news-featured-list-template': featuredPlain,
+  'media-projects-featured-list-template': featuredPlain,
+  'media-social-featured-list-template': featuredPlain,
+  'media-tags-featured-list-template': featuredPlain,
+  'media-video-featured-list-template': featuredPlain,
+  'media-all-featured-list-template': featuredPlainAlone,
+  'homepage-list-template': gridRich,
+  'media-social-list-template': gridRich,
+  'media-all-list-template': gridPlainAlone,
+  'media-audio-list-template': gridPlain,
+  'media-blog-list-template': gridPlain,
+  'media-events-list-template': gridPlain,
+  'media-news-list-template': gridPlain,
+  'media-projects-list-template': gridPlain,
+  'media-tags-list-template': gridPlain,
+  'media-video-list-template': gridPlain,
+} as const satisfies Record<string, CardTemplate>;
+
+export type CardTemplateName = keyof typeof CARD_TEMPLATES;

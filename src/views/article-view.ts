@@ -1,0 +1,153 @@
+// The article overlay and the article view (`NewsArticle`). A tap on an article link reads
+// the full record from the content service and shows it in the overlay; the route
+// "newsArticle/:id" shows the same view as a page of the content section.
+import { answerList, callContentService, currentSessionId, records } from '../collections/content-service';
+import { field, kindOf, type Media } from '../models/media';
+import { logAnalyticsEvent } from '../platform/analytics';
+import { openInSystemBrowser } from '../platform/system-browser';
+import { region } from '../routers/regions';
+import { settings } from '../settings';
+import { log } from '../shared/log';
+import { isPlainObject } from '../shared/text';
+import { replaceScope } from '../shared/scope';
+import { articleTemplate, outsideAddress } from '../templates/article';
+import { h } from '../templates/h';
+import { ARTICLE_LINK_SELECTOR, mediaLinkOf } from './card-link';
+import { closeImageViewer } from './image-viewer';
+import { Screen } from './screen';
+import { setScrollLock } from './scroll-lock';
+import { bindShareSheet, openShareSheet, setShareLink } from './share-sheet';
+
+export class NewsArticle {
+  readonly element: HTMLElement;
+
+  constructor(readonly record: Media) {
+    this.element = articleTemplate(record, settings.contentBaseUrl);
+  }
+}
+
+/** The records of a read answer's `result`: a list, or one object counting as a list of one. */
+export function readAnswerRecords(data: unknown): Media[] {
+  const result = isPlainObject(data) ? data.result : undefined;
+  return isPlainObject(result) ? [result as Media] : records<Media>(answerList(data, 'result'));
+}
+
+/** The article read request; null when it failed (the failure is logged). */
+export async function readArticle(id: string): Promise<Media[] | null> {
+  const answer = await callContentService('/mediaobjs/read', { id, session_id: currentSessionId() }, 'log');
+  return answer.ok ? readAnswerRecords(answer.data) : null;
+}
+
+/**
+ * Inside an article view: the share control opens the share sheet; links holding "http" or
+ * "www" open in the system browser; no other link is followed inside the app.
+ */
+function handleArticleTap(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target?.closest('.article-view')) return;
+  if (target.closest('.share-control')) {
+    openShareSheet();
+    return;
+  }
+  const link = target.closest('a');
+  if (!link) return;
+  event.preventDefault();
+  const href = link.getAttribute('href') ?? '';
+  const address = outsideAddress(href);
+  if (address !== null) openInSystemBrowser(address);
+  else if (href !== '') log('article link kept inside the app, not followed:', href);
+}
+
+function overlayParts(): { overlay: HTMLElement; header: HTMLElement; container: HTMLElement; close: HTMLElement } {
+  const overlay = region('article');
+  const find = (selector: string): HTMLElement => {
+    const element = overlay.querySelector<HTMLElement>(selector);
+    if (!element) throw new Error(`article overlay: ${selector} is missing`);
+    return element;
+  };
+  return { overlay, header: find('.overlay-header'), container: find('.article-container'), close: find('#article-close') };
+}
+
+export function isArticleOpen(): boolean {
+  return region('article').classList.contains('open');
+}
+
+export function closeArticle(): void {
+  const { overlay, header } = overlayParts();
+  closeImageViewer();
+  overlay.classList.remove('open');
+  overlay.setAttribute('aria-hidden', 'true');
+  header.hidden = true;
+  setScrollLock(false);
+}
+
+function showInOverlay(record: Media): void {
+  const { overlay, header, container, close } = overlayParts();
+  container.replaceChildren(new NewsArticle(record).element);
+  overlay.scrollTop = 0;
+  container.scrollTop = 0;
+  logAnalyticsEvent(`${kindOf(record)}-Opened`);
+  overlay.classList.add('open');
+  overlay.setAttribute('aria-hidden', 'false');
+  header.hidden = false;
+  setScrollLock(true);
+  const signal = replaceScope('article-overlay');
+  close.addEventListener('click', closeArticle, { signal });
+  container.addEventListener('click', handleArticleTap, { signal });
+}
+
+/** The article link tap: the read goes out and the share link is set at once. */
+export function openArticleFor(link: Element): void {
+  void readArticle(link.getAttribute('data-id') ?? '').then((found) => {
+    if (found) for (const record of found) showInOverlay(record);
+  });
+  setShareLink(mediaLinkOf(link));
+}
+
+/** Binds the article link behaviour on the content section, replacing the one bound before. */
+export function bindArticleLinks(root: HTMLElement = region('content')): void {
+  const signal = replaceScope('article-links');
+  root.addEventListener(
+    'click',
+    (event) => {
+      const link = event.target instanceof Element ? event.target.closest(ARTICLE_LINK_SELECTOR) : null;
+      if (!link || !root.contains(link)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      openArticleFor(link);
+    },
+    { signal },
+  );
+}
+
+/**
+ * The "newsArticle/:id" route: reads that item and shows it as a page of the content
+ * section, so the address works as a deep link. An unknown id leaves the page empty.
+ */
+export class NewsArticlePage extends Screen {
+  constructor(private readonly id: string) {
+    super();
+  }
+
+  protected template(): HTMLElement {
+    return h('div', { class: 'screen article-page' });
+  }
+
+  protected override onRender(): void {
+    const root = this.root!;
+    root.addEventListener('click', handleArticleTap);
+    bindShareSheet();
+    void readArticle(this.id).then((found) => {
+      if (!found || !this.isShown()) return;
+      if (found.length === 0) {
+        log(`newsArticle: no item with id ${this.id}`);
+        return;
+      }
+      for (const record of found) {
+        root.replaceChildren(new NewsArticle(record).element);
+        setShareLink(field(record, 'link'));
+        logAnalyticsEvent(`${kindOf(record)}-Opened`);
+      }
+    });
+  }
+}

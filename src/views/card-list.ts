@@ -1,0 +1,131 @@
+// The card list builder shared by every list screen, and the card tap rule.
+//
+// Featured cards come first, full width, in order; the other items follow as grid cards two
+// to a row, each row named by the 1-based grid position of its first card. Grid cards of
+// kinds other than exactly "audio" or "video" become article links on converting screens;
+// featured cards always keep their play link.
+import { CARD_TEMPLATES, type BuiltCard, type CardTemplateName, type ImageStyle } from '../templates/cards';
+import { h } from '../templates/h';
+import { featuredSplit, isPlayable, type Media } from '../models/media';
+import { idText } from '../collections/content-service';
+import { settings } from '../settings';
+import { replaceScope } from '../shared/scope';
+import { region } from '../routers/regions';
+import { ARTICLE_LINK_SELECTOR, CARD_LINK_SELECTOR, CARD_SELECTOR, PLAY_LINK_SELECTOR, convertToArticleLink } from './card-link';
+
+/** The card classes, each with the template it renders. */
+export const CARD_VIEWS = {
+  HomepageFeaturedListSubView: 'homepage-featured-list-template',
+  HomepageListSubView: 'homepage-list-template',
+  MediaAllFeaturedListSubView: 'media-all-featured-list-template',
+  MediaAllListSubView: 'media-all-list-template',
+  MediaAudioFeaturedListSubView: 'media-audio-featured-list-template',
+  MediaAudioListSubView: 'media-audio-list-template',
+  MediaVideoFeaturedListSubView: 'media-video-featured-list-template',
+  MediaVideoListSubView: 'media-video-list-template',
+  BlogFeaturedListSubView: 'media-blog-featured-list-template',
+  BlogListSubView: 'media-blog-list-template',
+  NewsFeaturedListSubView: 'media-news-featured-list-template',
+  // The news screen's grid cards render the audio grid template.
+  NewsListSubView: 'media-audio-list-template',
+  EventsFeaturedListSubView: 'media-events-featured-list-template',
+  EventsListSubView: 'media-events-list-template',
+  ProjectsFeaturedListSubView: 'media-projects-featured-list-template',
+  ProjectsListSubView: 'media-projects-list-template',
+  SocialFeaturedListSubView: 'media-social-featured-list-template',
+  SocialListSubView: 'media-social-list-template',
+  MediaTagsFeaturedListSubView: 'media-tags-featured-list-template',
+  MediaTagsListSubView: 'media-tags-list-template',
+} as const satisfies Record<string, CardTemplateName>;
+
+export type CardViewName = keyof typeof CARD_VIEWS;
+
+export interface ListOptions {
+  featuredView: CardViewName;
+  gridView: CardViewName;
+  /** Grid cards of kinds other than exactly "audio" or "video" become article links. */
+  convertArticles: boolean;
+  imageStyle: ImageStyle;
+  /** Shown items only: the grid positions count the items that pass (the tag screen's running count). */
+  shows?: (item: Media) => boolean;
+}
+
+export const LIST_CONTAINER_CLASS = 'list-container';
+
+export function listContainer(): HTMLElement {
+  return h('div', { class: LIST_CONTAINER_CLASS });
+}
+
+function prepare(view: CardViewName, imageStyle: ImageStyle) {
+  return CARD_TEMPLATES[CARD_VIEWS[view]].prepare({ viewName: view, imageStyle, contentBaseUrl: settings.contentBaseUrl });
+}
+
+/**
+ * Builds the items (in catalogue order, already filtered and marked by the screen) into the
+ * list container, by the service's featured split. Items that read as neither featured nor
+ * not featured are shown nowhere.
+ */
+export function buildList(container: HTMLElement, items: readonly Media[], options: ListOptions): void {
+  const { featured, notFeatured } = featuredSplit(items);
+  const shows = options.shows ?? (() => true);
+  const out = document.createDocumentFragment();
+
+  const featuredTemplate = prepare(options.featuredView, options.imageStyle);
+  for (const item of featured) {
+    if (!shows(item)) continue;
+    const built = featuredTemplate.make(item);
+    out.appendChild(built.card);
+    featuredTemplate.putImage(built, item);
+  }
+
+  const gridTemplate = prepare(options.gridView, options.imageStyle);
+  const rowPrototype = h('div', { class: 'grid-row' });
+  let row: HTMLElement | null = null;
+  let position = 0;
+  for (const item of notFeatured) {
+    if (!shows(item)) continue;
+    position += 1;
+    const built: BuiltCard = gridTemplate.make(item);
+    if (position % 2 === 1) {
+      row = rowPrototype.cloneNode(false) as HTMLElement;
+      row.setAttribute('data-row', String(position));
+      out.appendChild(row);
+    }
+    row!.appendChild(built.card);
+    if (options.convertArticles && !isPlayable(item)) convertToArticleLink(built.link, idText(item.id));
+    gridTemplate.putImage(built, item);
+  }
+  container.appendChild(out);
+}
+
+// Inside these a tap is left to its own handling: the card link (player or article link
+// handler), the kind tag link, a search result's tag pill and heading texts (marked data-own-tap).
+const OWN_TAP_SELECTOR = `${CARD_LINK_SELECTOR}, a.kind-link, .tag-pill, [data-own-tap]`;
+
+/** The card link a tap elsewhere on the card acts on: the article link, else the play link. */
+export function tapTargetOf(card: Element): HTMLElement | null {
+  return card.querySelector<HTMLElement>(ARTICLE_LINK_SELECTOR) ?? card.querySelector<HTMLElement>(PLAY_LINK_SELECTOR);
+}
+
+/**
+ * Any tap on a card outside its own-tap parts acts as one tap on its card link. One rule is in
+ * force at a time: installing it replaces the one installed before.
+ */
+export function installCardTapRule(root: HTMLElement = region('content')): void {
+  const signal = replaceScope('card-tap-rule');
+  root.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target;
+      if (!(target instanceof Element)) return;
+      const card = target.closest(CARD_SELECTOR);
+      if (!card || !root.contains(card)) return;
+      if (target.closest(OWN_TAP_SELECTOR)) return;
+      const link = tapTargetOf(card);
+      if (!link) return;
+      event.preventDefault();
+      link.click();
+    },
+    { signal },
+  );
+}

@@ -1,0 +1,52 @@
+// Stream link resolution: play links that name the streaming service point at its pages,
+// which the player cannot play. Each one is sent to the service's resolve interface, all in
+// flight together, and its `media-link` becomes the stream address when the answer comes.
+import { getJson, type HttpResult } from '../platform/http';
+import { settings } from '../settings';
+import { log } from '../shared/log';
+import { isPlainObject } from '../shared/text';
+import { mediaLinkOf, setCardShareLink, setMediaLink } from './card-link';
+import { encodeComponent } from './share-sheet';
+
+export function isStreamingLink(address: string): boolean {
+  return address.toLowerCase().includes('soundcloud');
+}
+
+export function resolveRequestAddress(pageAddress: string): string {
+  return `${settings.streamApiBaseUrl}/resolve.json?url=${encodeComponent(pageAddress)}&client_id=${encodeComponent(settings.streamClientId)}`;
+}
+
+/** The answer's stream address with the client identifier, or null when it names none. */
+export function streamAddress(data: unknown): string | null {
+  const streamUrl = isPlainObject(data) ? data.stream_url : undefined;
+  if (typeof streamUrl !== 'string' || streamUrl === '') return null;
+  // A stream address that already carries a query gains the identifier as one more field.
+  const joiner = streamUrl.includes('?') ? '&' : '?';
+  return `${streamUrl}${joiner}client_id=${settings.streamClientId}`;
+}
+
+function applyAnswer(link: Element, pageAddress: string, result: HttpResult): void {
+  // The card is gone with its screen: the answer is dropped.
+  if (!link.isConnected) return;
+  if (!result.ok) {
+    log(`stream link not resolved: ${pageAddress}: ${result.status} ${result.statusText}`);
+    return;
+  }
+  const address = streamAddress(result.data);
+  if (address !== null) setMediaLink(link, address);
+}
+
+/**
+ * One pass over the play links in page order. With share links recorded, every play link's
+ * `share-link` becomes its `media-link` as it stands now, streaming or not, so sharing a
+ * resolved card shares the page address, never the stream address.
+ */
+export function resolveStreamLinks(playLinks: readonly Element[], options: { recordShareLinks: boolean }): void {
+  for (const link of playLinks) {
+    const pageAddress = mediaLinkOf(link);
+    if (isStreamingLink(pageAddress)) {
+      void getJson(resolveRequestAddress(pageAddress)).then((result) => applyAnswer(link, pageAddress, result));
+    }
+    if (options.recordShareLinks) setCardShareLink(link, pageAddress);
+  }
+}
