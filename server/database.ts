@@ -1,0 +1,75 @@
+// The service's SQLite database: one file under the data folder, in WAL mode, its schema
+// brought up to date from the numbered files of migrations/ when it is opened.
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'calmira.db';
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+  const migrations = readdirSync(dir)
+    .map((name) => ({ name, match: /^(\d+)_[\w-]+\.sql$/.exec(name) }))
+    .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
+    .map(({ name, match }) => ({ version: Number(match[1]), name, sql: readFileSync(join(dir, name), 'utf8') }))
+    .sort((a, b) => a.version - b.version);
+  migrations.forEach((migration, index) => {
+    if (migration.version !== index + 1) throw new Error(`migration ${migration.name}: expected number ${index + 1}`);
+  });
+  return migrations;
+}
+
+export interface OpenedDatabase {
+  db: Db;
+  /** The migrations applied by this opening (all of them for a new database). */
+  applied: number[];
+}
+
+export function openDatabase(dataDir: string, options: { readonly?: boolean } = {}): OpenedDatabase {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DATABASE_FILE), { fileMustExist: options.readonly ?? false, readonly: options.readonly ?? false });
+  try {
+    db.pragma('busy_timeout = 5000');
+    if (options.readonly) return { db, applied: [] };
+    db.pragma('journal_mode = WAL');
+    // FULL: a change is on disk when its transaction returns, so an answered request survives
+    // a crash of the process or of the machine.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    return { db, applied: migrate(db) };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function migrate(db: Db): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const isDone = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const applied: number[] = [];
+  for (const migration of readMigrations()) {
+    // Checked inside the write lock: another process opening the same database at the same
+    // moment applies each migration once.
+    db.transaction(() => {
+      if (isDone.get(migration.version)) return;
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, new Date().toISOString());
+      applied.push(migration.version);
+    }).immediate();
+  }
+  return applied;
+}

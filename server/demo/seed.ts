@@ -1,0 +1,60 @@
+// Seeds a new database with the demo content, and writes the demo's files (pictures, tunes,
+// videos) into the uploads folder wherever one is missing. Everything is drawn or written
+// here; the two videos were made by scripts/make-demo-videos.sh and are copied as they are.
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ContentStore } from '../store.ts';
+import { DEMO_ABOUT } from './about.ts';
+import { DEMO_CATALOGUE, DEMO_STREAM, DEMO_VIDEOS, type DemoPicture } from './catalogue.ts';
+import { posterSvg } from './pictures.ts';
+import { sunrise, type Rgb } from './png.ts';
+import { tune, wavFile } from './wav.ts';
+
+const FILES_DIR = fileURLToPath(new URL('./files/', import.meta.url));
+
+const PALETTES: Record<NonNullable<DemoPicture['palette']>, { sky: Rgb; glow: Rgb; hill: Rgb }> = {
+  dawn: { sky: [58, 80, 140], glow: [250, 176, 120], hill: [46, 74, 62] },
+  dusk: { sky: [40, 30, 80], glow: [220, 110, 90], hill: [38, 42, 60] },
+  noon: { sky: [90, 160, 220], glow: [200, 230, 250], hill: [70, 130, 70] },
+};
+
+function writeIfMissing(path: string, make: () => Buffer | string): void {
+  if (existsSync(path)) return;
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, make());
+}
+
+export function ensureDemoFiles(uploadsDir: string): void {
+  const pictures = join(uploadsDir, 'pictures');
+  for (const { record, picture, tune: spec } of DEMO_CATALOGUE) {
+    if (picture) {
+      writeIfMissing(join(pictures, picture.file), () =>
+        picture.palette ? sunrise(640, 360, PALETTES[picture.palette]) : posterSvg(String(record.name), String(record.type_of_mobject), picture.hue ?? 200),
+      );
+    }
+    if (spec) writeIfMissing(join(uploadsDir, spec.file), () => wavFile(tune(spec.seed, spec.seconds, spec.root)));
+  }
+  const stream = DEMO_STREAM.tune;
+  writeIfMissing(join(uploadsDir, stream.file), () => wavFile(tune(stream.seed, stream.seconds, stream.root)));
+  writeIfMissing(join(pictures, 'about-calmira.png'), () => sunrise(960, 400, PALETTES.dawn));
+  writeIfMissing(join(pictures, 'about-team.svg'), () => posterSvg('The Calmira team', 'events', 160));
+  for (const video of DEMO_VIDEOS) {
+    const target = join(uploadsDir, 'video', video);
+    if (existsSync(target)) continue;
+    mkdirSync(dirname(target), { recursive: true });
+    copyFileSync(join(FILES_DIR, video), target);
+  }
+}
+
+/** Fills a new database with the demo catalogue, about page and streaming page, once. */
+export function seedDemoContent(store: ContentStore): boolean {
+  return store.transaction(() => {
+    if (store.getMeta('seeded_at') !== undefined) return false;
+    store.replaceCatalogue(DEMO_CATALOGUE.map((item) => item.record));
+    store.replaceAbout(DEMO_ABOUT);
+    store.addStream({ pagePath: DEMO_STREAM.pagePath, streamPath: DEMO_STREAM.streamPath, title: DEMO_STREAM.title });
+    store.setMeta('seeded_at', new Date().toISOString());
+    return true;
+  });
+}
