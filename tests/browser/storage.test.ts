@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from '../support/browser-suite.ts';
+import { openApp, type OpenApp } from '../support/app-page.ts';
+import { FakeServices } from '../support/fake-content-service.ts';
+
+const browser = useBrowser();
+let app: OpenApp;
+afterEach(async () => {
+  expect(app.pageErrors).toEqual([]);
+  await app.close();
+});
+
+// A catalogue of long articles, larger than the browser's session storage holds.
+const LONG_ARTICLES = Array.from({ length: 12 }, (_, index) => ({
+  id: index + 1,
+  name: `Article ${index + 1}`,
+  type_of_mobject: index === 0 ? 'audio' : 'news',
+  link: `http://media.test/${index + 1}.wav`,
+  featured: 0,
+  description: 'x'.repeat(500_000),
+}));
+
+const REFUSE_WRITES = `
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (value.length > 1000000) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return setItem.call(this, key, value);
+  };
+`;
+const THROW_ON_ACCESS = `
+  for (const name of ['sessionStorage', 'localStorage']) {
+    Object.defineProperty(window, name, { get() { throw new DOMException('denied', 'SecurityError'); } });
+  }
+`;
+const cardCount = (page: Page) => page.evaluate(() => document.querySelectorAll('#content .card').length);
+const go = (page: Page, fragment: string) => page.evaluate((f) => (location.hash = f), fragment);
+
+describe('a storage that cannot hold the catalogue', () => {
+  it('still shows it on the home screen and gives the other screens the same catalogue', async () => {
+    app = await openApp(browser(), { fake: new FakeServices(LONG_ARTICLES), initScript: REFUSE_WRITES });
+    const { page } = app;
+    await page.waitForFunction(() => document.querySelectorAll('#content .card').length === 12);
+    expect(app.consoleLines.some((line) => line.includes('refused to store mediaObjList'))).toBe(true);
+    await go(page, 'mediaAll');
+    await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'mediaAll');
+    expect(await cardCount(page)).toBe(12);
+  });
+
+  it('runs from memory when every storage access throws', async () => {
+    app = await openApp(browser(), { fake: new FakeServices(LONG_ARTICLES.slice(0, 3)), initScript: THROW_ON_ACCESS });
+    const { page } = app;
+    await page.waitForFunction(() => document.querySelectorAll('#content .card').length === 3);
+    await go(page, 'news');
+    await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'news');
+    expect(await cardCount(page)).toBe(2);
+    await go(page, '');
+    await expect.poll(() => app.fake.paths()).toEqual(['/session/init', '/mediaobjs/list', '/mediaobjs/list']);
+    expect(app.fake.bodiesOf('/mediaobjs/list')[1]).toEqual({ session_id: 'session-1' });
+  });
+});
