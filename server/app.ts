@@ -5,11 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { openDatabase, type Db } from './database.ts';
-import { ensureDemoFiles, seedDemoContent } from './demo/seed.ts';
+import type { Db } from './database.ts';
+import { ensureDemoFiles } from './demo/seed.ts';
+import { openContentStore } from './open-store.ts';
 import { apiRoutes } from './routes/api.ts';
 import { fileRoutes } from './routes/files.ts';
-import { ContentStore } from './store.ts';
+import type { ContentStore } from './store.ts';
 
 export interface ServiceOptions {
   dataDir: string;
@@ -64,10 +65,8 @@ function addressOf(info: AddressInfo): string {
 export async function createService(options: ServiceOptions): Promise<Service> {
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
-  const { db } = openDatabase(dataDir);
-  const store = new ContentStore(db, options.publicBaseUrl ?? 'http://127.0.0.1');
+  const { db, store } = openContentStore(dataDir, options.publicBaseUrl);
   try {
-    seedDemoContent(store);
     ensureDemoFiles(uploadsDir);
   } catch (error) {
     db.close();

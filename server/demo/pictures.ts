@@ -1,5 +1,5 @@
-// Card pictures of the demo catalogue, drawn as SVG: a gradient in the item's colour, a
-// motif for its kind and its title.
+// Card pictures of the demo catalogue, drawn as SVG: a gradient in the item's colour and a
+// motif for its kind, with a small label (cards print the title over the lower part).
 
 const escapeXml = (text: string): string =>
   text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
@@ -17,16 +17,15 @@ const MOTIFS: Record<string, string> = {
   instagram: '<rect x="250" y="80" width="140" height="140" rx="36" fill="none" stroke="#fff" stroke-width="14"/><circle cx="320" cy="150" r="32" fill="none" stroke="#fff" stroke-width="14"/><circle cx="362" cy="108" r="9"/>',
 };
 
-export function posterSvg(title: string, kind: string, hue: number): string {
-  const plainTitle = title.replace(/<[^>]*>/g, '').replace(/&amp;/g, '&');
+export function posterSvg(label: string, kind: string, hue: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${hue} 55% 42%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360} 60% 22%)"/>
 </linearGradient></defs>
 <rect width="640" height="360" fill="url(#g)"/>
 <circle cx="560" cy="60" r="120" fill="#fff" fill-opacity="0.06"/>
-<g fill="#fff">${MOTIFS[kind] ?? MOTIFS.news}</g>
-<text x="320" y="300" fill="#fff" font-family="Georgia, serif" font-size="30" text-anchor="middle">${escapeXml(plainTitle)}</text>
+<g fill="#fff" transform="translate(0 -40)">${MOTIFS[kind] ?? MOTIFS.news}</g>
+<text x="28" y="44" fill="#fff" fill-opacity="0.8" font-family="sans-serif" font-size="18" letter-spacing="3">${escapeXml(label.toUpperCase())}</text>
 </svg>
 `;
 }

@@ -30,7 +30,7 @@ export function ensureDemoFiles(uploadsDir: string): void {
   for (const { record, picture, tune: spec } of DEMO_CATALOGUE) {
     if (picture) {
       writeIfMissing(join(pictures, picture.file), () =>
-        picture.palette ? sunrise(640, 360, PALETTES[picture.palette]) : posterSvg(String(record.name), String(record.type_of_mobject), picture.hue ?? 200),
+        picture.palette ? sunrise(640, 360, PALETTES[picture.palette]) : posterSvg(`Calmira · ${String(record.type_of_mobject)}`, String(record.type_of_mobject), picture.hue ?? 200),
       );
     }
     if (spec) writeIfMissing(join(uploadsDir, spec.file), () => wavFile(tune(spec.seed, spec.seconds, spec.root)));

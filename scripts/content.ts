@@ -1,0 +1,98 @@
+// The content command for the people who run the service, on the database under DATA_DIR
+// (default ./data). It may run while the service does: the service sees an import at once.
+//
+//   npm run content -- import FILE.json   replace the catalogue with the file's media objects
+//   npm run content -- export [FILE.json] write the catalogue out (to standard output by default)
+//   npm run content -- feedback [--json]  list the feedback received, oldest first
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { readCatalogueFile } from '../server/catalogue-file.ts';
+import { openContentStore } from '../server/open-store.ts';
+import type { ContentStore } from '../server/store.ts';
+
+const USAGE = `Usage: npm run content -- <command>
+
+  import FILE.json     replace the catalogue with the media objects of FILE.json
+                       (a JSON list, or an object whose "result" is the list); nothing
+                       changes unless every record is accepted
+  export [FILE.json]   write the catalogue as a JSON list, to FILE.json or standard output
+  feedback [--json]    list the feedback received, oldest first
+
+The database is the one under DATA_DIR (default ./data).`;
+
+function importFile(store: ContentStore, file: string): number {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    console.error(`Cannot read ${file}: ${(error as Error).message}`);
+    return 1;
+  }
+  const parsed = readCatalogueFile(text);
+  if (!parsed.ok) {
+    for (const { position, id, reason } of parsed.rejections) {
+      console.error(`record ${position}${id !== undefined ? ` (id ${JSON.stringify(id)})` : ''}: ${reason}`);
+    }
+    console.error(`Nothing was imported: ${parsed.problem}.`);
+    return 1;
+  }
+  store.replaceCatalogue(parsed.records);
+  console.log(`Imported ${parsed.records.length} media objects from ${file}; they replace the previous catalogue.`);
+  return 0;
+}
+
+function exportCatalogue(store: ContentStore, file: string | undefined): number {
+  const records = store.exportCatalogue();
+  const text = `${JSON.stringify(records, null, 2)}\n`;
+  if (file === undefined) {
+    process.stdout.write(text);
+    return 0;
+  }
+  const target = resolve(file);
+  writeFileSync(`${target}.partial`, text);
+  renameSync(`${target}.partial`, target);
+  console.log(`Exported ${records.length} media objects to ${file}.`);
+  return 0;
+}
+
+const TYPES: Record<string, string> = { '1': 'Question', '2': 'Prayer Request', '3': 'Other' };
+
+function listFeedback(store: ContentStore, json: boolean): number {
+  const feedback = store.listFeedback();
+  if (json) {
+    process.stdout.write(`${JSON.stringify(feedback, null, 2)}\n`);
+    return 0;
+  }
+  if (feedback.length === 0) console.log('No feedback has been received.');
+  for (const entry of feedback) {
+    const type = TYPES[entry.feedback_type ?? ''] ?? entry.feedback_type;
+    const newsletter = entry.feedback_newsletter === '1' ? 'yes' : 'no';
+    console.log(`#${entry.id}  received ${entry.received_at}  (sent ${entry.feedback_date ?? 'without a date'})`);
+    console.log(`${type} from ${entry.feedback_name} <${entry.feedback_email}>, newsletter: ${newsletter}`);
+    console.log(`${(entry.feedback_message ?? '').replace(/\r\n/g, '\n')}\n`);
+  }
+  return 0;
+}
+
+function main(args: string[]): number {
+  const [command, ...rest] = args;
+  if (command === undefined || command === 'help' || command === '--help') {
+    console.log(USAGE);
+    return command === undefined ? 1 : 0;
+  }
+  const known = { import: rest.length === 1, export: rest.length <= 1, feedback: rest.length === 0 || (rest.length === 1 && rest[0] === '--json') };
+  if (!(command in known) || !known[command as keyof typeof known]) {
+    console.error(`${command in known ? 'Wrong arguments for' : 'Unknown command'} "${command}".\n\n${USAGE}`);
+    return 1;
+  }
+  const { db, store } = openContentStore(resolve(process.env.DATA_DIR?.trim() || 'data'));
+  try {
+    if (command === 'import') return importFile(store, rest[0]!);
+    if (command === 'export') return exportCatalogue(store, rest[0]);
+    return listFeedback(store, rest[0] === '--json');
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));
