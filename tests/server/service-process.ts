@@ -1,0 +1,118 @@
+// Runs the content service (or `npm start`'s script) as a child process on a free port of
+// 127.0.0.1 with its own data folder, for the service tests.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Settings of the build and the service that the tests' own environment must not pass on. */
+const INHERITED = ['CONTENT_BASE_URL', 'STREAM_API_BASE_URL', 'DONATION_PAGE_URL', 'PUBLIC_BASE_URL', 'BUILD_OUT_DIR', 'WWW_DIR', 'DATA_DIR', 'HOST', 'PORT'];
+
+export function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of INHERITED) delete env[name];
+  return { ...env, ...extra };
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), `calmira-${prefix}-`));
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+export interface RunningService {
+  url: string;
+  child: ChildProcess;
+  output: () => string;
+  /** Sends the signal and answers the exit code (null when killed by a signal). */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+export interface StartOptions {
+  dataDir: string;
+  wwwDir?: string;
+  /** server/main.ts by default; scripts/start.ts for what `npm start` runs. */
+  script?: string;
+  env?: Record<string, string>;
+}
+
+export function startService(options: StartOptions): Promise<RunningService> {
+  const env: Record<string, string> = { DATA_DIR: options.dataDir, PORT: '0', HOST: '127.0.0.1', ...options.env };
+  if (options.wwwDir) env.WWW_DIR = options.wwwDir;
+  const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? 'server/main.ts'], {
+    cwd: REPO,
+    env: cleanEnv(env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /(?:listening|running) at (http:\/\/[^\s/]+)/.exec(output);
+      if (match) {
+        child.stdout!.off('data', onData);
+        child.stdout!.on('data', (more: Buffer) => (output += more.toString()));
+        resolve({
+          url: match[1]!,
+          child,
+          output: () => output,
+          stop: (signal = 'SIGTERM') => {
+            if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+            return exited;
+          },
+        });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    void exited.then((code) => reject(new Error(`the service stopped (${code}) before listening:\n${output}`)));
+  });
+}
+
+/** Runs the content command to its end. */
+export function contentCommand(dataDir: string, ...args: string[]): { status: number | null; stdout: string; stderr: string } {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/content.ts', ...args], {
+    cwd: REPO,
+    env: cleanEnv({ DATA_DIR: dataDir }),
+    encoding: 'utf8',
+  });
+  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  json: any;
+}
+
+export async function post(base: string, path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  const response = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', accept: 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, json: text ? JSON.parse(text) : undefined };
+}
+
+/** A GET with the path sent exactly as written (fetch would resolve "..": this does not). */
+export function rawGet(base: string, path: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({ host: hostname, port, path, method: 'GET' }, (response) => {
+      let body = '';
+      response.setEncoding('latin1');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
