@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { useBrowser } from '../support/browser-suite.ts';
+import { openApp, type OpenApp } from '../support/app-page.ts';
+import { FakeServices, deferred } from '../support/fake-content-service.ts';
+import { RECORD_OUTSIDE, analyticsEvents, articleOpen, go, scrollLocked, shownList, titles, waitIdle, waitRoute } from '../support/cards.ts';
+
+const browser = useBrowser();
+let app: OpenApp;
+afterEach(async () => {
+  expect(app.pageErrors).toEqual([]);
+  await app.close();
+});
+
+// The first audio item stands fifth; the service flags say otherwise, and the cache keeps them.
+const CATALOGUE = [
+  { id: 1, name: '<em>Hope</em> today', type_of_mobject: 'news', featured: 1, link: 'http://media.test/1', image_path: 'img/1.jpg', updated_at: '2014-03-01' },
+  { id: 2, name: 'Clip', type_of_mobject: 'video', featured: 0, link: 'http://media.test/2.mp4', image_path: null },
+  { id: 3, name: 'Gala', type_of_mobject: 'events', featured: 0, link: 'http://media.test/3' },
+  { id: 4, name: 'Live', type_of_mobject: 'audio-live', featured: 1, link: 'http://media.test/4.mp3' },
+  { id: 5, name: '<b>Morning</b> prayer', type_of_mobject: 'audio', featured: 0, link: 'http://media.test/5.mp3', image_path: 'img/5.jpg' },
+  { id: 6, name: 'Psalm', type_of_mobject: 'audio', featured: 1, link: 'http://media.test/6.mp3' },
+  { id: 7, name: 'Post', type_of_mobject: 'facebook', featured: null, link: 'http://media.test/7' },
+];
+
+describe('home screen', () => {
+  it('features the first audio item, shows every other item as grid cards and opens a news card in the article overlay', async () => {
+    const fake = new FakeServices(CATALOGUE);
+    fake.on('/mediaobjs/read', (request) => ({ json: { result: [{ ...CATALOGUE[0], id: (request.body as { id: string }).id, description: '<p>Body</p>', tags: 'news' }] } }));
+    app = await openApp(browser(), { fake, initScript: RECORD_OUTSIDE });
+    const { page } = app;
+    await page.waitForSelector('#content .card');
+    await waitIdle(page);
+
+    const list = await shownList(page);
+    expect(titles(list)).toEqual({
+      // Plain on the featured card, interpreted on grid cards.
+      featured: ['<b>Morning</b> prayer'],
+      rows: [['1', ['Hope today', 'Clip']], ['3', ['Gala', 'Live']], ['5', ['Psalm', 'Post']]],
+    });
+    expect(await page.locator('.grid-row[data-row="1"] .card-title em').textContent()).toBe('Hope');
+    const cards = list.rows.flatMap((row) => row.cards);
+    expect(cards.map((card) => [card.role, card.id])).toEqual([['article', '1'], ['play', null], ['article', '3'], ['article', '4'], ['play', null], ['article', '7']]);
+    expect(list.featured[0]).toMatchObject({ role: 'play', id: null, alone: false, shareLink: 'http://media.test/5.mp3' });
+    // Every play link records its share link; article links are no play links.
+    expect(cards.map((card) => card.shareLink)).toEqual([null, 'http://media.test/2.mp4', null, null, 'http://media.test/6.mp3', null]);
+    expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('mediaObjList')!)[4].featured)).toBe(0);
+
+    // A tap on the news card's image: one read, the overlay opens with the record.
+    await page.click('.grid-row[data-row="1"] .card:first-child .card-image');
+    await page.waitForFunction(() => document.getElementById('article')!.classList.contains('open'));
+    expect(fake.bodiesOf('/mediaobjs/read')).toEqual([{ id: '1', session_id: 'session-1' }]);
+    expect(fake.requests.find((r) => r.path === '/mediaobjs/read')!.bodyText).toBe('{"id":"1","session_id":"session-1"}');
+    expect(await page.textContent('#article .article-title')).toBe('Hope today');
+    expect(await page.isVisible('#article-close')).toBe(true);
+    expect(await analyticsEvents(page)).toEqual(['news-Opened']);
+    expect(await scrollLocked(page)).toBe(true);
+    expect(await page.isVisible('#image-viewer img')).toBe(false);
+    expect(await page.evaluate(() => location.hash)).toBe('');
+
+    await page.click('#article-close');
+    expect(await articleOpen(page)).toBe(false);
+    expect(await page.isHidden('#article .overlay-header')).toBe(true);
+    expect(await scrollLocked(page)).toBe(false);
+  });
+
+  it('shows no featured card without an audio item, and survives records with odd fields and a catalogue of 10,000', async () => {
+    const odd = [{ name: 5, tags: {}, featured: 0 }, { id: { a: 1 }, type_of_mobject: 7, image_path: 3, featured: 'x' }, null, 'text', { featured: 0, link: null, updated_at: null }];
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ id: i, name: i % 7 ? `Item ${i}` : `<b>Item</b> ${i}`, type_of_mobject: i % 3 ? 'news' : 'video', featured: 1, link: `http://media.test/${i}` }));
+    const fake = new FakeServices([...odd, ...many]);
+    app = await openApp(browser(), { fake });
+    const { page } = app;
+    await page.waitForSelector('#content .grid-row');
+    await waitIdle(page);
+    const list = await shownList(page);
+    expect(list.featured).toEqual([]);
+    // The three odd records that are objects and every one of the 10,000: home marks every flag.
+    expect(list.rows.flatMap((row) => row.cards)).toHaveLength(10_003);
+    expect(list.rows.at(-1)!.row).toBe('10003');
+    expect(list.rows[0]!.cards.map((card) => card.title)).toEqual(['5', '']);
+  });
+
+  it('populates only while shown: leaving before the catalogue answer keeps the other screen as it is', async () => {
+    const fake = new FakeServices(CATALOGUE);
+    const held = deferred();
+    fake.on('/mediaobjs/list', async () => {
+      await held.promise;
+      return { json: { result: [...CATALOGUE, { id: 8, type_of_mobject: 'audio', featured: 0, link: 'https://soundcloud.com/x' }] } };
+    });
+    app = await openApp(browser(), { fake, initScript: `sessionStorage.setItem('mediaObjList', ${JSON.stringify(JSON.stringify(CATALOGUE.slice(0, 3)))})` });
+    const { page } = app;
+    await page.waitForFunction(() => document.getElementById('busy')!.hidden === false);
+    await go(page, 'projects');
+    await waitRoute(page, 'projects');
+    await go(page, 'events');
+    await waitRoute(page, 'events');
+    const before = await shownList(page);
+    held.resolve();
+    await page.waitForFunction(() => JSON.parse(sessionStorage.getItem('mediaObjList')!).length === 8);
+    await waitIdle(page);
+    expect(await shownList(page)).toEqual(before);
+    // The replaced home screen built nothing: its streaming link was never resolved.
+    expect(fake.paths('stream.test')).toEqual([]);
+    expect(titles(before)).toEqual({ featured: [], rows: [['1', ['Gala']]] });
+  });
+
+  it('scrolls to the top and fetches the catalogue again on every showing', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ id: i, name: `Item ${i}`, type_of_mobject: 'news', featured: 0 }));
+    app = await openApp(browser(), { fake: new FakeServices(many) });
+    const { page, fake } = app;
+    await page.waitForSelector('#content .grid-row');
+    await go(page, 'blog');
+    await waitRoute(page, 'blog');
+    await page.evaluate(() => window.scrollTo(0, 1500));
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await go(page, 'news');
+    await waitRoute(page, 'news');
+    // Category screens keep the scroll position; only home goes to the top.
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await go(page, '');
+    await waitRoute(page, 'homepage');
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await page.waitForFunction(() => document.querySelectorAll('#content .card').length === 60);
+    expect(fake.paths().filter((path) => path === '/mediaobjs/list')).toHaveLength(2);
+  });
+});
