@@ -1,0 +1,87 @@
+// What the service answered is on disk: killed without warning right after its answers, and
+// started again on the same data folder, it has lost nothing. The content command's import
+// replaces the catalogue at once for a running service, and survives restarts too.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { contentCommand, post, removeDir, startService, tempDir } from './service-process.ts';
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach(removeDir));
+
+function newDataDir(name: string): string {
+  const dir = tempDir(name);
+  dirs.push(dir);
+  return dir;
+}
+
+const names = (records: Array<{ name: string }>) => records.map((record) => record.name);
+
+describe('persistence', () => {
+  it('keeps an answered favourite change and feedback through kill -9 and a restart', async () => {
+    const dataDir = newDataDir('crash');
+    const first = await startService({ dataDir });
+    const session = (await post(first.url, '/session/init', { session_client_id: 'crash-test' })).json.session[0].SESSION_ID;
+    await post(first.url, '/notifications/addDevice', { device_id: 'crash-device', session_id: session, platform: 'android', status: 'ok' });
+    const flipped = await post(first.url, '/mediaobjs/updateFavouriteMedia', { id: '201', session_id: session });
+    const sent = await post(first.url, '/feedback/create', { feedback_name: 'Crash', feedback_email: 'c@example.org', feedback_type: '3', feedback_message: 'Still here?' });
+    expect([flipped.status, sent.status]).toEqual([200, 200]);
+    expect(await first.stop('SIGKILL')).toBeNull();
+
+    const second = await startService({ dataDir });
+    try {
+      const favourites = await post(second.url, '/mediaobjs/favouriteMedia', { session_id: session });
+      expect(favourites.json.result.map((record: { id: number }) => record.id)).toEqual([201]);
+      const feedback = JSON.parse(contentCommand(dataDir, 'feedback', '--json').stdout);
+      expect(feedback).toEqual([expect.objectContaining({ feedback_name: 'Crash', feedback_message: 'Still here?' })]);
+    } finally {
+      expect(await second.stop()).toBe(0);
+    }
+  });
+
+  it('imports a catalogue into a running service in one piece, keeps it across restarts, and refuses a bad file whole', async () => {
+    const dataDir = newDataDir('import');
+    const service = await startService({ dataDir });
+    const list = async (url: string) => names((await post(url, '/mediaobjs/list', { session_id: null })).json.result);
+    const file = (name: string, content: string) => {
+      const path = join(dataDir, name);
+      writeFileSync(path, content);
+      return path;
+    };
+    const catalogue = [
+      { id: 1, name: 'First', type_of_mobject: 'audio', link: 'https://media.example/1.mp3', featured: '1', image_path: null },
+      { id: 'two', name: 'Second', type_of_mobject: 'news', link: '/articles/second' },
+      { id: 3, name: 'Third', type_of_mobject: 'video', link: 'https://media.example/3.webm', tags: 'a, b' },
+    ];
+    try {
+      const imported = contentCommand(dataDir, 'import', file('good.json', JSON.stringify(catalogue)));
+      expect(imported.status, imported.stderr).toBe(0);
+      expect(await list(service.url)).toEqual(['First', 'Second', 'Third']);
+      const exported = contentCommand(dataDir, 'export');
+      expect(JSON.parse(exported.stdout)).toEqual(catalogue);
+
+      const bad = contentCommand(
+        dataDir,
+        'import',
+        file('bad.json', JSON.stringify([catalogue[0], { id: 2, name: 'No kind' }, { ...catalogue[2], colour: 'red' }, { ...catalogue[0], name: 'Again' }])),
+      );
+      expect(bad.status).toBe(1);
+      expect(bad.stderr).toContain('record 2 (id "2"): missing field "type_of_mobject"');
+      expect(bad.stderr).toContain('record 3 (id "3"): unknown field "colour"');
+      expect(bad.stderr).toContain('record 4 (id "1"): the id "1" is already used by record 1');
+      for (const content of ['{"result": [', '{"items": []}']) {
+        const refused = contentCommand(dataDir, 'import', file('broken.json', content));
+        expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining('Nothing was imported')]);
+      }
+      expect(await list(service.url)).toEqual(['First', 'Second', 'Third']);
+    } finally {
+      await service.stop();
+    }
+    const restarted = await startService({ dataDir });
+    try {
+      expect(await list(restarted.url)).toEqual(['First', 'Second', 'Third']);
+    } finally {
+      await restarted.stop();
+    }
+  });
+});
