@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { useBrowser } from '../support/browser-suite.ts';
+import { openApp, type OpenApp } from '../support/app-page.ts';
+import { FakeServices, deferred, type RecordedRequest } from '../support/fake-content-service.ts';
+import { go, shownList, waitIdle, waitRoute } from '../support/cards.ts';
+
+const browser = useBrowser();
+let app: OpenApp;
+afterEach(async () => {
+  expect(app.pageErrors).toEqual([]);
+  await app.close();
+});
+
+const PAGE_WITH_QUERY = 'https://SoundCloud.com/calmira/psalm?in=sets&x=1';
+const SHARED_PAGE = 'https://soundcloud.com/calmira/hymn';
+const CATALOGUE = [
+  { id: 1, name: 'Lead', type_of_mobject: 'audio', featured: 0, link: PAGE_WITH_QUERY, updated_at: 'd' },
+  { id: 2, name: 'File', type_of_mobject: 'video', featured: 0, link: 'http://media.test/2.mp4', updated_at: 'd' },
+  { id: 3, name: 'Twin A', type_of_mobject: 'audio', featured: 0, link: SHARED_PAGE, updated_at: 'd' },
+  { id: 4, name: 'Twin B', type_of_mobject: 'audio', featured: 0, link: SHARED_PAGE, updated_at: 'd' },
+  { id: 5, name: 'Article', type_of_mobject: 'news', featured: 0, link: 'https://soundcloud.com/calmira/talk', updated_at: 'd' },
+  { id: 6, name: 'Broken', type_of_mobject: 'audio', featured: 0, link: 'https://soundcloud.com/calmira/broken', updated_at: 'd' },
+  { id: 7, name: 'Silent', type_of_mobject: 'audio', featured: 0, link: 'https://soundcloud.com/calmira/silent', updated_at: 'd' },
+];
+
+/** A streaming fake that holds every answer until released; each request of a page gets its own stream. */
+function holdingStreamService(fake: FakeServices) {
+  const release = deferred();
+  const asked = new Map<string, number>();
+  fake.on('stream.test/resolve.json', async (request: RecordedRequest) => {
+    const url = request.query.get('url')!;
+    const track = `${url.split('/').pop()!.split('?')[0]}-${(asked.get(url) ?? 0) + 1}`;
+    asked.set(url, (asked.get(url) ?? 0) + 1);
+    await release.promise;
+    if (url.endsWith('/broken')) return { status: 503, text: 'unavailable' };
+    if (url.endsWith('/silent')) return { json: { kind: 'track' } };
+    return { json: { stream_url: `https://api.stream.test/tracks/${track}/stream` } };
+  });
+  return release;
+}
+
+const links = async (app: OpenApp) => {
+  const list = await shownList(app.page);
+  return Object.fromEntries([...list.featured, ...list.rows.flatMap((row) => row.cards)].map((card) => [card.title, [card.mediaLink, card.shareLink]]));
+};
+
+describe('stream link resolution', () => {
+  it('sends every resolve request at once under the busy indicator and rewrites each play link by its own answer', async () => {
+    const fake = new FakeServices(CATALOGUE);
+    const release = holdingStreamService(fake);
+    app = await openApp(browser(), { fake });
+    const { page } = app;
+    await page.waitForSelector('#content .card');
+    // Five streaming play links (the news card is an article link): all in flight, none answered.
+    await expect.poll(() => fake.paths('stream.test').length).toBe(5);
+    expect(await page.isVisible('#busy')).toBe(true);
+    const sent = fake.requests.filter((request) => request.host === 'stream.test');
+    // Each carries its page address whole as the value of url, then client_id.
+    expect(sent.map((request) => JSON.stringify([...request.query])).sort()).toEqual(
+      [PAGE_WITH_QUERY, SHARED_PAGE, SHARED_PAGE, 'https://soundcloud.com/calmira/broken', 'https://soundcloud.com/calmira/silent'].map((url) => JSON.stringify([['url', url], ['client_id', 'test-client']])).sort(),
+    );
+    expect(sent.every((request) => request.method === 'GET')).toBe(true);
+    // Share links are set at once, before any answer.
+    expect((await links(app))['Twin A']).toEqual([SHARED_PAGE, SHARED_PAGE]);
+
+    release.resolve();
+    await waitIdle(page);
+    const { 'Twin A': twinA, 'Twin B': twinB, ...others } = await links(app);
+    // The twins share a page address but each was rewritten by the answer to its own request.
+    expect([twinA![0], twinB![0]].sort()).toEqual(['https://api.stream.test/tracks/hymn-1/stream?client_id=test-client', 'https://api.stream.test/tracks/hymn-2/stream?client_id=test-client']);
+    expect([twinA![1], twinB![1]]).toEqual([SHARED_PAGE, SHARED_PAGE]);
+    expect(others).toEqual({
+      Lead: ['https://api.stream.test/tracks/psalm-1/stream?client_id=test-client', PAGE_WITH_QUERY],
+      File: ['http://media.test/2.mp4', 'http://media.test/2.mp4'],
+      Article: ['https://soundcloud.com/calmira/talk', null],
+      Broken: ['https://soundcloud.com/calmira/broken', 'https://soundcloud.com/calmira/broken'],
+      Silent: ['https://soundcloud.com/calmira/silent', 'https://soundcloud.com/calmira/silent'],
+    });
+    expect(app.consoleLines.filter((line) => line.startsWith('stream link not resolved'))).toEqual(['stream link not resolved: https://soundcloud.com/calmira/broken: 503 Service Unavailable']);
+  });
+
+  it('drops answers for cards whose screen was replaced, and the blog screen resolves nothing', async () => {
+    const fake = new FakeServices([
+      { id: 1, name: 'Lead', type_of_mobject: 'audio', featured: 0, link: 'https://soundcloud.com/calmira/lead', updated_at: 'd' },
+      { id: 2, name: 'Letter', type_of_mobject: 'news', featured: 1, link: 'https://soundcloud.com/calmira/letter', updated_at: 'd' },
+    ]);
+    const release = holdingStreamService(fake);
+    app = await openApp(browser(), { fake });
+    const { page } = app;
+    await page.waitForSelector('#content .card');
+    // Home: the lead audio's play link is resolved; the news grid card is an article link.
+    await expect.poll(() => fake.paths('stream.test').length).toBe(1);
+    await go(page, 'blog');
+    await waitRoute(page, 'blog');
+    // The blog's featured card is a play link with a streaming link, left as delivered.
+    expect(await links(app)).toEqual({ Letter: ['https://soundcloud.com/calmira/letter', null] });
+    release.resolve();
+    await waitIdle(page);
+    expect(await links(app)).toEqual({ Letter: ['https://soundcloud.com/calmira/letter', null] });
+    expect(fake.paths('stream.test')).toHaveLength(1);
+  });
+});
