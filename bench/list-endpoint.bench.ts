@@ -1,0 +1,129 @@
+// Requests per second and p99 latency of POST /mediaobjs/list, on the demo catalogue and on a
+// 5,000-item one, against the same service sending the same JSON text as a static file, in
+// the same run: by a bare node:http server and by the service's own file route. Loopback
+// only, bounded in time (about 45 s in all).
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_CATALOGUE } from '../server/demo/catalogue.ts';
+import { openContentStore } from '../server/open-store.ts';
+
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+const WARM_UP_SECONDS = 2;
+const SECONDS = 5;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const TARGET = 0.8;
+
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' };
+const LIST_BODY = JSON.stringify({ session_id: null });
+
+interface Figures {
+  requestsPerSecond: number;
+  p99Ms: number;
+}
+
+function bigCatalogue(size: number) {
+  return Array.from({ length: size }, (_, index) => {
+    const record = DEMO_CATALOGUE[index % DEMO_CATALOGUE.length]!.record;
+    return { ...record, id: 10_000 + index, name: `${String(record.name)} #${index + 1}` };
+  });
+}
+
+/** Starts a server script of ours in its own process; it prints "listening at URL". */
+function startServer(args: string[], env: Record<string, string> = {}): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: REPO,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening at (\S+)/.exec(output);
+      if (match) resolve({ url: match[1]!, stop: () => child.kill('SIGTERM') });
+    });
+    child.once('exit', (code) => reject(new Error(`service stopped (${code}): ${output}`)));
+  });
+}
+
+async function load(options: autocannon.Options, seconds: number): Promise<Figures> {
+  const result = await autocannon({ connections: CONNECTIONS, pipelining: 1, ...(WORKERS > 0 ? { workers: WORKERS } : {}), ...options, duration: seconds });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${options.url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
+}
+
+async function measure(label: string, records: unknown[] | null) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'calmira-bench-'));
+  try {
+    if (records) {
+      const { db, store } = openContentStore(dataDir);
+      store.replaceCatalogue(records as never);
+      db.close();
+    }
+    const service = await startServer(['server/main.ts'], { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', PUBLIC_BASE_URL: '' });
+    try {
+      const listRequest = { url: `${service.url}/mediaobjs/list`, method: 'POST' as const, headers: JSON_HEADERS, body: LIST_BODY };
+      const body = Buffer.from(await (await fetch(listRequest.url, listRequest)).arrayBuffer());
+      mkdirSync(join(dataDir, 'uploads', 'bench'), { recursive: true });
+      writeFileSync(join(dataDir, 'uploads', 'bench', 'list.json'), body);
+      const items = (JSON.parse(body.toString()) as { result: unknown[] }).result.length;
+      const bare = await startServer(['bench/static-file-server.ts', join(dataDir, 'uploads', 'bench', 'list.json')]);
+      try {
+        const serviceFile = { url: `${service.url}/uploads/bench/list.json` };
+        const bareFile = { url: `${bare.url}/list.json` };
+        for (const request of [listRequest, serviceFile, bareFile]) await load(request, WARM_UP_SECONDS);
+        const list = await load(listRequest, SECONDS);
+        const files = { service: await load(serviceFile, SECONDS), bare: await load(bareFile, SECONDS) };
+        // The reference is the faster of the two ways of sending the file.
+        const reference = files.bare.requestsPerSecond >= files.service.requestsPerSecond ? files.bare : files.service;
+        return {
+          catalogue: label,
+          items,
+          bytes: body.length,
+          list,
+          files,
+          requestRatio: list.requestsPerSecond / reference.requestsPerSecond,
+          // Above 1 when the list answers faster at the 99th percentile than the file.
+          p99Ratio: reference.p99Ms / Math.max(list.p99Ms, 0.001),
+        };
+      } finally {
+        bare.stop();
+      }
+    } finally {
+      service.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const rows = [await measure('demo', null), await measure('5,000 items', bigCatalogue(5_000))];
+const format = (value: number, digits = 0) => value.toFixed(digits);
+console.log(`\nPOST /mediaobjs/list against the same JSON text as a static file, ${CONNECTIONS} connections, ${WORKERS} load workers, ${SECONDS} s each, loopback`);
+console.table(
+  rows.map((row) => ({
+    catalogue: row.catalogue,
+    items: row.items,
+    bytes: row.bytes,
+    'list req/s': format(row.list.requestsPerSecond),
+    'list p99 ms': format(row.list.p99Ms, 1),
+    'file (bare http) req/s': format(row.files.bare.requestsPerSecond),
+    'file (bare http) p99 ms': format(row.files.bare.p99Ms, 1),
+    'file (service) req/s': format(row.files.service.requestsPerSecond),
+    'file (service) p99 ms': format(row.files.service.p99Ms, 1),
+    'req/s ratio': format(row.requestRatio, 2),
+    'p99 ratio': format(row.p99Ratio, 2),
+  })),
+);
+console.log('Ratios are against the faster way of sending the file; a p99 ratio above 1 means the list answers sooner.');
+const results = fileURLToPath(new URL('./results/', import.meta.url));
+mkdirSync(results, { recursive: true });
+writeFileSync(join(results, 'list-endpoint.json'), `${JSON.stringify({ at: new Date().toISOString(), target: TARGET, rows }, null, 2)}\n`);
+const missed = rows.filter((row) => row.requestRatio < TARGET);
+console.log(missed.length === 0 ? `Target met: at least ${TARGET} of the static file's requests per second at both sizes.` : `Target missed (${TARGET}) for: ${missed.map((row) => row.catalogue).join(', ')}`);
+process.exitCode = missed.length === 0 ? 0 : 1;
