@@ -39,7 +39,11 @@ function notFound(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(404).send({ statusCode: 404, error: 'Not Found', message });
 }
 
-async function sendFrom(root: string, path: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+/** Uploaded files and the pages made from catalogue records run no scripts, even if they hold some. */
+const NO_SCRIPTS = { 'x-content-type-options': 'nosniff', 'content-security-policy': "script-src 'none'" };
+const PAGE_FILES = { 'x-content-type-options': 'nosniff' };
+
+async function sendFrom(root: string, path: string, request: FastifyRequest, reply: FastifyReply, headers: Record<string, string>): Promise<FastifyReply> {
   const result = await send(request.raw, path, {
     root,
     dotfiles: 'deny',
@@ -56,7 +60,7 @@ async function sendFrom(root: string, path: string, request: FastifyRequest, rep
     return reply.code(status).send({ statusCode: status, error: status === 404 ? 'Not Found' : status === 403 ? 'Forbidden' : 'Error', message });
   }
   if (result.type === 'directory') return notFound(reply, `no file at ${path}`);
-  return reply.code(result.statusCode).headers({ ...result.headers, 'x-content-type-options': 'nosniff' }).send(result.stream);
+  return reply.code(result.statusCode).headers({ ...result.headers, ...headers }).send(result.stream);
 }
 
 export function fileRoutes(app: FastifyInstance, store: ContentStore, folders: FileFolders): void {
@@ -92,7 +96,7 @@ export function fileRoutes(app: FastifyInstance, store: ContentStore, folders: F
     const stream = store.stream(decodeURIComponent(rawPath(request)).replace(/\/+$/, ''));
     if (!stream) return notFound(reply, 'no such streaming page');
     const body = `<h1>${escapeHtml(stream.title)}</h1><p class="by">Calmira Ministry audio channel</p><audio controls src="${escapeHtml(store.base + stream.streamPath)}"></audio>`;
-    return reply.type('text/html; charset=utf-8').send(page(stream.title, body));
+    return reply.type('text/html; charset=utf-8').headers(NO_SCRIPTS).send(page(stream.title, body));
   });
 
   // The page of a catalogue item whose link is this address (news, events, projects, posts).
@@ -102,13 +106,13 @@ export function fileRoutes(app: FastifyInstance, store: ContentStore, folders: F
     const body =
       `<h1>${String(record.name ?? '')}</h1><p class="by">${escapeHtml(record.posted_by)} · ${escapeHtml(record.publish_date)}</p>` +
       String(record.description ?? '');
-    return reply.type('text/html; charset=utf-8').send(page(String(record.name ?? '').replace(/<[^>]*>/g, ''), body));
+    return reply.type('text/html; charset=utf-8').headers(NO_SCRIPTS).send(page(String(record.name ?? '').replace(/<[^>]*>/g, ''), body));
   });
 
   const donationPage = readFileSync(DONATION_PAGE);
   app.get('/donation.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(donationPage));
 
-  app.get('/uploads/*', (request, reply) => sendFrom(uploadsDir, rawPath(request).slice('/uploads'.length), request, reply));
+  app.get('/uploads/*', (request, reply) => sendFrom(uploadsDir, rawPath(request).slice('/uploads'.length), request, reply, NO_SCRIPTS));
 
-  app.get('/*', (request, reply) => sendFrom(wwwDir, rawPath(request), request, reply));
+  app.get('/*', (request, reply) => sendFrom(wwwDir, rawPath(request), request, reply, PAGE_FILES));
 }
