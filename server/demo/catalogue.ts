@@ -19,7 +19,7 @@ export interface DemoItem {
   tune?: { file: string; seed: number; seconds: number; root: number };
 }
 
-interface ItemSpec {
+interface ItemFields {
   id: number | string;
   name: string;
   kind: string;
@@ -37,30 +37,30 @@ interface ItemSpec {
   tune?: DemoItem['tune'];
 }
 
-function item(spec: ItemSpec): DemoItem {
-  const imagePath = spec.picture && typeof spec.picture === 'object' ? `uploads/pictures/${spec.picture.file}` : spec.picture === '' ? '' : spec.picture === 'null' ? 'null' : null;
+function item(given: ItemFields): DemoItem {
+  const imagePath = given.picture && typeof given.picture === 'object' ? `uploads/pictures/${given.picture.file}` : given.picture === '' ? '' : given.picture === 'null' ? 'null' : null;
   const record: MediaRecord = {
-    id: spec.id,
-    name: spec.name,
-    type_of_mobject: spec.kind,
-    link: spec.link,
+    id: given.id,
+    name: given.name,
+    type_of_mobject: given.kind,
+    link: given.link,
     image_path: imagePath,
   };
-  if (spec.featured !== ABSENT) record.featured = spec.featured;
+  if (given.featured !== ABSENT) record.featured = given.featured;
   Object.assign(record, {
-    tags: spec.tags,
-    updated_at: spec.updated,
-    created_at: spec.created ?? spec.updated,
-    publish_date: spec.published ?? spec.updated.slice(0, 10),
-    posted_by: spec.by,
-    description: spec.description,
-    link_to_social_media: spec.social ?? '',
+    tags: given.tags,
+    updated_at: given.updated,
+    created_at: given.created ?? given.updated,
+    publish_date: given.published ?? given.updated.slice(0, 10),
+    posted_by: given.by,
+    description: given.description,
+    link_to_social_media: given.social ?? '',
     parent: '',
     promo: '',
-    image_name: spec.picture && typeof spec.picture === 'object' ? spec.picture.file : '',
+    image_name: given.picture && typeof given.picture === 'object' ? given.picture.file : '',
     image_string: '',
   });
-  return { record, picture: spec.picture && typeof spec.picture === 'object' ? spec.picture : undefined, tune: spec.tune };
+  return { record, picture: given.picture && typeof given.picture === 'object' ? given.picture : undefined, tune: given.tune };
 }
 
 const svg = (file: string, hue: number): DemoPicture => ({ file: `${file}.svg`, hue });

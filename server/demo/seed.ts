@@ -27,13 +27,13 @@ function writeIfMissing(path: string, make: () => Buffer | string): void {
 
 export function ensureDemoFiles(uploadsDir: string): void {
   const pictures = join(uploadsDir, 'pictures');
-  for (const { record, picture, tune: spec } of DEMO_CATALOGUE) {
+  for (const { record, picture, tune: written } of DEMO_CATALOGUE) {
     if (picture) {
       writeIfMissing(join(pictures, picture.file), () =>
         picture.palette ? sunrise(640, 360, PALETTES[picture.palette]) : posterSvg(`Calmira · ${String(record.type_of_mobject)}`, String(record.type_of_mobject), picture.hue ?? 200),
       );
     }
-    if (spec) writeIfMissing(join(uploadsDir, spec.file), () => wavFile(tune(spec.seed, spec.seconds, spec.root)));
+    if (written) writeIfMissing(join(uploadsDir, written.file), () => wavFile(tune(written.seed, written.seconds, written.root)));
   }
   const stream = DEMO_STREAM.tune;
   writeIfMissing(join(uploadsDir, stream.file), () => wavFile(tune(stream.seed, stream.seconds, stream.root)));
