@@ -81,12 +81,19 @@ export function closeArticle(): void {
   setScrollLock(false);
 }
 
-function showInOverlay(record: Media): void {
+/**
+ * Each record in turn replaces the overlay's content and sends its event; the last stays
+ * shown, scrolled to its top.
+ */
+function showInOverlay(found: readonly Media[]): void {
+  if (found.length === 0) return;
   const { overlay, header, container, close } = overlayParts();
-  container.replaceChildren(new NewsArticle(record).element);
+  for (const record of found) {
+    container.replaceChildren(new NewsArticle(record).element);
+    logAnalyticsEvent(`${kindOf(record)}-Opened`);
+  }
   overlay.scrollTop = 0;
   container.scrollTop = 0;
-  logAnalyticsEvent(`${kindOf(record)}-Opened`);
   overlay.classList.add('open');
   overlay.setAttribute('aria-hidden', 'false');
   header.hidden = false;
@@ -99,7 +106,7 @@ function showInOverlay(record: Media): void {
 /** The article link tap: the read goes out and the share link is set at once. */
 export function openArticleFor(link: Element): void {
   void readArticle(link.getAttribute('data-id') ?? '').then((found) => {
-    if (found) for (const record of found) showInOverlay(record);
+    if (found) showInOverlay(found);
   });
   setShareLink(mediaLinkOf(link));
 }
