@@ -1,7 +1,7 @@
 // Requests per second and p99 latency of POST /mediaobjs/list, on the demo catalogue and on a
 // 5,000-item one, against the same service sending the same JSON text as a static file, in
 // the same run: by a bare node:http server and by the service's own file route. Loopback
-// only, bounded in time (about 45 s in all).
+// only, bounded in time (about a minute in all).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,7 +13,7 @@ import { openContentStore } from '../server/open-store.ts';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const WARM_UP_SECONDS = 2;
-const SECONDS = 5;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const TARGET = 0.8;

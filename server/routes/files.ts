@@ -93,7 +93,13 @@ export function fileRoutes(app: FastifyInstance, store: ContentStore, folders: F
   );
 
   app.get('/soundcloud/*', async (request, reply) => {
-    const stream = store.stream(decodeURIComponent(rawPath(request)).replace(/\/+$/, ''));
+    let pagePath: string;
+    try {
+      pagePath = decodeURIComponent(rawPath(request)).replace(/\/+$/, '');
+    } catch {
+      return notFound(reply, 'no such streaming page');
+    }
+    const stream = store.stream(pagePath);
     if (!stream) return notFound(reply, 'no such streaming page');
     const body = `<h1>${escapeHtml(stream.title)}</h1><p class="by">Calmira Ministry audio channel</p><audio controls src="${escapeHtml(store.base + stream.streamPath)}"></audio>`;
     return reply.type('text/html; charset=utf-8').headers(NO_SCRIPTS).send(page(stream.title, body));
