@@ -94,14 +94,15 @@ function isOwnAddress(value: unknown): value is string {
 /**
  * The record as sent to the app: a `link` or `link_to_social_media` written from this
  * service's root becomes an absolute address under the service's public address, since the
- * app plays and opens them as they are. Everything else is sent as stored.
+ * app plays and opens them as they are (from file:// inside a phone shell too); so do such
+ * addresses in the description's markup. Everything else is sent as stored.
  */
 export function presentMedia(record: MediaRecord, publicBase: string): MediaRecord {
-  if (!isOwnAddress(record.link) && !isOwnAddress(record.link_to_social_media)) return record;
   const presented: MediaRecord = { ...record };
   for (const field of ['link', 'link_to_social_media'] as const) {
     if (isOwnAddress(record[field])) presented[field] = publicBase + record[field];
   }
+  if (typeof record.description === 'string') presented.description = presentMarkup(record.description, publicBase);
   return presented;
 }
 

@@ -76,6 +76,15 @@ it('shows the home screen with the requests answered by this service, and stops 
   );
   expect(durations).toEqual([expect.any(Number), expect.any(Number)]);
   expect(durations.every((duration) => Number(duration) > 1)).toBe(true);
+
+  // An article card opens the item that the service reads out.
+  const card = page.locator('.card:has(a[data-id])').first();
+  const id = await card.locator('a[data-id]').getAttribute('data-id');
+  const read = answered('/mediaobjs/read');
+  await card.click();
+  expect((await (await read).json()).result).toEqual([catalogue.find((item: { id: unknown }) => String(item.id) === id)]);
+  const name = catalogue.find((item: { id: unknown }) => String(item.id) === id).name.replace(/<[^>]*>/g, '');
+  await page.locator('#article', { hasText: name }).waitFor();
   await context.close();
 
   expect(await service.stop('SIGTERM')).toBe(0);
