@@ -43,7 +43,7 @@ describe('sessions and devices', () => {
     db.close();
   });
 
-  it('records a device with or without a session, known or not', async () => {
+  it('records a device with or without a session, known or not, and ties a known session to it', async () => {
     const session = await openSession();
     for (const body of [
       { device_id: 'device-1', session_id: session, platform: 'android', status: 'ok' },
@@ -52,6 +52,14 @@ describe('sessions and devices', () => {
     ]) {
       expect((await post(base, '/notifications/addDevice', body)).status).toBe(200);
     }
+    const db = new Database(join(dataDir, 'data', 'calmira.db'), { readonly: true });
+    expect(db.prepare("SELECT id, platform, status FROM devices WHERE id LIKE 'device-_' ORDER BY id").all()).toEqual([
+      { id: 'device-1', platform: 'android', status: 'ok' },
+      { id: 'device-2', platform: null, status: 'ok' },
+      { id: 'device-3', platform: 'ios', status: 'ok' },
+    ]);
+    expect(db.prepare('SELECT device_id FROM sessions WHERE id = ?').pluck().get(session)).toBe('device-1');
+    db.close();
   });
 });
 

@@ -60,15 +60,18 @@ describe('persistence', () => {
       const exported = contentCommand(dataDir, 'export');
       expect(JSON.parse(exported.stdout)).toEqual(catalogue);
 
-      const bad = contentCommand(
-        dataDir,
-        'import',
-        file('bad.json', JSON.stringify([catalogue[0], { id: 2, name: 'No kind' }, { ...catalogue[2], colour: 'red' }, { ...catalogue[0], name: 'Again' }])),
-      );
+      const rejected: Array<[unknown, string]> = [
+        [{ id: 2, name: 'No kind' }, 'record 2 (id "2"): missing field "type_of_mobject"'],
+        [{ ...catalogue[2], colour: 'red' }, 'record 3 (id "3"): unknown field "colour"'],
+        [{ ...catalogue[0], name: 'Again' }, 'record 4 (id "1"): the id "1" is already used by record 1'],
+        [{ id: 5, name: 'Odd', type_of_mobject: 'audio', featured: { yes: true } }, 'record 5 (id "5"): "featured" must be a boolean, a number, a text or null, not an object'],
+        [{ id: 6, name: 'Odd', type_of_mobject: 'audio', image_path: 7 }, 'record 6 (id "6"): "image_path" must be a text or null, not a number'],
+        [{ id: -7, name: 'Odd', type_of_mobject: 'audio' }, 'record 7 (id "-7"): "id" must be a whole number of 0 or more or a text, not -7'],
+        ['text', 'record 8: a media object must be a JSON object, not a string'],
+      ];
+      const bad = contentCommand(dataDir, 'import', file('bad.json', JSON.stringify([catalogue[0], ...rejected.map(([record]) => record)])));
       expect(bad.status).toBe(1);
-      expect(bad.stderr).toContain('record 2 (id "2"): missing field "type_of_mobject"');
-      expect(bad.stderr).toContain('record 3 (id "3"): unknown field "colour"');
-      expect(bad.stderr).toContain('record 4 (id "1"): the id "1" is already used by record 1');
+      expect(bad.stderr.trim().split('\n')).toEqual([...rejected.map(([, reason]) => reason), 'Nothing was imported: 7 of 8 records were rejected.']);
       for (const content of ['{"result": [', '{"items": []}']) {
         const refused = contentCommand(dataDir, 'import', file('broken.json', content));
         expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining('Nothing was imported')]);
