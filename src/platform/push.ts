@@ -18,8 +18,14 @@ function storeRegistration(store: TextStore, deviceId: unknown, platform: PushPl
   store.set(PUSH_PLATFORM_KEY, platform);
 }
 
+export interface PushRegistration {
+  success: (result: unknown) => void;
+  error: (error: unknown) => void;
+  options: Record<string, unknown>;
+}
+
 /** Builds the registration call for a platform name: the success and error handlers and the options. */
-export function pushRegistration(platformName: string | undefined, senderId: string, store: TextStore = persistentStore) {
+export function pushRegistration(platformName: string | undefined, senderId: string, store: TextStore = persistentStore): PushRegistration {
   if (platformName === 'android' || platformName === 'Android' || platformName === 'amazon-fireos') {
     const androidNotification = (event: unknown): void => {
       if (isPlainObject(event) && event.event === 'registered') storeRegistration(store, event.regid, 'android');

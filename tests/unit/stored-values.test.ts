@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createTextStore, persistentStore, sessionStore } from '../../src/platform/storage';
 import { readCatalogue, requestCatalogue } from '../../src/collections/catalogue';
 import { openSession, registerDevice } from '../../src/collections/session';
@@ -20,7 +20,7 @@ function fakeFetch(answers: Record<string, () => Response | Promise<Response>>) 
 const json = (value: unknown) => () => new Response(JSON.stringify(value), { status: 200 });
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 let inFlight = 0;
 let stopWatching: () => void;
 beforeEach(() => {
