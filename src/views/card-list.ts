@@ -120,6 +120,9 @@ export function installCardTapRule(root: HTMLElement = region('content')): void 
       if (!(target instanceof Element)) return;
       const card = target.closest(CARD_SELECTOR);
       if (!card || !root.contains(card)) return;
+      const cardLink = target.closest(CARD_LINK_SELECTOR);
+      // A link inside a rich title is never followed: the tap belongs to the card link.
+      if (cardLink && target.closest('a') !== cardLink) event.preventDefault();
       if (target.closest(OWN_TAP_SELECTOR)) return;
       const link = tapTargetOf(card);
       if (!link) return;

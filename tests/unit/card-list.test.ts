@@ -293,6 +293,19 @@ describe('card tap rule', () => {
     expect(seen).toEqual(taps);
   });
 
+  it('never follows a link inside a rich title; the tap stays the card link\'s', () => {
+    const container = listContainer();
+    content().replaceChildren(container);
+    buildList(container, [{ id: 4, name: 'See <a href="#mediaAll">all</a>', type_of_mobject: 'audio', featured: 0 }], { featuredView: 'HomepageFeaturedListSubView', gridView: 'HomepageListSubView', convertArticles: true, imageStyle: 'standard' });
+    installCardTapRule();
+    const seen: boolean[] = [];
+    container.querySelector('a.card-link')!.addEventListener('click', (event) => seen.push(event.defaultPrevented));
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    container.querySelector('.card-title a')!.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(seen).toHaveLength(1);
+  });
+
   it('leaves tag pills and marked heading texts of a card to their own handling', () => {
     const { container, taps } = cardsOnScreen();
     installCardTapRule();
