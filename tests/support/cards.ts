@@ -52,7 +52,7 @@ export function shownList(page: Page): Promise<ShownList> {
 
 export const titles = (list: ShownList) => ({ featured: list.featured.map((card) => card.title), rows: list.rows.map((row) => [row.row, row.cards.map((card) => card.title)]) });
 
-/** Waits until no request is in flight (the busy indicator is hidden) and the screen has cards or settled. */
+/** Waits until no request is in flight: the busy indicator is hidden. */
 export async function waitIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('busy')!.hidden);
 }
