@@ -57,9 +57,10 @@ export function articleTemplate(item: Media, contentBaseUrl: string): HTMLElemen
   const socialAddress = field(item, 'link_to_social_media');
   const icon = socialIconName(words);
   // A target that could never leave the app is not put on the link at all.
+  const leaves = outsideAddress(socialAddress) !== null;
   const socialLink = h(
     'a',
-    { class: 'social-link', href: outsideAddress(socialAddress) !== null ? socialAddress : null, 'aria-label': 'Open the original post' },
+    { class: 'social-link', href: leaves ? socialAddress : null, 'aria-label': leaves ? 'Open the original post' : null },
     icon ? fixedImage(image(icon), '', { class: 'social-icon', width: 32, height: 32 }) : h('span', { class: 'social-icon empty' }),
   );
 

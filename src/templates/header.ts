@@ -57,7 +57,7 @@ export function headerTemplate(donationPageUrl: string): DocumentFragment {
       'div',
       { class: 'header-bar' },
       h('button', { type: 'button', id: 'menu-button', 'aria-label': 'Menu', 'aria-expanded': 'false', 'aria-controls': 'nav-menu' }, fixedImage(image('menu'), '', { class: 'bars' }), fixedImage(image('close'), '', { class: 'close-mark' })),
-      h('button', { type: 'button', id: 'title-label', class: 'with-caret', 'aria-controls': 'media-filter', 'aria-expanded': 'false' }, h('span', { class: 'title-text' }, 'MEDIA'), h('span', { class: 'caret', 'aria-hidden': 'true' })),
+      h('h1', { class: 'title' }, h('button', { type: 'button', id: 'title-label', class: 'with-caret', 'aria-controls': 'media-filter', 'aria-expanded': 'false' }, h('span', { class: 'title-text' }, 'MEDIA'), h('span', { class: 'caret', 'aria-hidden': 'true' }))),
     ),
     h(
       'nav',

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { useBrowser } from '../support/browser-suite.ts';
+import { openApp, type OpenApp } from '../support/app-page.ts';
+import { FakeServices } from '../support/fake-content-service.ts';
+import { waitIdle } from '../support/cards.ts';
+
+const browser = useBrowser();
+let app: OpenApp;
+afterEach(async () => {
+  expect(app.pageErrors).toEqual([]);
+  await app.close();
+});
+
+const CATALOGUE = [
+  { id: 1, name: 'Morning <em>prayer</em>', type_of_mobject: 'audio', featured: 1, link: 'http://media.test/1.wav', image_path: 'img/1.png', updated_at: '2014-03-01' },
+  { id: 2, name: 'Letter', type_of_mobject: 'news', featured: 0, link: 'http://media.test/2', image_path: null, updated_at: '2014-03-02' },
+  { id: 3, name: 'Clip', type_of_mobject: 'video', featured: 0, link: 'http://media.test/3.webm', image_path: '', updated_at: '2014-03-03' },
+  { id: 4, name: 'Post', type_of_mobject: 'twitter', featured: 1, link: 'http://media.test/4', image_path: 'img/4.png', updated_at: '2014-03-04' },
+];
+const ARTICLE = { ...CATALOGUE[1], description: '<p>Body <a href="https://example.org">link</a></p>', tags: 'hope,news', posted_by: 'Team', publish_date: '2014-03-02', link_to_social_media: 'javascript:alert("http")' };
+
+// Serious and critical findings only: what keeps someone from using the page.
+async function blockers(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+describe('accessibility', () => {
+  it('has no serious findings on the list screens, the menu, the article overlay and the share sheet', async () => {
+    const fake = new FakeServices(CATALOGUE).on('/mediaobjs/read', () => ({ json: { result: [ARTICLE] } }));
+    app = await openApp(browser(), { fake });
+    const { page } = app;
+    await page.waitForSelector('#content .card');
+    await waitIdle(page);
+    expect(await blockers(page)).toEqual([]);
+
+    await page.evaluate(() => (location.hash = 'social'));
+    await page.waitForSelector('#content .card');
+    expect(await blockers(page)).toEqual([]);
+
+    await page.click('#menu-button');
+    expect(await blockers(page)).toEqual([]);
+    await page.click('#menu-button');
+
+    await page.evaluate(() => (location.hash = 'news'));
+    await page.click('#content .article-link');
+    await page.waitForSelector('#article.open');
+    expect(await blockers(page)).toEqual([]);
+    await page.click('#article .share-control');
+    expect(await blockers(page)).toEqual([]);
+  });
+});
