@@ -1,17 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { useBrowser } from '../support/browser-suite.ts';
-import { openApp, type OpenApp } from '../support/app-page.ts';
+import { useApp } from '../support/browser-suite.ts';
+import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import { waitIdle } from '../support/cards.ts';
 
-const browser = useBrowser();
+const open = useApp();
 let app: OpenApp;
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 const CATALOGUE = [
   { id: 1, name: 'Morning <em>prayer</em>', type_of_mobject: 'audio', featured: 1, link: 'http://media.test/1.wav', image_path: 'img/1.png', updated_at: '2014-03-01' },
@@ -32,7 +28,7 @@ async function blockers(page: Page): Promise<string[]> {
 describe('accessibility', () => {
   it('has no serious findings on the list screens, the menu, the article overlay and the share sheet', async () => {
     const fake = new FakeServices(CATALOGUE).on('/mediaobjs/read', () => ({ json: { result: [ARTICLE] } }));
-    app = await openApp(browser(), { fake });
+    app = await open({ fake });
     const { page } = app;
     await page.waitForSelector('#content .card');
     await waitIdle(page);

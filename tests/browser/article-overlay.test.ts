@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { useBrowser } from '../support/browser-suite.ts';
-import { openApp, type OpenApp } from '../support/app-page.ts';
+import { describe, expect, it } from 'vitest';
+import { useApp } from '../support/browser-suite.ts';
+import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices, deferred } from '../support/fake-content-service.ts';
 import { RECORD_OUTSIDE, analyticsEvents, articleOpen, go, opened, scrollLocked, waitIdle, waitRoute } from '../support/cards.ts';
 
-const browser = useBrowser();
+const open = useApp();
 let app: OpenApp;
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 const CATALOGUE = [
   { id: 21, name: 'Gala', type_of_mobject: 'events', featured: 0, link: 'http://media.test/gala', image_path: 'img/gala.jpg', updated_at: '2014-06-01' },
@@ -39,7 +35,7 @@ const RECORD = {
 };
 
 async function openEventsScreen(fake: FakeServices) {
-  app = await openApp(browser(), { fake, initScript: RECORD_OUTSIDE });
+  app = await open({ fake, initScript: RECORD_OUTSIDE });
   const { page } = app;
   await page.waitForSelector('#content .card');
   await go(page, 'events');
@@ -157,7 +153,7 @@ describe('the newsArticle/:id route', () => {
   it('reads the item and shows it as a page of the content section', async () => {
     const fake = new FakeServices();
     fake.on('/mediaobjs/read', (request) => ({ json: (request.body as { id: string }).id === '21' ? { result: [RECORD] } : { result: [] } }));
-    app = await openApp(browser(), { fake, fragment: 'newsArticle/21', initScript: RECORD_OUTSIDE });
+    app = await open({ fake, fragment: 'newsArticle/21', initScript: RECORD_OUTSIDE });
     const { page } = app;
     await page.waitForSelector('#content .article-view');
     expect(fake.bodiesOf('/mediaobjs/read')).toEqual([{ id: '21', session_id: null }]);

@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { useBrowser } from '../support/browser-suite.ts';
-import { openApp, type OpenApp } from '../support/app-page.ts';
+import { describe, expect, it } from 'vitest';
+import { useApp } from '../support/browser-suite.ts';
+import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import { go, shownList, waitIdle, waitRoute, type ShownCard } from '../support/cards.ts';
 
-const browser = useBrowser();
+const open = useApp();
 let app: OpenApp;
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 const CATALOGUE = [
   { id: 1, name: 'News <i>one</i>', type_of_mobject: 'news', featured: 1, link: 'http://media.test/1', updated_at: '2014-05-01' },
@@ -53,7 +49,7 @@ describe('category screens', () => {
     // Social titles are interpreted: the markup is gone from the text.
     { fragment: 'twitter', route: 'social', featured: ['Tweet ten | play'], rows: [['1', ['Post eight | article']]] },
   ])('#$fragment shows its part of the cached catalogue', async ({ fragment, route, featured, rows }) => {
-    app = await openApp(browser(), { fake: new FakeServices(CATALOGUE) });
+    app = await open({ fake: new FakeServices(CATALOGUE) });
     const { page, fake } = app;
     await page.waitForSelector('#content .card');
     await waitIdle(page);
@@ -74,7 +70,7 @@ describe('category screens', () => {
 
   it('resolves streaming links on the all-media and audio screens only', async () => {
     const fake = new FakeServices(CATALOGUE);
-    app = await openApp(browser(), { fake });
+    app = await open({ fake });
     const { page } = app;
     await page.waitForSelector('#content .card');
     await waitIdle(page);
@@ -96,7 +92,7 @@ describe('category screens', () => {
   it('keeps one card tap rule and one article binding after several screens: one tap, one read', async () => {
     const fake = new FakeServices(CATALOGUE);
     fake.on('/mediaobjs/read', () => ({ json: { result: [CATALOGUE[5]] } }));
-    app = await openApp(browser(), { fake });
+    app = await open({ fake });
     const { page } = app;
     await page.waitForSelector('#content .card');
     for (const [fragment, route] of [['blog', 'blog'], ['events', 'events'], ['projects', 'projects'], ['events', 'events']]) {

@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser } from '../support/browser-suite.ts';
-import { openApp, type OpenApp } from '../support/app-page.ts';
+import { useApp } from '../support/browser-suite.ts';
+import type { OpenApp } from '../support/app-page.ts';
 
-const browser = useBrowser();
+const open = useApp();
 let app: OpenApp;
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 // What the header shows: the label text, its caret, the open lists, the lock and the looks.
 const header = (page: Page) =>
@@ -36,7 +32,7 @@ const screenKept = (page: Page) => page.evaluate(() => (document.querySelector('
 
 describe('header bar and menu', () => {
   it('opens with "MENU" and the lock, and closes to the title rules of the route', async () => {
-    app = await openApp(browser());
+    app = await open();
     const { page } = app;
     expect(await header(page)).toMatchObject({ label: 'MEDIA', caret: true, menu: false, locked: false });
     await page.click('#menu-button');
@@ -55,7 +51,7 @@ describe('header bar and menu', () => {
     { fragment: 'News', label: 'NEWS', filterAfter: true },
     { fragment: 'favorites', label: 'FAVORITES', filterAfter: true },
   ])('closing on $fragment reads $label with the caret (filter list still shown: $filterAfter)', async ({ fragment, label, filterAfter }) => {
-    app = await openApp(browser(), { fragment });
+    app = await open({ fragment });
     const { page } = app;
     await page.click('#title-label');
     await page.click('#menu-button');
@@ -64,14 +60,14 @@ describe('header bar and menu', () => {
   });
 
   it('closing on the tag screen reads the stored tag without the caret', async () => {
-    app = await openApp(browser(), { fragment: 'mediaTags', initScript: `sessionStorage.setItem('search_tag', 'hope')` });
+    app = await open({ fragment: 'mediaTags', initScript: `sessionStorage.setItem('search_tag', 'hope')` });
     await app.page.click('#menu-button');
     await app.page.click('#menu-button');
     expect(await header(app.page)).toMatchObject({ label: 'Search by tag: hope', caret: false });
   });
 
   it('expands and collapses MEDIA without navigating, and follows a sub-entry', async () => {
-    app = await openApp(browser(), { fragment: 'events' });
+    app = await open({ fragment: 'events' });
     const { page } = app;
     await page.click('#menu-button');
     await entry(page, 'MEDIA');
@@ -89,7 +85,7 @@ describe('header bar and menu', () => {
   });
 
   it('closes the menu for the entry of the current route without rebuilding', async () => {
-    app = await openApp(browser());
+    app = await open();
     const { page } = app;
     await markScreen(page);
     await page.click('#menu-button');
@@ -99,7 +95,7 @@ describe('header bar and menu', () => {
   });
 
   it('a highlighted entry tapped again clears the highlight and stays; a second tap navigates', async () => {
-    app = await openApp(browser());
+    app = await open();
     const { page } = app;
     await page.click('#menu-button');
     await entry(page, 'PROJECTS');
@@ -118,7 +114,7 @@ describe('header bar and menu', () => {
   });
 
   it('a filter choice clears the selected entry; the next tap on it navigates', async () => {
-    app = await openApp(browser());
+    app = await open();
     const { page } = app;
     await page.click('#menu-button');
     await entry(page, 'PROJECTS');
@@ -135,7 +131,7 @@ describe('header bar and menu', () => {
   });
 
   it('choosing the current screen in the filter list hides it without rebuilding', async () => {
-    app = await openApp(browser(), { fragment: 'mediaAudio' });
+    app = await open({ fragment: 'mediaAudio' });
     const { page } = app;
     await markScreen(page);
     await page.click('#title-label');
@@ -148,7 +144,7 @@ describe('header bar and menu', () => {
   });
 
   it('DONATE opens the donation page in the system browser and leaves the menu open', async () => {
-    app = await openApp(browser(), {
+    app = await open({
       initScript: `window.opened = []; window.open = (...args) => { window.opened.push(args); return null; };`,
     });
     const { page } = app;

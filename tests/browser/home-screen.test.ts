@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { useBrowser } from '../support/browser-suite.ts';
-import { openApp, type OpenApp } from '../support/app-page.ts';
+import { describe, expect, it } from 'vitest';
+import { useApp } from '../support/browser-suite.ts';
+import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices, deferred } from '../support/fake-content-service.ts';
 import { RECORD_OUTSIDE, analyticsEvents, articleOpen, go, scrollLocked, shownList, titles, waitIdle, waitRoute } from '../support/cards.ts';
 
-const browser = useBrowser();
+const open = useApp();
 let app: OpenApp;
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 // The first audio item stands fifth; the service flags say otherwise, and the cache keeps them.
 const CATALOGUE = [
@@ -26,7 +22,7 @@ describe('home screen', () => {
   it('features the first audio item, shows every other item as grid cards and opens a news card in the article overlay', async () => {
     const fake = new FakeServices(CATALOGUE);
     fake.on('/mediaobjs/read', (request) => ({ json: { result: [{ ...CATALOGUE[0], id: (request.body as { id: string }).id, description: '<p>Body</p>', tags: 'news' }] } }));
-    app = await openApp(browser(), { fake, initScript: RECORD_OUTSIDE });
+    app = await open({ fake, initScript: RECORD_OUTSIDE });
     const { page } = app;
     await page.waitForSelector('#content .card');
     await waitIdle(page);
@@ -67,7 +63,7 @@ describe('home screen', () => {
     const odd = [{ name: 5, tags: {}, featured: 0 }, { id: { a: 1 }, type_of_mobject: 7, image_path: 3, featured: 'x' }, null, 'text', { featured: 0, link: null, updated_at: null }];
     const many = Array.from({ length: 10_000 }, (_, i) => ({ id: i, name: i % 7 ? `Item ${i}` : `<b>Item</b> ${i}`, type_of_mobject: i % 3 ? 'news' : 'video', featured: 1, link: `http://media.test/${i}` }));
     const fake = new FakeServices([...odd, ...many]);
-    app = await openApp(browser(), { fake });
+    app = await open({ fake });
     const { page } = app;
     await page.waitForSelector('#content .grid-row');
     await waitIdle(page);
@@ -86,7 +82,7 @@ describe('home screen', () => {
       await held.promise;
       return { json: { result: [...CATALOGUE, { id: 8, type_of_mobject: 'audio', featured: 0, link: 'https://soundcloud.com/x' }] } };
     });
-    app = await openApp(browser(), { fake, initScript: `sessionStorage.setItem('mediaObjList', ${JSON.stringify(JSON.stringify(CATALOGUE.slice(0, 3)))})` });
+    app = await open({ fake, initScript: `sessionStorage.setItem('mediaObjList', ${JSON.stringify(JSON.stringify(CATALOGUE.slice(0, 3)))})` });
     const { page } = app;
     await page.waitForFunction(() => document.getElementById('busy')!.hidden === false);
     await go(page, 'projects');
@@ -105,7 +101,7 @@ describe('home screen', () => {
 
   it('scrolls to the top and fetches the catalogue again on every showing', async () => {
     const many = Array.from({ length: 60 }, (_, i) => ({ id: i, name: `Item ${i}`, type_of_mobject: 'news', featured: 0 }));
-    app = await openApp(browser(), { fake: new FakeServices(many) });
+    app = await open({ fake: new FakeServices(many) });
     const { page, fake } = app;
     await page.waitForSelector('#content .grid-row');
     await go(page, 'blog');

@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser } from '../support/browser-suite.ts';
-import { openApp, type OpenApp } from '../support/app-page.ts';
+import { useApp } from '../support/browser-suite.ts';
+import type { OpenApp } from '../support/app-page.ts';
 import { deferred, FakeServices, type Answer } from '../support/fake-content-service.ts';
 
-const browser = useBrowser();
+const open = useApp();
 let app: OpenApp;
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 // Records every change of the busy indicator's visibility.
 const WATCH_BUSY = `
@@ -27,7 +23,7 @@ describe('busy indicator', () => {
     const session = deferred<Answer>();
     const list = deferred<Answer>();
     const fake = new FakeServices().on('/session/init', () => session.promise).on('/mediaobjs/list', () => list.promise);
-    app = await openApp(browser(), { fake, initScript: WATCH_BUSY });
+    app = await open({ fake, initScript: WATCH_BUSY });
     const { page } = app;
     await page.waitForFunction(() => !document.getElementById('busy')!.hidden);
     await expect.poll(() => fake.paths().length).toBe(2);
@@ -47,7 +43,7 @@ describe('busy indicator', () => {
     { label: 'a null SESSION_ID', answer: { json: { session: [{ SESSION_ID: null }] } } },
   ])('a session answer of $label stores no session and hides the indicator', async ({ answer }) => {
     const fake = new FakeServices().on('/session/init', () => answer as Answer).on('/mediaobjs/list', () => ({ json: { result: 'not a list' } }));
-    app = await openApp(browser(), { fake });
+    app = await open({ fake });
     const { page } = app;
     await page.waitForFunction(() => sessionStorage.getItem('mediaObjList') === 'undefined' && document.getElementById('busy')!.hidden);
     expect(await page.evaluate(() => [sessionStorage.getItem('session_id') ?? 'none'])).toEqual([expect.stringMatching(/^(none|null)$/)]);
@@ -68,7 +64,7 @@ describe('image viewer and scroll lock', () => {
     });
 
   it('opens a zoomable picture, not a fixed one, and closes on a tap with the lock cleared', async () => {
-    app = await openApp(browser());
+    app = await open();
     const { page } = app;
     await page.waitForFunction(() => document.getElementById('busy')!.hidden);
     await addPictures(page);
@@ -85,7 +81,7 @@ describe('image viewer and scroll lock', () => {
   });
 
   it('a title label tap closes the viewer and shows the filter list, leaving the lock set', async () => {
-    app = await openApp(browser());
+    app = await open();
     const { page } = app;
     await page.waitForFunction(() => document.getElementById('busy')!.hidden);
     await addPictures(page);
@@ -101,7 +97,7 @@ describe('image viewer and scroll lock', () => {
 
 describe('custom check boxes, radio buttons and external links', () => {
   it('keeps look and state together, one radio on at a time, and tells the form', async () => {
-    app = await openApp(browser(), { fragment: 'contact' });
+    app = await open({ fragment: 'contact' });
     const { page } = app;
     await page.evaluate(() => {
       const form = document.createElement('form');
@@ -128,7 +124,7 @@ describe('custom check boxes, radio buttons and external links', () => {
   });
 
   it('hands only web addresses of external links to the system browser', async () => {
-    app = await openApp(browser(), { initScript: `window.opened = []; window.open = (a) => { window.opened.push(a); return null; }; window.alert = () => { window.ran = true; };` });
+    app = await open({ initScript: `window.opened = []; window.open = (a) => { window.opened.push(a); return null; }; window.alert = () => { window.ran = true; };` });
     const { page } = app;
     await page.evaluate(() => {
       document.getElementById('content')!.innerHTML =

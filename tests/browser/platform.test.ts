@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser } from '../support/browser-suite.ts';
-import { openApp, type OpenApp } from '../support/app-page.ts';
+import { useApp } from '../support/browser-suite.ts';
+import type { OpenApp } from '../support/app-page.ts';
 
-const browser = useBrowser();
+const open = useApp();
 let app: OpenApp;
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 // Stand-ins for a phone shell's facilities that record every call, in order.
 const shell = (platform: string, withCordova: boolean) => `
@@ -27,7 +23,7 @@ const calls = (page: Page) => page.evaluate(() => (window as unknown as { calls:
 
 describe('device ready, analytics and push', () => {
   it('in a phone shell: waits for deviceready, then splash, status bar and push, and stores the registration', async () => {
-    app = await openApp(browser(), { initScript: shell('Android', true), userAgent: 'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5)' });
+    app = await open({ initScript: shell('Android', true), userAgent: 'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5)' });
     const { page } = app;
     await page.waitForFunction(() => document.getElementById('busy')!.hidden);
     expect(await calls(page)).toEqual(['analytics ANDROIDKEY0000000000']);
@@ -52,7 +48,7 @@ describe('device ready, analytics and push', () => {
   });
 
   it('in a plain browser: raises device ready itself after load; other platforms take the iOS branch', async () => {
-    app = await openApp(browser(), { initScript: shell('BlackBerry', false), userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 5_0 like Mac OS X) Android' });
+    app = await open({ initScript: shell('BlackBerry', false), userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 5_0 like Mac OS X) Android' });
     const { page } = app;
     await expect.poll(() => calls(page)).toEqual([
       'analytics IOSKEY00000000000000',
@@ -64,7 +60,7 @@ describe('device ready, analytics and push', () => {
   });
 
   it('skips every missing facility and starts no analytics session for a desktop agent', async () => {
-    app = await openApp(browser(), { initScript: `window.analyticsAgent = { startSession: () => { window.started = true; }, logEvent() {} };` });
+    app = await open({ initScript: `window.analyticsAgent = { startSession: () => { window.started = true; }, logEvent() {} };` });
     const { page } = app;
     await page.waitForFunction(() => document.readyState === 'complete');
     await page.waitForFunction(() => document.getElementById('busy')!.hidden);
@@ -73,7 +69,7 @@ describe('device ready, analytics and push', () => {
   });
 
   it('a device-ready step that throws does not stop the next ones', async () => {
-    app = await openApp(browser(), { initScript: shell('Win32NT', true) + `navigator.splashscreen = { hide() { throw new Error('no splash'); } };` });
+    app = await open({ initScript: shell('Win32NT', true) + `navigator.splashscreen = { hide() { throw new Error('no splash'); } };` });
     const { page } = app;
     await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
     expect(await calls(page)).toEqual(['status bar overlay false', 'push {"channelName":"CLMChannel","ecb":"handler","uccb":"handler","errcb":"handler"}']);

@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser } from '../support/browser-suite.ts';
-import { openApp, type OpenApp } from '../support/app-page.ts';
+import { useApp } from '../support/browser-suite.ts';
+import type { OpenApp } from '../support/app-page.ts';
 
-const browser = useBrowser();
+const open = useApp();
 let app: OpenApp;
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 const state = (page: Page) =>
   page.evaluate(() => ({ hash: location.hash, route: document.getElementById('content')!.dataset.route, length: history.length }));
@@ -20,7 +16,7 @@ const waitRoute = (page: Page, route: string) => page.waitForFunction((r) => doc
 
 describe('routing', () => {
   it('builds alias routes, redirects what matches nothing as a new entry, and goes back', async () => {
-    app = await openApp(browser());
+    app = await open();
     const { page } = app;
     expect((await state(page)).route).toBe('homepage');
 
@@ -58,12 +54,12 @@ describe('routing', () => {
     { label: '20,000 characters', fragment: 'x'.repeat(20_000), route: 'homepage' },
     { label: 'markup', fragment: '<img src=x onerror=alert(1)>', route: 'homepage' },
   ])('fragment $label at launch shows $route without an error', async ({ fragment, route }) => {
-    app = await openApp(browser(), { fragment });
+    app = await open({ fragment });
     await waitRoute(app.page, route);
   });
 
   it('does not rebuild the screen for a navigation to the current fragment', async () => {
-    app = await openApp(browser(), { fragment: 'contact' });
+    app = await open({ fragment: 'contact' });
     const { page } = app;
     await markScreen(page);
     await page.click('#menu-button');
@@ -78,7 +74,7 @@ describe('routing', () => {
   });
 
   it('runs the on-route hook after later routes: an open menu closes and the filter list hides', async () => {
-    app = await openApp(browser(), { fragment: 'blog' });
+    app = await open({ fragment: 'blog' });
     const { page } = app;
     await go(page, 'events');
     await waitRoute(page, 'events');

@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { useBrowser } from '../support/browser-suite.ts';
-import { openApp, type OpenApp } from '../support/app-page.ts';
+import { describe, expect, it } from 'vitest';
+import { useApp } from '../support/browser-suite.ts';
+import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import { go, waitIdle, waitRoute } from '../support/cards.ts';
 
-const browser = useBrowser();
+const open = useApp();
 let app: OpenApp;
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 // A listed link with its own query, so the share address must carry it as one value.
 const LINK = 'http://media.test/news?id=7&lang=en';
@@ -20,7 +16,7 @@ describe('sharing', () => {
   it('shares the article to each network in the system browser, keeping the sheet open until its close button', async () => {
     const fake = new FakeServices(CATALOGUE);
     fake.on('/mediaobjs/read', () => ({ json: { result: [{ ...CATALOGUE[0], link: 'http://media.test/other' }] } }));
-    app = await openApp(browser(), { fake });
+    app = await open({ fake });
     const { page, context } = app;
     await page.waitForSelector('#content .card');
     await go(page, 'news');

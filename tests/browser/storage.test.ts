@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser } from '../support/browser-suite.ts';
-import { openApp, type OpenApp } from '../support/app-page.ts';
+import { useApp } from '../support/browser-suite.ts';
+import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 
-const browser = useBrowser();
+const open = useApp();
 let app: OpenApp;
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 // A catalogue of long articles, larger than the browser's session storage holds.
 const LONG_ARTICLES = Array.from({ length: 12 }, (_, index) => ({
@@ -38,7 +34,7 @@ const go = (page: Page, fragment: string) => page.evaluate((f) => (location.hash
 
 describe('a storage that cannot hold the catalogue', () => {
   it('still shows it on the home screen and gives the other screens the same catalogue', async () => {
-    app = await openApp(browser(), { fake: new FakeServices(LONG_ARTICLES), initScript: REFUSE_WRITES });
+    app = await open({ fake: new FakeServices(LONG_ARTICLES), initScript: REFUSE_WRITES });
     const { page } = app;
     await page.waitForFunction(() => document.querySelectorAll('#content .card').length === 12);
     expect(app.consoleLines.some((line) => line.includes('refused to store mediaObjList'))).toBe(true);
@@ -48,7 +44,7 @@ describe('a storage that cannot hold the catalogue', () => {
   });
 
   it('runs from memory when every storage access throws', async () => {
-    app = await openApp(browser(), { fake: new FakeServices(LONG_ARTICLES.slice(0, 3)), initScript: THROW_ON_ACCESS });
+    app = await open({ fake: new FakeServices(LONG_ARTICLES.slice(0, 3)), initScript: THROW_ON_ACCESS });
     const { page } = app;
     await page.waitForFunction(() => document.querySelectorAll('#content .card').length === 3);
     await go(page, 'news');

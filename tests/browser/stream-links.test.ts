@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { useBrowser } from '../support/browser-suite.ts';
-import { openApp, type OpenApp } from '../support/app-page.ts';
+import { describe, expect, it } from 'vitest';
+import { useApp } from '../support/browser-suite.ts';
+import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices, deferred, type RecordedRequest } from '../support/fake-content-service.ts';
 import { go, shownList, waitIdle, waitRoute } from '../support/cards.ts';
 
-const browser = useBrowser();
+const open = useApp();
 let app: OpenApp;
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 const PAGE_WITH_QUERY = 'https://SoundCloud.com/calmira/psalm?in=sets&x=1';
 const SHARED_PAGE = 'https://soundcloud.com/calmira/hymn';
@@ -48,7 +44,7 @@ describe('stream link resolution', () => {
   it('sends every resolve request at once under the busy indicator and rewrites each play link by its own answer', async () => {
     const fake = new FakeServices(CATALOGUE);
     const release = holdingStreamService(fake);
-    app = await openApp(browser(), { fake });
+    app = await open({ fake });
     const { page } = app;
     await page.waitForSelector('#content .card');
     // Five streaming play links (the news card is an article link): all in flight, none answered.
@@ -85,7 +81,7 @@ describe('stream link resolution', () => {
       { id: 2, name: 'Letter', type_of_mobject: 'news', featured: 1, link: 'https://soundcloud.com/calmira/letter', updated_at: 'd' },
     ]);
     const release = holdingStreamService(fake);
-    app = await openApp(browser(), { fake });
+    app = await open({ fake });
     const { page } = app;
     await page.waitForSelector('#content .card');
     // Home: the lead audio's play link is resolved; the news grid card is an article link.

@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { useBrowser } from '../support/browser-suite.ts';
-import { openApp, type OpenApp } from '../support/app-page.ts';
+import { describe, expect, it } from 'vitest';
+import { useApp } from '../support/browser-suite.ts';
+import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import { go, shownList, waitIdle, waitRoute } from '../support/cards.ts';
 
-const browser = useBrowser();
+const open = useApp();
 let app: OpenApp;
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 const item = (id: number, fields: Record<string, unknown>) => ({ id, name: `Item ${id}`, type_of_mobject: 'news', featured: 0, link: `https://soundcloud.com/calmira/${id}`, updated_at: 'd', ...fields });
 // Not featured and tagged at catalogue positions 2, 5 and 9; the rest lack the tag exactly.
@@ -30,7 +26,7 @@ describe('tag browsing', () => {
   it('lists the items carrying the stored tag, counting grid positions over the shown items only', async () => {
     const fake = new FakeServices(CATALOGUE);
     fake.on('/mediaobjs/read', () => ({ json: { result: [CATALOGUE[4]] } }));
-    app = await openApp(browser(), { fake, initScript: `sessionStorage.setItem('search_tag', 'prayer')` });
+    app = await open({ fake, initScript: `sessionStorage.setItem('search_tag', 'prayer')` });
     const { page } = app;
     await page.waitForSelector('#content .card');
     await waitIdle(page);

@@ -3,10 +3,10 @@
 // shown on every list screen, in the article overlay and on the article page.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser } from '../support/browser-suite.ts';
-import { openApp, type OpenApp } from '../support/app-page.ts';
+import { useApp } from '../support/browser-suite.ts';
+import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import { RECORD_OUTSIDE, go, opened, waitIdle, waitRoute } from '../support/cards.ts';
 
@@ -106,12 +106,8 @@ async function settle(page: Page) {
 const ranAnything = (page: Page) =>
   page.evaluate(() => ({ ran: (window as unknown as { __ran?: number }).__ran ?? 0, trapped: (window as unknown as { __trapped: string[] }).__trapped, path: location.pathname }));
 
-const browser = useBrowser();
+const open = useApp();
 let app: OpenApp;
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 describe('service markup never runs', () => {
   const corpus = readFileSync(CORPUS, 'utf8').split('\n').filter((line) => line !== '');
@@ -120,7 +116,7 @@ describe('service markup never runs', () => {
 
   it('on every list screen', async () => {
     expect(corpus.length).toBe(6613);
-    app = await openApp(browser(), { fake: new FakeServices(items), initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('search_tag', 'xss');` });
+    app = await open({ fake: new FakeServices(items), initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('search_tag', 'xss');` });
     const { page } = app;
     const screens: [string, string][] = [['', 'homepage'], ['mediaAll', 'mediaAll'], ['mediaAudio', 'mediaAudio'], ['mediaVideo', 'mediaVideo'], ['blog', 'blog'], ['news', 'news'], ['events', 'events'], ['projects', 'projects'], ['social', 'social'], ['mediaTags', 'mediaTags']];
     for (const [fragment, route] of screens) {
@@ -139,7 +135,7 @@ describe('service markup never runs', () => {
     // Every read answers with all records: each one in turn is built into the overlay.
     fake.on('/mediaobjs/read', () => ({ json: { result: items } }));
     const cached = JSON.stringify(JSON.stringify([{ id: 1, name: 'card', type_of_mobject: 'facebook', featured: 0, updated_at: 'date' }]));
-    app = await openApp(browser(), { fake, fragment: 'social', initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('mediaObjList', ${cached});` });
+    app = await open({ fake, fragment: 'social', initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('mediaObjList', ${cached});` });
     const { page } = app;
     await page.click('#content .grid-row .card .card-date');
     await page.waitForFunction(() => document.getElementById('article')!.classList.contains('open'));
