@@ -77,7 +77,14 @@ function measure(size: number, runs: number): SizeFigures {
   }
   const probe = document.createElement('div');
   probe.innerHTML = markup;
-  return { size, cards: probe.querySelectorAll('.card').length, oursMs: best.ours, floorMs: best.floor, oursWithLayoutMs: best.oursLayout, floorWithLayoutMs: best.floorLayout };
+  return {
+    size,
+    cards: probe.querySelectorAll('.card').length,
+    oursMs: best.ours,
+    floorMs: best.floor,
+    oursWithLayoutMs: best.oursLayout,
+    floorWithLayoutMs: best.floorLayout,
+  };
 }
 
 (window as unknown as { cardBench: unknown }).cardBench = { measure };

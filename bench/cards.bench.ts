@@ -26,7 +26,12 @@ async function bundle(): Promise<string> {
     build: {
       write: false,
       target: 'es2020',
-      lib: { entry: fileURLToPath(new URL('./cards-page.ts', import.meta.url)), formats: ['iife'], name: 'cardBenchPage', fileName: 'cards-page' },
+      lib: {
+        entry: fileURLToPath(new URL('./cards-page.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'cardBenchPage',
+        fileName: 'cards-page',
+      },
     },
   });
   const results = Array.isArray(output) ? output : [output];
@@ -51,7 +56,10 @@ try {
   await page.setContent('<!DOCTYPE html><html><head><meta charset="utf-8"></head><body></body></html>');
   await page.addScriptTag({ content: code });
   const measure = (size: 1000 | 10000) =>
-    page.evaluate(([n, runs]) => (window as unknown as { cardBench: { measure(size: number, runs: number): SizeFigures } }).cardBench.measure(n, runs), [size, RUNS[size]] as const);
+    page.evaluate(
+      ([n, runs]) => (window as unknown as { cardBench: { measure(size: number, runs: number): SizeFigures } }).cardBench.measure(n, runs),
+      [size, RUNS[size]] as const,
+    );
   const small = await measure(1000);
   const large = await measure(10000);
 
@@ -72,10 +80,20 @@ try {
 
   const results = fileURLToPath(new URL('./results/', import.meta.url));
   mkdirSync(results, { recursive: true });
-  writeFileSync(join(results, 'cards.json'), `${JSON.stringify({ at: new Date().toISOString(), targetRatio: TARGET_RATIO, growthLimit: GROWTH_LIMIT, small, large, ratio, growth }, null, 2)}\n`);
+  writeFileSync(
+    join(results, 'cards.json'),
+    `${JSON.stringify({ at: new Date().toISOString(), targetRatio: TARGET_RATIO, growthLimit: GROWTH_LIMIT, small, large, ratio, growth }, null, 2)}\n`,
+  );
 
-  const missed = [ratio > TARGET_RATIO && `ratio ${ratio.toFixed(2)} above ${TARGET_RATIO}`, growth > GROWTH_LIMIT && `growth ${growth.toFixed(2)}x above ${GROWTH_LIMIT}x`].filter(Boolean);
-  console.log(missed.length === 0 ? `Targets met: ratio ${ratio.toFixed(2)} <= ${TARGET_RATIO} at 10,000 items, growth ${growth.toFixed(2)}x.` : `Targets missed: ${missed.join('; ')}`);
+  const missed = [
+    ratio > TARGET_RATIO && `ratio ${ratio.toFixed(2)} above ${TARGET_RATIO}`,
+    growth > GROWTH_LIMIT && `growth ${growth.toFixed(2)}x above ${GROWTH_LIMIT}x`,
+  ].filter(Boolean);
+  console.log(
+    missed.length === 0
+      ? `Targets met: ratio ${ratio.toFixed(2)} <= ${TARGET_RATIO} at 10,000 items, growth ${growth.toFixed(2)}x.`
+      : `Targets missed: ${missed.join('; ')}`,
+  );
   process.exitCode = missed.length === 0 ? 0 : 1;
 } finally {
   await browser.close();

@@ -52,7 +52,13 @@ function startServer(args: string[], env: Record<string, string> = {}): Promise<
 }
 
 async function load(options: autocannon.Options, seconds: number): Promise<Figures> {
-  const result = await autocannon({ connections: CONNECTIONS, pipelining: 1, ...(WORKERS > 0 ? { workers: WORKERS } : {}), ...options, duration: seconds });
+  const result = await autocannon({
+    connections: CONNECTIONS,
+    pipelining: 1,
+    ...(WORKERS > 0 ? { workers: WORKERS } : {}),
+    ...options,
+    duration: seconds,
+  });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${options.url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
 }
@@ -65,7 +71,13 @@ async function measure(label: string, records: unknown[] | null) {
       store.replaceCatalogue(records as never);
       db.close();
     }
-    const service = await startServer(['server/main.ts'], { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', PUBLIC_BASE_URL: '' });
+    const service = await startServer(['server/main.ts'], {
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'error',
+      PUBLIC_BASE_URL: '',
+    });
     try {
       const listRequest = { url: `${service.url}/mediaobjs/list`, method: 'POST' as const, headers: JSON_HEADERS, body: LIST_BODY };
       const body = Buffer.from(await (await fetch(listRequest.url, listRequest)).arrayBuffer());
@@ -104,7 +116,9 @@ async function measure(label: string, records: unknown[] | null) {
 
 const rows = [await measure('demo', null), await measure('5,000 items', bigCatalogue(5_000))];
 const format = (value: number, digits = 0) => value.toFixed(digits);
-console.log(`\nPOST /mediaobjs/list against the same JSON text as a static file, ${CONNECTIONS} connections, ${WORKERS} load workers, ${SECONDS} s each, loopback`);
+console.log(
+  `\nPOST /mediaobjs/list against the same JSON text as a static file, ${CONNECTIONS} connections, ${WORKERS} load workers, ${SECONDS} s each, loopback`,
+);
 console.table(
   rows.map((row) => ({
     catalogue: row.catalogue,
@@ -125,5 +139,9 @@ const results = fileURLToPath(new URL('./results/', import.meta.url));
 mkdirSync(results, { recursive: true });
 writeFileSync(join(results, 'list-endpoint.json'), `${JSON.stringify({ at: new Date().toISOString(), target: TARGET, rows }, null, 2)}\n`);
 const missed = rows.filter((row) => row.requestRatio < TARGET);
-console.log(missed.length === 0 ? `Target met: at least ${TARGET} of the static file's requests per second at both sizes.` : `Target missed (${TARGET}) for: ${missed.map((row) => row.catalogue).join(', ')}`);
+console.log(
+  missed.length === 0
+    ? `Target met: at least ${TARGET} of the static file's requests per second at both sizes.`
+    : `Target missed (${TARGET}) for: ${missed.map((row) => row.catalogue).join(', ')}`,
+);
 process.exitCode = missed.length === 0 ? 0 : 1;

@@ -36,8 +36,7 @@ const baseAddress: Check = (value) => {
   return null;
 };
 
-const analyticsKey: Check = (value) =>
-  /^[A-Z0-9]{20}$/.test(value) ? null : 'must be 20 upper-case letters and digits';
+const analyticsKey: Check = (value) => (/^[A-Z0-9]{20}$/.test(value) ? null : 'must be 20 upper-case letters and digits');
 
 const CHECKS: Record<SettingName, Check> = {
   contentBaseUrl: baseAddress,

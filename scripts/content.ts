@@ -80,7 +80,11 @@ function main(args: string[]): number {
     console.log(USAGE);
     return command === undefined ? 1 : 0;
   }
-  const known = { import: rest.length === 1, export: rest.length <= 1, feedback: rest.length === 0 || (rest.length === 1 && rest[0] === '--json') };
+  const known = {
+    import: rest.length === 1,
+    export: rest.length <= 1,
+    feedback: rest.length === 0 || (rest.length === 1 && rest[0] === '--json'),
+  };
   if (!(command in known) || !known[command as keyof typeof known]) {
     console.error(`${command in known ? 'Wrong arguments for' : 'Unknown command'} "${command}".\n\n${USAGE}`);
     return 1;

@@ -49,9 +49,13 @@ function describeSchemaError(errors: SchemaError[], dataVar: string): Error {
     case 'required':
       return new Error(`${where} lacks the field ${JSON.stringify(error.params.missingProperty)}`);
     case 'enum':
-      return new Error(`${where} must be one of ${(error.params.allowedValues as unknown[]).map((value) => JSON.stringify(value)).join(', ')}`);
+      return new Error(
+        `${where} must be one of ${(error.params.allowedValues as unknown[]).map((value) => JSON.stringify(value)).join(', ')}`,
+      );
     case 'pattern':
-      return new Error(where.endsWith('feedback_email') ? `${where} must be an e-mail address` : `${where} must not be empty or only blanks`);
+      return new Error(
+        where.endsWith('feedback_email') ? `${where} must be an e-mail address` : `${where} must not be empty or only blanks`,
+      );
     default:
       return new Error(`${where} ${error.message ?? 'is not valid'}`);
   }
@@ -85,12 +89,19 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   app.removeContentTypeParser('text/plain');
   // The app calls from file:// ("Origin: null") or any host inside a phone shell, without
   // cookies or credentials.
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Accept'], maxAge: 600 });
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept'],
+    maxAge: 600,
+  });
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
-      return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'the service failed to answer this request' });
+      return reply
+        .code(500)
+        .send({ statusCode: 500, error: 'Internal Server Error', message: 'the service failed to answer this request' });
     }
     const contentType = request.headers['content-type'] ?? 'none';
     const message =

@@ -9,9 +9,7 @@ export interface Rejection {
   reason: string;
 }
 
-export type CatalogueFile =
-  | { ok: true; records: MediaRecord[] }
-  | { ok: false; problem: string; rejections: Rejection[] };
+export type CatalogueFile = { ok: true; records: MediaRecord[] } | { ok: false; problem: string; rejections: Rejection[] };
 
 export function readCatalogueFile(text: string): CatalogueFile {
   let parsed: unknown;
@@ -20,11 +18,13 @@ export function readCatalogueFile(text: string): CatalogueFile {
   } catch (error) {
     return { ok: false, problem: `the file is not JSON: ${(error as Error).message}`, rejections: [] };
   }
-  const list =
-    Array.isArray(parsed) ? parsed
-    : typeof parsed === 'object' && parsed !== null && Array.isArray((parsed as { result?: unknown }).result) ? (parsed as { result: unknown[] }).result
-    : null;
-  if (list === null) return { ok: false, problem: 'the file must hold a list of media objects (or an object whose "result" is that list)', rejections: [] };
+  const list = Array.isArray(parsed)
+    ? parsed
+    : typeof parsed === 'object' && parsed !== null && Array.isArray((parsed as { result?: unknown }).result)
+      ? (parsed as { result: unknown[] }).result
+      : null;
+  if (list === null)
+    return { ok: false, problem: 'the file must hold a list of media objects (or an object whose "result" is that list)', rejections: [] };
 
   const rejections: Rejection[] = [];
   const firstPosition = new Map<string, number>();
@@ -37,7 +37,8 @@ export function readCatalogueFile(text: string): CatalogueFile {
       return;
     }
     const earlier = firstPosition.get(id!);
-    if (earlier !== undefined) rejections.push({ position, id, reason: `the id ${JSON.stringify(id)} is already used by record ${earlier}` });
+    if (earlier !== undefined)
+      rejections.push({ position, id, reason: `the id ${JSON.stringify(id)} is already used by record ${earlier}` });
     else firstPosition.set(id!, position);
   });
   if (rejections.length > 0) {

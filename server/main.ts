@@ -5,7 +5,10 @@ import { createService, type Service } from './app.ts';
 import { ConfigError, serviceConfig, type ServiceConfig } from './config.ts';
 
 /** Starts the service and stops it cleanly, database closed, on Ctrl-C or SIGTERM. */
-export async function runService(config: ServiceConfig, onListening?: (address: string, service: Service) => Promise<void>): Promise<Service> {
+export async function runService(
+  config: ServiceConfig,
+  onListening?: (address: string, service: Service) => Promise<void>,
+): Promise<Service> {
   const service = await createService(config);
   let stopping = false;
   const stop = (signal: string) => {

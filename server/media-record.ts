@@ -50,7 +50,8 @@ function describe(value: unknown): string {
 
 /** Why a record cannot be stored, or null when it can. */
 export function recordFault(value: unknown): string | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return `a media object must be a JSON object, not ${describe(value)}`;
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return `a media object must be a JSON object, not ${describe(value)}`;
   const record = value as MediaRecord;
   const unknown = Object.keys(record).filter((key) => !KNOWN.has(key));
   if (unknown.length > 0) return `unknown field${unknown.length > 1 ? 's' : ''} ${unknown.map((key) => JSON.stringify(key)).join(', ')}`;
@@ -108,5 +109,8 @@ export function presentMedia(record: MediaRecord, publicBase: string): MediaReco
 
 /** Markup with `src="/..."` and `href="/..."` addresses made absolute the same way. */
 export function presentMarkup(markup: string, publicBase: string): string {
-  return markup.replace(/\b(src|href)=(["'])\/(?!\/)/gi, (_match, attribute: string, quote: string) => `${attribute}=${quote}${publicBase}/`);
+  return markup.replace(
+    /\b(src|href)=(["'])\/(?!\/)/gi,
+    (_match, attribute: string, quote: string) => `${attribute}=${quote}${publicBase}/`,
+  );
 }

@@ -188,10 +188,12 @@ export class ContentStore {
 
   /** Replaces the whole catalogue in one transaction; records must have passed recordFault. */
   replaceCatalogue(records: MediaRecord[]): void {
-    this.db.transaction(() => {
-      this.statements.deleteMedia.run();
-      records.forEach((record, index) => this.statements.insertMedia.run(index + 1, idText(record.id), JSON.stringify(record)));
-    }).immediate();
+    this.db
+      .transaction(() => {
+        this.statements.deleteMedia.run();
+        records.forEach((record, index) => this.statements.insertMedia.run(index + 1, idText(record.id), JSON.stringify(record)));
+      })
+      .immediate();
     this.catalogue = null;
   }
 
@@ -218,17 +220,19 @@ export class ContentStore {
 
   /** Records the device; a known session is tied to it and its favourites go with it. */
   announceDevice(device: DeviceAnnouncement): void {
-    this.db.transaction(() => {
-      this.statements.upsertDevice.run({ id: device.deviceId, platform: device.platform ?? null, status: device.status, at: now() });
-      if (device.sessionId === null) return;
-      const session = this.statements.session.get(device.sessionId) as { id: string; deviceId: string | null } | undefined;
-      if (!session || session.deviceId === device.deviceId) return;
-      const from = this.owner(session.id)!;
-      const to = `device:${device.deviceId}`;
-      this.statements.moveFavourites.run(to, from);
-      if (session.deviceId === null) this.statements.dropFavourites.run(from);
-      this.statements.tieSession.run(device.deviceId, session.id);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        this.statements.upsertDevice.run({ id: device.deviceId, platform: device.platform ?? null, status: device.status, at: now() });
+        if (device.sessionId === null) return;
+        const session = this.statements.session.get(device.sessionId) as { id: string; deviceId: string | null } | undefined;
+        if (!session || session.deviceId === device.deviceId) return;
+        const from = this.owner(session.id)!;
+        const to = `device:${device.deviceId}`;
+        this.statements.moveFavourites.run(to, from);
+        if (session.deviceId === null) this.statements.dropFavourites.run(from);
+        this.statements.tieSession.run(device.deviceId, session.id);
+      })
+      .immediate();
   }
 
   favourites(sessionId: string | null): MediaRecord[] {
@@ -246,13 +250,15 @@ export class ContentStore {
    * there is no session to keep it for. The caller has checked that the item exists.
    */
   flipFavourite(sessionId: string | null, mediaId: string): boolean | null {
-    return this.db.transaction((): boolean | null => {
-      const owner = this.owner(sessionId);
-      if (owner === null) return null;
-      if (this.statements.unmark.run(owner, mediaId).changes > 0) return false;
-      this.statements.mark.run(owner, mediaId, now());
-      return true;
-    }).immediate();
+    return this.db
+      .transaction((): boolean | null => {
+        const owner = this.owner(sessionId);
+        if (owner === null) return null;
+        if (this.statements.unmark.run(owner, mediaId).changes > 0) return false;
+        this.statements.mark.run(owner, mediaId, now());
+        return true;
+      })
+      .immediate();
   }
 
   // ---- about, feedback, streams, meta ----------------------------------------------------
@@ -266,10 +272,14 @@ export class ContentStore {
   }
 
   replaceAbout(records: Array<AboutRecord & { id: string }>): void {
-    this.db.transaction(() => {
-      this.statements.deleteAbout.run();
-      records.forEach((record, index) => this.statements.insertAbout.run(record.id, index + 1, record.image_path, record.title, record.text));
-    }).immediate();
+    this.db
+      .transaction(() => {
+        this.statements.deleteAbout.run();
+        records.forEach((record, index) =>
+          this.statements.insertAbout.run(record.id, index + 1, record.image_path, record.title, record.text),
+        );
+      })
+      .immediate();
   }
 
   addFeedback(record: FeedbackRecord): number {

@@ -30,7 +30,9 @@ export function ensureDemoFiles(uploadsDir: string): void {
   for (const { record, picture, tune: written } of DEMO_CATALOGUE) {
     if (picture) {
       writeIfMissing(join(pictures, picture.file), () =>
-        picture.palette ? sunrise(640, 360, PALETTES[picture.palette]) : posterSvg(`Calmira · ${String(record.type_of_mobject)}`, String(record.type_of_mobject), picture.hue ?? 200),
+        picture.palette
+          ? sunrise(640, 360, PALETTES[picture.palette])
+          : posterSvg(`Calmira · ${String(record.type_of_mobject)}`, String(record.type_of_mobject), picture.hue ?? 200),
       );
     }
     if (written) writeIfMissing(join(uploadsDir, written.file), () => wavFile(tune(written.seed, written.seconds, written.root)));

@@ -20,13 +20,23 @@ type SessionBody = { session_id: string | null };
 const OK = { status: 'ok' };
 
 export function apiRoutes(app: FastifyInstance, store: ContentStore): void {
-  app.post<{ Body: { session_client_id: string } }>('/session/init', { schema: body({ session_client_id: text(100, 1) }) }, async (request) => ({
-    session: [{ SESSION_ID: store.openSession(request.body.session_client_id) }],
-  }));
+  app.post<{ Body: { session_client_id: string } }>(
+    '/session/init',
+    { schema: body({ session_client_id: text(100, 1) }) },
+    async (request) => ({
+      session: [{ SESSION_ID: store.openSession(request.body.session_client_id) }],
+    }),
+  );
 
   app.post<{ Body: SessionBody & { device_id: string; platform?: string; status: string } }>(
     '/notifications/addDevice',
-    { schema: body({ device_id: text(4096, 1), session_id: sessionId, platform: text(40), status: text(100) }, ['device_id', 'session_id', 'status']) },
+    {
+      schema: body({ device_id: text(4096, 1), session_id: sessionId, platform: text(40), status: text(100) }, [
+        'device_id',
+        'session_id',
+        'status',
+      ]),
+    },
     async (request) => {
       const { device_id, session_id, platform, status } = request.body;
       store.announceDevice({ deviceId: device_id, sessionId: session_id, platform, status });
@@ -39,10 +49,14 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore): void {
     reply.header('content-type', 'application/json; charset=utf-8').send(store.listBody());
   });
 
-  app.post<{ Body: SessionBody & { id: string } }>('/mediaobjs/read', { schema: body({ id: itemId, session_id: sessionId }) }, async (request) => {
-    const record = store.read(request.body.id);
-    return { result: record ? [record] : [] };
-  });
+  app.post<{ Body: SessionBody & { id: string } }>(
+    '/mediaobjs/read',
+    { schema: body({ id: itemId, session_id: sessionId }) },
+    async (request) => {
+      const record = store.read(request.body.id);
+      return { result: record ? [record] : [] };
+    },
+  );
 
   app.post<{ Body: SessionBody & { type: string; tags: string; keyword: string } }>(
     '/mediaobjs/search',
@@ -59,16 +73,21 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore): void {
     { schema: body({ id: itemId, session_id: sessionId }) },
     async (request, reply) => {
       const { id, session_id } = request.body;
-      if (!store.read(id)) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `no media object has the id ${JSON.stringify(id)}` });
+      if (!store.read(id))
+        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `no media object has the id ${JSON.stringify(id)}` });
       const favourite = store.flipFavourite(session_id, id);
       // Without a session that the service issued there is nobody to keep the mark for.
       return { result: favourite === null ? [] : [{ id, favourite }] };
     },
   );
 
-  app.post<{ Body: SessionBody & { id: string } }>('/about/read', { schema: body({ id: text(20, 1), session_id: sessionId }) }, async (request) => ({
-    result: store.about(request.body.id),
-  }));
+  app.post<{ Body: SessionBody & { id: string } }>(
+    '/about/read',
+    { schema: body({ id: text(20, 1), session_id: sessionId }) },
+    async (request) => ({
+      result: store.about(request.body.id),
+    }),
+  );
 
   app.post<{ Body: FeedbackRecord }>(
     '/feedback/create',

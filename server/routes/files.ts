@@ -43,7 +43,13 @@ function notFound(reply: FastifyReply, message: string): FastifyReply {
 const NO_SCRIPTS = { 'x-content-type-options': 'nosniff', 'content-security-policy': "script-src 'none'" };
 const PAGE_FILES = { 'x-content-type-options': 'nosniff' };
 
-async function sendFrom(root: string, path: string, request: FastifyRequest, reply: FastifyReply, headers: Record<string, string>): Promise<FastifyReply> {
+async function sendFrom(
+  root: string,
+  path: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  headers: Record<string, string>,
+): Promise<FastifyReply> {
   const result = await send(request.raw, path, {
     root,
     dotfiles: 'deny',
@@ -53,14 +59,24 @@ async function sendFrom(root: string, path: string, request: FastifyRequest, rep
       const inside = relative(root, file);
       if (inside.startsWith('..') || isAbsolute(inside)) throw Object.assign(new Error('outside its folder'), { status: 403 });
     },
-  }).catch((error: Error & { status?: number }) => ({ type: 'error' as const, statusCode: error.status ?? 500, headers: {}, metadata: { error } }));
+  }).catch((error: Error & { status?: number }) => ({
+    type: 'error' as const,
+    statusCode: error.status ?? 500,
+    headers: {},
+    metadata: { error },
+  }));
   if (result.type === 'error') {
     const status = result.statusCode;
     const message = status === 404 ? `no file at ${path}` : status === 403 ? `the path ${path} is refused` : `cannot send ${path}`;
-    return reply.code(status).send({ statusCode: status, error: status === 404 ? 'Not Found' : status === 403 ? 'Forbidden' : 'Error', message });
+    return reply
+      .code(status)
+      .send({ statusCode: status, error: status === 404 ? 'Not Found' : status === 403 ? 'Forbidden' : 'Error', message });
   }
   if (result.type === 'directory') return notFound(reply, `no file at ${path}`);
-  return reply.code(result.statusCode).headers({ ...result.headers, ...headers }).send(result.stream);
+  return reply
+    .code(result.statusCode)
+    .headers({ ...result.headers, ...headers })
+    .send(result.stream);
 }
 
 export function fileRoutes(app: FastifyInstance, store: ContentStore, folders: FileFolders): void {
@@ -74,7 +90,10 @@ export function fileRoutes(app: FastifyInstance, store: ContentStore, folders: F
       schema: {
         querystring: {
           type: 'object',
-          properties: { url: { type: 'string', minLength: 1, maxLength: 4000 }, client_id: { type: 'string', minLength: 1, maxLength: 200 } },
+          properties: {
+            url: { type: 'string', minLength: 1, maxLength: 4000 },
+            client_id: { type: 'string', minLength: 1, maxLength: 200 },
+          },
           required: ['url', 'client_id'],
         },
       },
@@ -112,7 +131,10 @@ export function fileRoutes(app: FastifyInstance, store: ContentStore, folders: F
     const body =
       `<h1>${String(record.name ?? '')}</h1><p class="by">${escapeHtml(record.posted_by)} · ${escapeHtml(record.publish_date)}</p>` +
       String(record.description ?? '');
-    return reply.type('text/html; charset=utf-8').headers(NO_SCRIPTS).send(page(String(record.name ?? '').replace(/<[^>]*>/g, ''), body));
+    return reply
+      .type('text/html; charset=utf-8')
+      .headers(NO_SCRIPTS)
+      .send(page(String(record.name ?? '').replace(/<[^>]*>/g, ''), body));
   });
 
   const donationPage = readFileSync(DONATION_PAGE);

@@ -1,7 +1,7 @@
 // The content service client: every call is a JSON POST to contentBaseUrl + path, with the
 // body's fields in the order given here. Failures change nothing, are never retried and are
 // never shown; most write one line to the diagnostic log.
-import { postJson, type HttpFailure, type HttpResult } from '../platform/http';
+import { postJson, type HttpFailure, type HttpResult, type RequestOptions } from '../platform/http';
 import { sessionStore } from '../platform/storage';
 import { settings } from '../settings';
 import { log } from '../shared/log';
@@ -21,8 +21,9 @@ export async function callContentService(
   path: string,
   body: Record<string, unknown>,
   failures: FailureReport = 'log',
+  options?: RequestOptions,
 ): Promise<HttpResult> {
-  const result = await postJson(`${settings.contentBaseUrl}${path}`, body);
+  const result = await postJson(`${settings.contentBaseUrl}${path}`, body, options);
   if (!result.ok && failures === 'log') logFailure(path, result);
   return result;
 }

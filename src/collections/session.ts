@@ -5,6 +5,7 @@ import { persistentStore, sessionStore } from '../platform/storage';
 import { PUSH_DEVICE_ID_KEY, PUSH_PLATFORM_KEY } from '../platform/push';
 import { random } from '../shared/random';
 import { log } from '../shared/log';
+import { whenSettled } from '../shared/guard';
 
 export const SESSION_CLIENT_ID_KEY = 'session_client_id';
 
@@ -26,7 +27,9 @@ export function openSession(): void {
   if (currentSessionId() !== null) return;
   const guid = clientGuid();
   sessionStore.set(SESSION_CLIENT_ID_KEY, guid);
-  void callContentService('/session/init', { session_client_id: sessionStore.get(SESSION_CLIENT_ID_KEY) }).then(
+  whenSettled(
+    callContentService('/session/init', { session_client_id: sessionStore.get(SESSION_CLIENT_ID_KEY) }),
+    'session opening',
     (result) => {
       if (!result.ok) return;
       for (const record of records<Record<string, unknown>>(answerList(result.data, 'session'))) {

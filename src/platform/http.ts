@@ -1,6 +1,18 @@
 // The only place that calls fetch. Every request reports its start and end (the busy
 // indicator follows them), never throws to its caller, and resolves to a success or a
-// failure value. A non-2xx status or a body that is not JSON is a failure.
+// failure value. A non-2xx status or a body that is not JSON is a failure, and so is a
+// request that has not fully answered within its time limit, so the busy indicator can never
+// stay for ever.
+import { clock } from '../shared/clock';
+
+/** How long a request may take, answer body included, before it ends as a failure. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+export interface RequestOptions {
+  /** Ends the request early (as a failure) when aborted. */
+  signal?: AbortSignal;
+  timeLimitMs?: number;
+}
 
 export type HttpSuccess = { ok: true; status: number; data: unknown };
 export type HttpFailure = {
@@ -33,20 +45,36 @@ function report(kind: 'started' | 'ended'): void {
   }
 }
 
-async function send(url: string, init: RequestInit): Promise<HttpResult> {
+async function send(url: string, init: RequestInit, options: RequestOptions = {}): Promise<HttpResult> {
   report('started');
+  const limit = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = clock().setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limit);
+  const stop = (): void => controller.abort();
+  if (options.signal?.aborted) controller.abort();
+  else options.signal?.addEventListener('abort', stop, { once: true });
+  const failed = (error: unknown): string =>
+    timedOut
+      ? `timeout: no full answer within ${limit} ms`
+      : controller.signal.aborted
+        ? 'abort: the request was ended'
+        : `error: ${(error as Error).message}`;
   try {
     let response: Response;
     try {
-      response = await fetch(url, { ...init, credentials: 'omit', mode: 'cors', cache: 'no-store' });
+      response = await fetch(url, { ...init, credentials: 'omit', mode: 'cors', cache: 'no-store', signal: controller.signal });
     } catch (error) {
-      return { ok: false, status: 0, statusText: `error: ${(error as Error).message}`, body: '' };
+      return { ok: false, status: 0, statusText: failed(error), body: '' };
     }
     let body = '';
     try {
       body = await response.text();
     } catch (error) {
-      return { ok: false, status: response.status, statusText: `error: ${(error as Error).message}`, body: '' };
+      return { ok: false, status: response.status, statusText: failed(error), body: '' };
     }
     if (!response.ok) {
       return { ok: false, status: response.status, statusText: response.statusText || `HTTP ${response.status}`, body };
@@ -57,19 +85,25 @@ async function send(url: string, init: RequestInit): Promise<HttpResult> {
       return { ok: false, status: response.status, statusText: 'parsererror: the answer is not JSON', body };
     }
   } finally {
+    clock().clearTimeout(timer);
+    options.signal?.removeEventListener('abort', stop);
     report('ended');
   }
 }
 
 /** POST with a JSON body; the body's fields keep the order in which the object holds them. */
-export function postJson(url: string, body: Record<string, unknown>): Promise<HttpResult> {
-  return send(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
-    body: JSON.stringify(body),
-  });
+export function postJson(url: string, body: Record<string, unknown>, options?: RequestOptions): Promise<HttpResult> {
+  return send(
+    url,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    },
+    options,
+  );
 }
 
-export function getJson(url: string): Promise<HttpResult> {
-  return send(url, { method: 'GET', headers: { Accept: 'application/json' } });
+export function getJson(url: string, options?: RequestOptions): Promise<HttpResult> {
+  return send(url, { method: 'GET', headers: { Accept: 'application/json' } }, options);
 }

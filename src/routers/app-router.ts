@@ -2,9 +2,13 @@
 // no reference to it; a navigation to the current fragment does nothing.
 import { matchRoute, type RouteName } from './routes';
 import { buildScreen } from './screens';
-import { Header, type RouteNavigator } from '../views/header';
-import { region } from './regions';
+import { Header, SEARCH_TAG_KEY, TAG_TITLE_PREFIX, type RouteNavigator } from '../views/header';
+import { openShareSheet } from '../views/share-sheet';
+import { sessionStore } from '../platform/storage';
 import { log } from '../shared/log';
+import { setScrollLock } from '../shared/scroll-lock';
+import type { PageShell } from '../templates/page-shell';
+import type { ScreenContext } from '../templates/screen-context';
 
 function decodeFragment(raw: string): string {
   try {
@@ -16,13 +20,21 @@ function decodeFragment(raw: string): string {
 
 export class AppRouter implements RouteNavigator {
   readonly header: Header;
+  /** What every screen is built with. */
+  readonly context: ScreenContext;
   private fragment: string | null = null;
   private routeName: RouteName = 'homepage';
   private routesRun = 0;
   private onRoute: (() => void) | null = null;
 
-  constructor() {
-    this.header = new Header(region('header'), this);
+  constructor(private readonly page: PageShell) {
+    this.header = new Header(page, this);
+    this.context = {
+      page,
+      navigate: (fragment) => this.navigate(fragment),
+      showTag: (tag) => this.showTag(tag),
+      openShareSheet: (opener) => openShareSheet(opener),
+    };
   }
 
   /** Reads the current fragment and runs its route; later fragment changes run theirs. */
@@ -52,6 +64,15 @@ export class AppRouter implements RouteNavigator {
     window.history.back();
   }
 
+  /** Tag browsing: the tag is stored and named in the title label, then the tag screen shows. */
+  private showTag(tag: string): void {
+    sessionStore.set(SEARCH_TAG_KEY, tag);
+    if (this.header.isFilterListShown()) setScrollLock(false);
+    this.header.hideFilterList();
+    this.header.setTitle(TAG_TITLE_PREFIX + tag);
+    this.navigate('mediaTags');
+  }
+
   private addressFragment(): string {
     return decodeFragment(window.location.hash.replace(/^#/, ''));
   }
@@ -70,9 +91,9 @@ export class AppRouter implements RouteNavigator {
       return;
     }
     this.routeName = route.name;
-    region('content').dataset.route = route.name;
+    this.page.content.dataset.route = route.name;
     try {
-      buildScreen(route.name, route.params);
+      buildScreen(route.name, route.params, this.context);
     } catch (error) {
       log(`screen ${route.name} failed to build:`, error);
     }

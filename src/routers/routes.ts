@@ -1,23 +1,8 @@
 // The route table as data. Fragments match whole and case-sensitively, in this order; the
 // catch-all comes last.
-export type RouteName =
-  | 'homepage'
-  | 'aboutUs'
-  | 'blog'
-  | 'mediaAll'
-  | 'mediaAudio'
-  | 'mediaVideo'
-  | 'mediaTags'
-  | 'donate'
-  | 'events'
-  | 'favorites'
-  | 'projects'
-  | 'news'
-  | 'newsArticle'
-  | 'social'
-  | 'search'
-  | 'contact'
-  | 'redirect';
+import type { RouteName } from '../shared/route-name';
+
+export type { RouteName };
 
 export interface RouteEntry {
   name: RouteName;

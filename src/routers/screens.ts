@@ -4,30 +4,31 @@ import { Homepage } from '../views/homepage';
 import { PendingScreen } from '../views/pending-screen';
 import { Blog, Events, MediaAll, MediaAudio, MediaTags, MediaVideo, News, Projects, Social } from '../views/category-screens';
 import { NewsArticlePage } from '../views/article-view';
+import type { ScreenContext } from '../templates/screen-context';
 
-type ScreenBuilder = (params: string[]) => void;
+type ScreenBuilder = (context: ScreenContext, params: string[]) => void;
 
-const pending: ScreenBuilder = () => new PendingScreen().render();
+const pending: ScreenBuilder = (context) => new PendingScreen(context).render();
 
 const BUILDERS: Record<Exclude<RouteName, 'redirect'>, ScreenBuilder> = {
-  homepage: () => new Homepage().render(),
+  homepage: (context) => new Homepage(context).render(),
   aboutUs: pending,
-  blog: () => new Blog().render(),
-  mediaAll: () => new MediaAll().render(),
-  mediaAudio: () => new MediaAudio().render(),
-  mediaVideo: () => new MediaVideo().render(),
-  mediaTags: () => new MediaTags().render(),
+  blog: (context) => new Blog(context).render(),
+  mediaAll: (context) => new MediaAll(context).render(),
+  mediaAudio: (context) => new MediaAudio(context).render(),
+  mediaVideo: (context) => new MediaVideo(context).render(),
+  mediaTags: (context) => new MediaTags(context).render(),
   donate: pending,
-  events: () => new Events().render(),
+  events: (context) => new Events(context).render(),
   favorites: pending,
-  projects: () => new Projects().render(),
-  news: () => new News().render(),
-  newsArticle: ([id]) => new NewsArticlePage(id ?? '').render(),
-  social: () => new Social().render(),
+  projects: (context) => new Projects(context).render(),
+  news: (context) => new News(context).render(),
+  newsArticle: (context, [id]) => new NewsArticlePage(context, id ?? '').render(),
+  social: (context) => new Social(context).render(),
   search: pending,
   contact: pending,
 };
 
-export function buildScreen(route: Exclude<RouteName, 'redirect'>, params: string[]): void {
-  BUILDERS[route](params);
+export function buildScreen(route: Exclude<RouteName, 'redirect'>, params: string[], context: ScreenContext): void {
+  BUILDERS[route](context, params);
 }

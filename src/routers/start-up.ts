@@ -8,9 +8,10 @@ import { registerForPush } from '../platform/push';
 import { onBackButton } from '../platform/back-button';
 import { renderPageShell } from '../templates/page-shell';
 import { settings } from '../settings';
+import { dismissTopmostLayer } from '../shared/layers';
 import { log } from '../shared/log';
+import { setScrollLock } from '../shared/scroll-lock';
 import { AppRouter } from './app-router';
-import { setScrollLock } from '../views/scroll-lock';
 
 /** Each step runs even when the one before it failed. */
 function step(name: string, run: () => void): void {
@@ -30,15 +31,24 @@ export function deviceReady(): void {
 export function startApp(): AppRouter {
   onDeviceReady(deviceReady);
   step('analytics session', () => startAnalyticsSession(userAgent(), settings));
-  renderPageShell();
-  const router = new AppRouter();
-  onBackButton(() => router.back());
+  const page = renderPageShell();
+  const router = new AppRouter(page);
+  // The phone's back button closes the topmost open layer first, as the platforms do.
+  onBackButton(() => {
+    if (!dismissTopmostLayer()) router.back();
+  });
   router.start();
+  // A deep link names its screen at once.
+  router.header.showRouteTitle();
   router.setOnRouteHook(() => {
-    router.header.closeMenu();
+    const { header } = router;
+    // The title label names the screen after every route change: closing the menu sets it by
+    // the title rules, and with the menu closed the same rules apply.
+    if (header.isMenuOpen()) header.closeMenu();
+    else header.showRouteTitle();
     // A list still shown at a route change (the back action) must not leave the page locked.
-    if (router.header.isFilterListShown()) setScrollLock(false);
-    router.header.hideFilterList();
+    if (header.isFilterListShown()) setScrollLock(false);
+    header.hideFilterList();
   });
   return router;
 }

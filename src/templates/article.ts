@@ -68,7 +68,13 @@ export function articleTemplate(item: Media, contentBaseUrl: string): HTMLElemen
     'article',
     { class: 'article-view', 'data-kind': field(item, 'type_of_mobject') },
     title,
-    h('p', { class: 'byline' }, h('span', { class: 'author' }, field(item, 'posted_by')), ' ', h('span', { class: 'date' }, field(item, 'publish_date'))),
+    h(
+      'p',
+      { class: 'byline' },
+      h('span', { class: 'author' }, field(item, 'posted_by')),
+      ' ',
+      h('span', { class: 'date' }, field(item, 'publish_date')),
+    ),
     h('img', { class: 'article-image', src: pictureAddress(item, contentBaseUrl), alt: '', hidden: hidesArticleImage(words) }),
     body,
     h(

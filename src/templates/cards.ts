@@ -7,7 +7,7 @@ import { fixedImage, h } from './h';
 import { image } from './images';
 import { setRichText } from './sanitize';
 import { field, hasNoPicture, kindOf, MEDIA_KINDS, pictureAddress, type Media } from '../models/media';
-import { FIELD } from '../views/card-link';
+import { FIELD, registerCard } from './card-link';
 
 export type CardLayout = 'featured' | 'grid';
 export type TitleMode = 'plain' | 'rich';
@@ -28,10 +28,13 @@ export interface BuiltCard {
   imageHolder: HTMLElement;
 }
 
+/** How soon a card image loads: the first screenful at once, the list's lead picture first of all. */
+export type ImagePriority = 'lead' | 'eager' | 'lazy';
+
 export interface PreparedTemplate {
   make(item: Media): BuiltCard;
   /** Puts the card image when the item has a picture; otherwise the card keeps its plain box. */
-  putImage(built: BuiltCard, item: Media): void;
+  putImage(built: BuiltCard, item: Media, priority?: ImagePriority): void;
 }
 
 export interface CardTemplate {
@@ -53,8 +56,13 @@ function textStrip(alone: boolean): HTMLElement {
   return h(
     'div',
     { class: 'text-strip' },
-    h('a', { class: 'card-link play-link', role: 'button', [FIELD.mediaLink]: '', [FIELD.poster]: '', [FIELD.alone]: alone }, h('span', { class: 'card-title' })),
-    h('a', { class: 'kind-link' }, fixedImage('', '', { class: 'kind-tag' })),
+    // A play link has no address of its own: it takes part in Tab order as a button.
+    h(
+      'a',
+      { class: 'card-link play-link', role: 'button', tabindex: 0, [FIELD.mediaLink]: '', [FIELD.poster]: '', [FIELD.alone]: alone },
+      h('span', { class: 'card-title' }),
+    ),
+    h('a', { class: 'kind-link' }, fixedImage('', '', { class: 'kind-tag', width: 67, height: 16 })),
     h('span', { class: 'card-date' }),
   );
 }
@@ -67,8 +75,18 @@ function prototypeCard(layout: CardLayout, alone: boolean, viewName: string): HT
     h(
       'div',
       { class: 'featured-box' },
-      h('div', { class: 'ribbon' }, fixedImage(image('featured-tag'), '', { class: 'ribbon-picture' }), h('h3', { class: 'ribbon-heading' }, FEATURED_HEADING)),
-      h('div', { class: 'featured-body' }, h('div', { class: 'portrait-column' }, fixedImage(image('user1'), '', { class: 'portrait' })), textStrip(alone)),
+      h(
+        'div',
+        { class: 'ribbon' },
+        fixedImage(image('featured-tag'), '', { class: 'ribbon-picture', width: 120, height: 32 }),
+        h('h2', { class: 'ribbon-heading' }, FEATURED_HEADING),
+      ),
+      h(
+        'div',
+        { class: 'featured-body' },
+        h('div', { class: 'portrait-column' }, fixedImage(image('user1'), '', { class: 'portrait', width: 72, height: 72 })),
+        textStrip(alone),
+      ),
     ),
   );
 }
@@ -104,17 +122,23 @@ function cardTemplate(layout: CardLayout, title: TitleMode, alone: boolean): Car
     alone,
     prepare({ viewName, imageStyle, contentBaseUrl }) {
       const prototype = prototypeCard(layout, alone, viewName);
-      const imagePrototype = fixedImage('', '', { class: `card-image ${imageStyle}`, loading: 'lazy', decoding: 'async' });
+      // The picture fills its card whatever its own size; the size given keeps the box steady.
+      const imagePrototype = fixedImage('', '', { class: `card-image ${imageStyle}`, width: 400, height: 300, decoding: 'async' });
       return {
         make(item) {
           const card = prototype.cloneNode(true) as HTMLElement;
           const imageHolder = layout === 'grid' ? card : (card.firstElementChild as HTMLElement);
-          const strip = layout === 'grid' ? (card.firstElementChild as HTMLElement) : (imageHolder.lastElementChild!.lastElementChild as HTMLElement);
-          return { card, link: fillStrip(strip, item, title, contentBaseUrl), imageHolder };
+          const strip =
+            layout === 'grid' ? (card.firstElementChild as HTMLElement) : (imageHolder.lastElementChild!.lastElementChild as HTMLElement);
+          const link = fillStrip(strip, item, title, contentBaseUrl);
+          registerCard(card, link);
+          return { card, link, imageHolder };
         },
-        putImage(built, item) {
+        putImage(built, item, priority = 'lazy') {
           if (hasNoPicture(item)) return;
           const picture = imagePrototype.cloneNode(false) as HTMLImageElement;
+          picture.setAttribute('loading', priority === 'lazy' ? 'lazy' : 'eager');
+          if (priority === 'lead') picture.setAttribute('fetchpriority', 'high');
           picture.setAttribute('src', pictureAddress(item, contentBaseUrl));
           built.imageHolder.prepend(picture);
         },

@@ -1,7 +1,7 @@
 // The header bar with its navigation menu and media filter list.
 import { fixedImage, h } from './h';
 import { image } from './images';
-import type { RouteName } from '../routers/routes';
+import type { RouteName } from '../shared/route-name';
 
 export interface MenuTarget {
   text: string;
@@ -46,49 +46,85 @@ export const FILTER_ENTRIES: (MediaEntry & { icon: string })[] = [
 ];
 
 const entryLink = (target: MenuTarget, className: string): HTMLAnchorElement =>
-  h('a', { href: `#${target.fragment}`, class: `menu-entry ${className}`, 'data-route': target.route, 'data-fragment': target.fragment }, target.text);
+  h(
+    'a',
+    { href: `#${target.fragment}`, class: `menu-entry ${className}`, 'data-route': target.route, 'data-fragment': target.fragment },
+    target.text,
+  );
 
 const topLevel = (target: MenuTarget): HTMLLIElement => h('li', {}, entryLink(target, 'top-level'));
 
-export function headerTemplate(donationPageUrl: string): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  fragment.append(
+export interface HeaderParts {
+  bar: HTMLElement;
+  menuButton: HTMLButtonElement;
+  titleLabel: HTMLButtonElement;
+  titleText: HTMLElement;
+  menu: HTMLElement;
+  topList: HTMLElement;
+  mediaToggle: HTMLAnchorElement;
+  mediaSub: HTMLElement;
+  filterList: HTMLElement;
+}
+
+/** Renders the header bar with both lists into the header region and hands back its parts. */
+export function renderHeader(root: HTMLElement, donationPageUrl: string): HeaderParts {
+  const menuButton = h(
+    'button',
+    { type: 'button', id: 'menu-button', 'aria-label': 'Menu', 'aria-expanded': 'false', 'aria-controls': 'nav-menu' },
+    fixedImage(image('menu'), '', { class: 'bars', width: 24, height: 24 }),
+    fixedImage(image('close'), '', { class: 'close-mark', width: 24, height: 24 }),
+  );
+  const titleText = h('span', { class: 'title-text' }, 'MEDIA');
+  const titleLabel = h(
+    'button',
+    { type: 'button', id: 'title-label', class: 'with-caret', 'aria-controls': 'media-filter', 'aria-expanded': 'false' },
+    titleText,
+    h('span', { class: 'caret', 'aria-hidden': 'true' }),
+  );
+  const mediaToggle = h(
+    'a',
+    { href: '#', role: 'button', class: 'menu-entry top-level media-toggle', 'aria-expanded': 'false' },
+    fixedImage(image('plus-circle'), '', { class: 'collapsed-mark', width: 18, height: 18 }),
+    fixedImage(image('minus-circle'), '', { class: 'expanded-mark', width: 18, height: 18 }),
+    'MEDIA',
+  );
+  const mediaSub = h(
+    'ul',
+    { class: 'media-sub', hidden: true },
+    ...MEDIA_SUB_ENTRIES.map((entry) => h('li', {}, entryLink(entry, 'sub-entry'))),
+  );
+  const topList = h(
+    'ul',
+    { class: 'menu-top' },
+    ...TOP_LEVEL_BEFORE_MEDIA.map(topLevel),
+    h('li', { class: 'media-group' }, mediaToggle, mediaSub),
+    ...TOP_LEVEL_AFTER_MEDIA.map(topLevel),
+    h('li', {}, h('a', { href: donationPageUrl, class: 'menu-entry donate', 'data-external': true }, 'DONATE')),
+    ...TOP_LEVEL_AFTER_DONATE.map(topLevel),
+  );
+  const menu = h('nav', { id: 'nav-menu', hidden: true, 'aria-label': 'Menu' }, topList);
+  const filterList = h(
+    'div',
+    { id: 'media-filter', hidden: true },
+    h('p', { class: 'filter-heading' }, 'Show me...'),
     h(
-      'div',
-      { class: 'header-bar' },
-      h('button', { type: 'button', id: 'menu-button', 'aria-label': 'Menu', 'aria-expanded': 'false', 'aria-controls': 'nav-menu' }, fixedImage(image('menu'), '', { class: 'bars' }), fixedImage(image('close'), '', { class: 'close-mark' })),
-      h('h1', { class: 'title' }, h('button', { type: 'button', id: 'title-label', class: 'with-caret', 'aria-controls': 'media-filter', 'aria-expanded': 'false' }, h('span', { class: 'title-text' }, 'MEDIA'), h('span', { class: 'caret', 'aria-hidden': 'true' }))),
-    ),
-    h(
-      'nav',
-      { id: 'nav-menu', hidden: true, 'aria-label': 'Menu' },
-      h(
-        'ul',
-        { class: 'menu-top' },
-        ...TOP_LEVEL_BEFORE_MEDIA.map(topLevel),
+      'ul',
+      {},
+      ...FILTER_ENTRIES.map((entry) =>
         h(
           'li',
-          { class: 'media-group' },
-          h('a', { href: '#', role: 'button', class: 'menu-entry top-level media-toggle', 'aria-expanded': 'false' }, fixedImage(image('plus-circle'), '', { class: 'collapsed-mark' }), fixedImage(image('minus-circle'), '', { class: 'expanded-mark' }), 'MEDIA'),
-          h('ul', { class: 'media-sub', hidden: true }, ...MEDIA_SUB_ENTRIES.map((entry) => h('li', {}, entryLink(entry, 'sub-entry')))),
-        ),
-        ...TOP_LEVEL_AFTER_MEDIA.map(topLevel),
-        h('li', {}, h('a', { href: donationPageUrl, class: 'menu-entry donate', 'data-external': true }, 'DONATE')),
-        ...TOP_LEVEL_AFTER_DONATE.map(topLevel),
-      ),
-    ),
-    h(
-      'div',
-      { id: 'media-filter', hidden: true },
-      h('p', { class: 'filter-heading' }, 'Show me...'),
-      h(
-        'ul',
-        {},
-        ...FILTER_ENTRIES.map((entry) =>
-          h('li', {}, h('a', { href: `#${entry.fragment}`, class: 'filter-entry', 'data-fragment': entry.fragment }, fixedImage(image(entry.icon)), entry.text)),
+          {},
+          h(
+            'a',
+            { href: `#${entry.fragment}`, class: 'filter-entry', 'data-fragment': entry.fragment },
+            fixedImage(image(entry.icon), '', { width: 28, height: 28 }),
+            entry.text,
+          ),
         ),
       ),
     ),
   );
-  return fragment;
+  const bar = h('div', { class: 'header-bar' }, menuButton, h('h1', { class: 'title' }, titleLabel));
+  root.replaceChildren(bar, menu, filterList);
+  return { bar, menuButton, titleLabel, titleText, menu, topList, mediaToggle, mediaSub, filterList };
 }

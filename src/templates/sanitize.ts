@@ -3,7 +3,22 @@
 // returned as a fragment, never as an HTML string.
 import DOMPurify from 'dompurify';
 
-const FORBID_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'style', 'link', 'meta', 'base', 'iframe', 'frame', 'object', 'embed'];
+const FORBID_TAGS = [
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+];
 const FORBID_ATTR = ['style', 'action', 'formaction', 'srcset', 'target'];
 
 let hooked = false;

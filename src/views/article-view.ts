@@ -5,18 +5,22 @@ import { answerList, callContentService, currentSessionId, records } from '../co
 import { field, kindOf, type Media } from '../models/media';
 import { logAnalyticsEvent } from '../platform/analytics';
 import { openInSystemBrowser } from '../platform/system-browser';
-import { region } from '../routers/regions';
+import { setShareLink } from '../collections/share-link';
 import { settings } from '../settings';
+import { whenSettled } from '../shared/guard';
+import { openLayer, type Layer } from '../shared/layers';
 import { log } from '../shared/log';
 import { isPlainObject } from '../shared/text';
 import { replaceScope } from '../shared/scope';
+import { setScrollLock } from '../shared/scroll-lock';
 import { articleTemplate, outsideAddress } from '../templates/article';
+import { ARTICLE_LINK_SELECTOR, mediaLinkOf } from '../templates/card-link';
 import { h } from '../templates/h';
-import { ARTICLE_LINK_SELECTOR, mediaLinkOf } from './card-link';
+import type { ArticleParts } from '../templates/page-shell';
+import type { ScreenContext } from '../templates/screen-context';
 import { closeImageViewer } from './image-viewer';
 import { Screen } from './screen';
-import { setScrollLock } from './scroll-lock';
-import { bindShareSheet, openShareSheet, setShareLink } from './share-sheet';
+import { bindShareSheet, openShareSheet } from './share-sheet';
 
 export class NewsArticle {
   readonly element: HTMLElement;
@@ -45,8 +49,9 @@ export async function readArticle(id: string): Promise<Media[] | null> {
 function handleArticleTap(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   if (!target?.closest('.article-view')) return;
-  if (target.closest('.share-control')) {
-    openShareSheet();
+  const share = target.closest<HTMLElement>('.share-control');
+  if (share) {
+    openShareSheet(share);
     return;
   }
   const link = target.closest('a');
@@ -58,36 +63,37 @@ function handleArticleTap(event: MouseEvent): void {
   else if (href !== '') log('article link kept inside the app, not followed:', href);
 }
 
-function overlayParts(): { overlay: HTMLElement; header: HTMLElement; container: HTMLElement; close: HTMLElement } {
-  const overlay = region('article');
-  const find = (selector: string): HTMLElement => {
-    const element = overlay.querySelector<HTMLElement>(selector);
-    if (!element) throw new Error(`article overlay: ${selector} is missing`);
-    return element;
-  };
-  return { overlay, header: find('.overlay-header'), container: find('.article-container'), close: find('#article-close') };
+let parts: ArticleParts | null = null;
+let layer: Layer | null = null;
+
+/** Takes the overlay's parts, once for the run. */
+export function attachArticleOverlay(overlay: ArticleParts): void {
+  parts = overlay;
 }
 
 export function isArticleOpen(): boolean {
-  return region('article').classList.contains('open');
+  return parts?.overlay.classList.contains('open') ?? false;
 }
 
 export function closeArticle(): void {
-  const { overlay, header } = overlayParts();
+  if (!parts) return;
+  const { overlay, header } = parts;
   closeImageViewer();
   overlay.classList.remove('open');
   overlay.setAttribute('aria-hidden', 'true');
   header.hidden = true;
   setScrollLock(false);
+  layer?.close();
+  layer = null;
 }
 
 /**
  * Each record in turn replaces the overlay's content and sends its event; the last stays
  * shown, scrolled to its top.
  */
-function showInOverlay(found: readonly Media[]): void {
-  if (found.length === 0) return;
-  const { overlay, header, container, close } = overlayParts();
+function showInOverlay(found: readonly Media[], opener: Element | null): void {
+  if (found.length === 0 || !parts) return;
+  const { overlay, header, container, close } = parts;
   for (const record of found) {
     container.replaceChildren(new NewsArticle(record).element);
     logAnalyticsEvent(`${kindOf(record)}-Opened`);
@@ -101,23 +107,24 @@ function showInOverlay(found: readonly Media[]): void {
   const signal = replaceScope('article-overlay');
   close.addEventListener('click', closeArticle, { signal });
   container.addEventListener('click', handleArticleTap, { signal });
+  layer = openLayer({ parts: [overlay], dismiss: closeArticle, initialFocus: overlay, opener });
 }
 
 /** The article link tap: the read goes out and the share link is set at once. */
-export function openArticleFor(link: Element): void {
-  void readArticle(link.getAttribute('data-id') ?? '').then((found) => {
-    if (found) showInOverlay(found);
+export function openArticleFor(link: HTMLElement): void {
+  whenSettled(readArticle(link.getAttribute('data-id') ?? ''), 'article overlay', (found) => {
+    if (found) showInOverlay(found, link);
   });
   setShareLink(mediaLinkOf(link));
 }
 
 /** Binds the article link behaviour on the content section, replacing the one bound before. */
-export function bindArticleLinks(root: HTMLElement = region('content')): void {
+export function bindArticleLinks(root: HTMLElement): void {
   const signal = replaceScope('article-links');
   root.addEventListener(
     'click',
     (event) => {
-      const link = event.target instanceof Element ? event.target.closest(ARTICLE_LINK_SELECTOR) : null;
+      const link = event.target instanceof Element ? event.target.closest<HTMLElement>(ARTICLE_LINK_SELECTOR) : null;
       if (!link || !root.contains(link)) return;
       event.preventDefault();
       event.stopPropagation();
@@ -132,8 +139,11 @@ export function bindArticleLinks(root: HTMLElement = region('content')): void {
  * section, so the address works as a deep link. An unknown id leaves the page empty.
  */
 export class NewsArticlePage extends Screen {
-  constructor(private readonly id: string) {
-    super();
+  constructor(
+    context: ScreenContext,
+    private readonly id: string,
+  ) {
+    super(context);
   }
 
   protected template(): HTMLElement {
@@ -144,7 +154,7 @@ export class NewsArticlePage extends Screen {
     const root = this.root!;
     root.addEventListener('click', handleArticleTap);
     bindShareSheet();
-    void readArticle(this.id).then((found) => {
+    whenSettled(readArticle(this.id), 'article page', (found) => {
       if (!found || !this.isShown()) return;
       if (found.length === 0) {
         log(`newsArticle: no item with id ${this.id}`);

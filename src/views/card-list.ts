@@ -4,14 +4,13 @@
 // to a row, each row named by the 1-based grid position of its first card. Grid cards of
 // kinds other than exactly "audio" or "video" become article links on converting screens;
 // featured cards always keep their play link.
-import { CARD_TEMPLATES, type BuiltCard, type CardTemplateName, type ImageStyle } from '../templates/cards';
+import { CARD_TEMPLATES, type BuiltCard, type CardTemplateName, type ImageStyle, type ImagePriority } from '../templates/cards';
 import { h } from '../templates/h';
 import { featuredSplit, isPlayable, type Media } from '../models/media';
 import { idText } from '../collections/content-service';
 import { settings } from '../settings';
 import { replaceScope } from '../shared/scope';
-import { region } from '../routers/regions';
-import { ARTICLE_LINK_SELECTOR, CARD_LINK_SELECTOR, CARD_SELECTOR, PLAY_LINK_SELECTOR, convertToArticleLink } from './card-link';
+import { CARD_LINK_SELECTOR, CARD_SELECTOR, cardLinkOf, convertToArticleLink } from '../templates/card-link';
 
 /** The card classes, each with the template it renders. */
 export const CARD_VIEWS = {
@@ -60,22 +59,40 @@ function prepare(view: CardViewName, imageStyle: ImageStyle) {
   return CARD_TEMPLATES[CARD_VIEWS[view]].prepare({ viewName: view, imageStyle, contentBaseUrl: settings.contentBaseUrl });
 }
 
+/** What a list build made: every card in page order, and its play and article links. */
+export interface BuiltList {
+  cards: BuiltCard[];
+  /** The cards' play links in page order, after conversion: what resolution and the player read. */
+  playLinks: HTMLAnchorElement[];
+  articleLinks: HTMLAnchorElement[];
+}
+
+/** Cards whose pictures load at once: about one phone screenful. */
+export const EAGER_CARDS = 6;
+
+function priorityOf(index: number): ImagePriority {
+  return index === 0 ? 'lead' : index < EAGER_CARDS ? 'eager' : 'lazy';
+}
+
 /**
  * Builds the items (in catalogue order, already filtered and marked by the screen) into the
  * list container, by the service's featured split. Items that read as neither featured nor
  * not featured are shown nowhere.
  */
-export function buildList(container: HTMLElement, items: readonly Media[], options: ListOptions): void {
+export function buildList(container: HTMLElement, items: readonly Media[], options: ListOptions): BuiltList {
   const { featured, notFeatured } = featuredSplit(items);
   const shows = options.shows ?? (() => true);
   const out = document.createDocumentFragment();
+  const built: BuiltList = { cards: [], playLinks: [], articleLinks: [] };
 
   const featuredTemplate = prepare(options.featuredView, options.imageStyle);
   for (const item of featured) {
     if (!shows(item)) continue;
-    const built = featuredTemplate.make(item);
-    out.appendChild(built.card);
-    featuredTemplate.putImage(built, item);
+    const card = featuredTemplate.make(item);
+    out.appendChild(card.card);
+    featuredTemplate.putImage(card, item, priorityOf(built.cards.length));
+    built.cards.push(card);
+    built.playLinks.push(card.link);
   }
 
   const gridTemplate = prepare(options.gridView, options.imageStyle);
@@ -85,33 +102,41 @@ export function buildList(container: HTMLElement, items: readonly Media[], optio
   for (const item of notFeatured) {
     if (!shows(item)) continue;
     position += 1;
-    const built: BuiltCard = gridTemplate.make(item);
+    const card: BuiltCard = gridTemplate.make(item);
     if (position % 2 === 1) {
       row = rowPrototype.cloneNode(false) as HTMLElement;
       row.setAttribute('data-row', String(position));
       out.appendChild(row);
     }
-    row!.appendChild(built.card);
-    if (options.convertArticles && !isPlayable(item)) convertToArticleLink(built.link, idText(item.id));
-    gridTemplate.putImage(built, item);
+    row!.appendChild(card.card);
+    if (options.convertArticles && !isPlayable(item)) {
+      convertToArticleLink(card.link, idText(item.id));
+      built.articleLinks.push(card.link);
+    } else {
+      built.playLinks.push(card.link);
+    }
+    gridTemplate.putImage(card, item, priorityOf(built.cards.length));
+    built.cards.push(card);
   }
   container.appendChild(out);
+  return built;
 }
 
 // Inside these a tap is left to its own handling: the card link (player or article link
 // handler), the kind tag link, a search result's tag pill and heading texts (marked data-own-tap).
 const OWN_TAP_SELECTOR = `${CARD_LINK_SELECTOR}, a.kind-link, .tag-pill, [data-own-tap]`;
 
-/** The card link a tap elsewhere on the card acts on: the article link, else the play link. */
-export function tapTargetOf(card: Element): HTMLElement | null {
-  return card.querySelector<HTMLElement>(ARTICLE_LINK_SELECTOR) ?? card.querySelector<HTMLElement>(PLAY_LINK_SELECTOR);
+/** A key that acts on a focused card link as a tap: Enter, and Space as on a button. */
+function isActivationKey(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
 }
 
 /**
  * Any tap on a card outside its own-tap parts acts as one tap on its card link. One rule is in
- * force at a time: installing it replaces the one installed before.
+ * force at a time: installing it replaces the one installed before. A focused card link acts
+ * on Enter and Space.
  */
-export function installCardTapRule(root: HTMLElement = region('content')): void {
+export function installCardTapRule(root: HTMLElement): void {
   const signal = replaceScope('card-tap-rule');
   root.addEventListener(
     'click',
@@ -119,13 +144,22 @@ export function installCardTapRule(root: HTMLElement = region('content')): void 
       const target = event.target;
       if (!(target instanceof Element)) return;
       const card = target.closest(CARD_SELECTOR);
-      if (!card || !root.contains(card)) return;
-      const cardLink = target.closest(CARD_LINK_SELECTOR);
-      // A link inside a rich title is never followed: the tap belongs to the card link.
-      if (cardLink && target.closest('a') !== cardLink) event.preventDefault();
-      if (target.closest(OWN_TAP_SELECTOR)) return;
-      const link = tapTargetOf(card);
+      const link = card && root.contains(card) ? cardLinkOf(card) : null;
       if (!link) return;
+      // A link inside a rich title is never followed: the tap belongs to the card link.
+      if (link.contains(target) && target.closest('a') !== link) event.preventDefault();
+      if (target.closest(OWN_TAP_SELECTOR)) return;
+      event.preventDefault();
+      link.click();
+    },
+    { signal },
+  );
+  root.addEventListener(
+    'keydown',
+    (event) => {
+      if (!isActivationKey(event) || event.repeat) return;
+      const link = event.target instanceof HTMLAnchorElement && event.target.matches(CARD_LINK_SELECTOR) ? event.target : null;
+      if (!link || !root.contains(link)) return;
       event.preventDefault();
       link.click();
     },

@@ -1,5 +1,7 @@
 // Custom check boxes and radio buttons: the box itself is invisible and its label shows one
-// of two looks (class "on"). State and look always agree. Acting on the press, not the click.
+// of two looks (class "on"). State and look always agree. A pointer acts on the press; the
+// keyboard (Space on the focused box, arrows in the radio group) acts through the click it
+// raises.
 export const CHECKBOX_CHANGED = 'custom-checkbox-change';
 
 function inputOf(label: HTMLLabelElement): HTMLInputElement | null {
@@ -30,16 +32,34 @@ function pressRadio(label: HTMLLabelElement): void {
   if (radio) radio.checked = true;
 }
 
+const CUSTOM_LABEL = 'label.custom-checkbox, label.custom-radio';
+
+function press(label: HTMLLabelElement): void {
+  if (label.classList.contains('custom-checkbox')) pressCheckbox(label);
+  else pressRadio(label);
+}
+
 export function attachCustomInputs(): void {
+  // The label last pressed by a pointer: its click that follows was already acted on.
+  let pressedByPointer: Element | null = null;
   document.addEventListener('pointerdown', (event) => {
-    const label = (event.target as Element | null)?.closest?.('label.custom-checkbox, label.custom-radio');
-    if (!(label instanceof HTMLLabelElement)) return;
-    if (label.classList.contains('custom-checkbox')) pressCheckbox(label);
-    else pressRadio(label);
+    const label = (event.target as Element | null)?.closest?.(CUSTOM_LABEL);
+    pressedByPointer = label ?? null;
+    if (label instanceof HTMLLabelElement) press(label);
   });
-  // The label's own click would toggle the box a second time and break the agreement.
   document.addEventListener('click', (event) => {
-    const label = (event.target as Element | null)?.closest?.('label.custom-checkbox, label.custom-radio');
-    if (label) event.preventDefault();
+    const label = (event.target as Element | null)?.closest?.(CUSTOM_LABEL);
+    if (!(label instanceof HTMLLabelElement)) return;
+    const fromPointer = pressedByPointer === label;
+    pressedByPointer = null;
+    if (event.target === inputOf(label)) {
+      // The keyboard's click on the box itself: its own toggle stands (cancelling it would undo
+      // the rule's change afterwards), and the rule brings every box and look into line.
+      press(label);
+      return;
+    }
+    // A click on the label would toggle the box a second time: the rule alone decides.
+    event.preventDefault();
+    if (!fromPointer) press(label);
   });
 }

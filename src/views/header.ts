@@ -1,10 +1,20 @@
 // The header bar: menu button, title label and the two lists. Built once for the run; its
 // highlight state survives route changes.
-import { FILTER_ENTRIES, MEDIA_SUB_ENTRIES, TOP_LEVEL_AFTER_DONATE, TOP_LEVEL_AFTER_MEDIA, TOP_LEVEL_BEFORE_MEDIA, headerTemplate } from '../templates/header';
-import type { RouteName } from '../routers/routes';
+import {
+  FILTER_ENTRIES,
+  MEDIA_SUB_ENTRIES,
+  TOP_LEVEL_AFTER_DONATE,
+  TOP_LEVEL_AFTER_MEDIA,
+  TOP_LEVEL_BEFORE_MEDIA,
+  renderHeader,
+  type HeaderParts,
+} from '../templates/header';
+import type { PageShell } from '../templates/page-shell';
+import type { RouteName } from '../shared/route-name';
 import { sessionStore } from '../platform/storage';
 import { settings } from '../settings';
-import { setScrollLock } from './scroll-lock';
+import { openLayer, type Layer } from '../shared/layers';
+import { setScrollLock } from '../shared/scroll-lock';
 import { closeImageViewer } from './image-viewer';
 import { attachPageHelpers } from './page-helpers';
 
@@ -39,6 +49,7 @@ export function titleForRoute(route: RouteName, searchTag: string): { text: stri
 }
 
 export class Header {
+  private readonly parts: HeaderParts;
   private readonly menuButton: HTMLButtonElement;
   private readonly titleLabel: HTMLButtonElement;
   private readonly menu: HTMLElement;
@@ -47,24 +58,22 @@ export class Header {
   private readonly mediaSub: HTMLElement;
   private readonly filterList: HTMLElement;
   private highlighted: HTMLAnchorElement | null = null;
+  private menuLayer: Layer | null = null;
 
   constructor(
-    root: HTMLElement,
+    page: PageShell,
     private readonly router: RouteNavigator,
   ) {
-    root.replaceChildren(headerTemplate(settings.donationPageUrl));
-    const find = <T extends Element>(selector: string): T => {
-      const element = root.querySelector<T>(selector);
-      if (!element) throw new Error(`header: ${selector} is missing`);
-      return element;
-    };
-    this.menuButton = find('#menu-button');
-    this.titleLabel = find('#title-label');
-    this.menu = find('#nav-menu');
-    this.topList = find('.menu-top');
-    this.mediaToggle = find('.media-toggle');
-    this.mediaSub = find('.media-sub');
-    this.filterList = find('#media-filter');
+    this.parts = renderHeader(page.header, settings.donationPageUrl);
+    ({
+      menuButton: this.menuButton,
+      titleLabel: this.titleLabel,
+      menu: this.menu,
+      topList: this.topList,
+      mediaToggle: this.mediaToggle,
+      mediaSub: this.mediaSub,
+      filterList: this.filterList,
+    } = this.parts);
 
     this.menuButton.addEventListener('click', () => {
       closeImageViewer();
@@ -82,7 +91,7 @@ export class Header {
     window.addEventListener('resize', () => {
       if (this.isMenuOpen()) this.fitMenuToWindow();
     });
-    attachPageHelpers();
+    attachPageHelpers(page);
   }
 
   isMenuOpen(): boolean {
@@ -95,9 +104,15 @@ export class Header {
 
   /** Replaces the title label's content. */
   setTitle(text: string, caret = false): void {
-    const textNode = this.titleLabel.querySelector('.title-text');
-    if (textNode) textNode.textContent = text;
+    this.parts.titleText.textContent = text;
     this.titleLabel.classList.toggle('with-caret', caret);
+  }
+
+  /** The title label for the current route, by the rules that closing the menu uses. */
+  showRouteTitle(): void {
+    const title = titleForRoute(this.router.current().name, sessionStore.get(SEARCH_TAG_KEY) ?? '');
+    this.setTitle(title.text, title.caret);
+    if (title.hidesFilter) this.hideFilterList();
   }
 
   hideFilterList(): void {
@@ -109,11 +124,11 @@ export class Header {
     if (!this.isMenuOpen()) return;
     this.menuButton.classList.remove('open');
     this.menuButton.setAttribute('aria-expanded', 'false');
-    const title = titleForRoute(this.router.current().name, sessionStore.get(SEARCH_TAG_KEY) ?? '');
-    this.setTitle(title.text, title.caret);
-    if (title.hidesFilter) this.hideFilterList();
+    this.showRouteTitle();
     setScrollLock(false);
     this.menu.hidden = true;
+    this.menuLayer?.close();
+    this.menuLayer = null;
   }
 
   private openMenu(): void {
@@ -123,10 +138,21 @@ export class Header {
     this.setTitle('MENU');
     setScrollLock(true);
     this.menu.hidden = false;
+    this.menuLayer = openLayer({
+      parts: [this.menuButton, this.menu],
+      dismiss: () => this.closeMenu(),
+      initialFocus: this.topList.querySelector<HTMLElement>('a.menu-entry'),
+      opener: this.menuButton,
+    });
   }
 
+  /**
+   * The open menu fills the window below the header bar and scrolls inside itself, so its last
+   * entry can be reached on a short or a landscape screen.
+   */
   private fitMenuToWindow(): void {
-    this.topList.style.height = `${window.innerHeight}px`;
+    const below = Math.max(0, Math.round(this.parts.bar.getBoundingClientRect().bottom));
+    this.topList.style.height = `${Math.max(0, window.innerHeight - below)}px`;
   }
 
   private showFilterList(shown: boolean): void {
@@ -152,7 +178,7 @@ export class Header {
       }
     }
 
-    this.setTitle(isMedia ? 'MEDIA' : entry.textContent ?? '');
+    this.setTitle(isMedia ? 'MEDIA' : (entry.textContent ?? ''));
     if (isMedia || isDonate) return;
     const fragment = entry.dataset.fragment ?? '';
     if (fragment === this.router.current().fragment) this.closeMenu();

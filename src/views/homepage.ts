@@ -5,6 +5,7 @@ import { Screen } from './screen';
 import { h } from '../templates/h';
 import { openSession, registerDevice } from '../collections/session';
 import { readCatalogue, requestCatalogue } from '../collections/catalogue';
+import { whenSettled } from '../shared/guard';
 import { listContainer } from './card-list';
 import { showList, type ListScreenOptions } from './list-screen';
 
@@ -29,7 +30,7 @@ export class Homepage extends Screen {
     window.scrollTo(0, 0);
     openSession();
     registerDevice();
-    void requestCatalogue().then((text) => {
+    whenSettled(requestCatalogue(), 'home screen build', (text) => {
       // A home screen replaced meanwhile leaves the screen shown now as it is.
       if (text !== null && this.isShown()) this.populate(text);
     });
@@ -37,6 +38,6 @@ export class Homepage extends Screen {
 
   /** Builds the cards from the catalogue text just cached; the cache keeps the service's flags. */
   populate(catalogueText: string): void {
-    showList(this.container, readCatalogue(catalogueText), HOMEPAGE_OPTIONS);
+    showList(this.container, readCatalogue(catalogueText), HOMEPAGE_OPTIONS, this.context);
   }
 }

@@ -5,32 +5,47 @@ import { markLeadAudio, type Media } from '../models/media';
 import { readCatalogue } from '../collections/catalogue';
 import { startPlayer } from '../library/player/start-player';
 import { h } from '../templates/h';
+import type { ScreenContext } from '../templates/screen-context';
 import { bindArticleLinks } from './article-view';
-import { buildList, installCardTapRule, listContainer, type ListOptions } from './card-list';
-import { playLinksIn } from './card-link';
+import { buildList, installCardTapRule, listContainer, type BuiltList, type ListOptions } from './card-list';
 import { Screen } from './screen';
 import { bindShareSheet } from './share-sheet';
 import { resolveStreamLinks } from './stream-links';
 
-export interface ListScreenOptions extends ListOptions {
-  /** Lead-audio marking over the whole list before any filter, or the service's own flags. */
-  featuredRule: 'leadAudio' | 'service';
+/** Which of the bindings after a build a screen uses. */
+export interface ListBindings {
+  /** Bind the article links (the screen has converted cards). */
+  convertArticles: boolean;
   /** Stream link resolution over the play links, recording share links. */
   streamLinks: boolean;
   playerStart: boolean;
 }
 
-/** Builds the list from a fresh copy of the catalogue and binds the screen's handlers. */
-export function showList(container: HTMLElement, items: Media[], options: ListScreenOptions): void {
-  if (options.featuredRule === 'leadAudio') markLeadAudio(items);
-  buildList(container, items, options);
-  installCardTapRule();
-  if (options.convertArticles) bindArticleLinks();
+export interface ListScreenOptions extends ListOptions, ListBindings {
+  /** Lead-audio marking over the whole list before any filter, or the service's own flags. */
+  featuredRule: 'leadAudio' | 'service';
+}
+
+/**
+ * The bindings after a build, in their fixed order, on the links the build returned. The
+ * search and favourites screens run it on the cards they build themselves.
+ */
+export function bindList(built: Pick<BuiltList, 'playLinks'>, bindings: ListBindings, context: ScreenContext): void {
+  const content = context.page.content;
+  installCardTapRule(content);
+  if (bindings.convertArticles) bindArticleLinks(content);
   bindShareSheet();
   // Resolution and the player read the play links only once every card is built and converted.
-  const playLinks = playLinksIn(container);
-  if (options.streamLinks) resolveStreamLinks(playLinks, { recordShareLinks: true });
-  if (options.playerStart) startPlayer(playLinks);
+  if (bindings.streamLinks) resolveStreamLinks(built.playLinks, { recordShareLinks: true });
+  if (bindings.playerStart) startPlayer(built.playLinks, context);
+}
+
+/** Builds the list from a fresh copy of the catalogue and binds the screen's handlers. */
+export function showList(container: HTMLElement, items: Media[], options: ListScreenOptions, context: ScreenContext): BuiltList {
+  if (options.featuredRule === 'leadAudio') markLeadAudio(items);
+  const built = buildList(container, items, options);
+  bindList(built, options, context);
+  return built;
 }
 
 /** A list screen that builds from the cached catalogue when shown; the page keeps its scroll. */
@@ -47,6 +62,6 @@ export abstract class CatalogueScreen extends Screen {
   }
 
   protected override onRender(): void {
-    showList(this.container, readCatalogue(), this.options());
+    showList(this.container, readCatalogue(), this.options(), this.context);
   }
 }

@@ -1,16 +1,18 @@
 // A screen renders its template into the content section, replacing the previous screen,
 // then runs its after-render step. Screens keep no state between showings.
-import { region } from '../routers/regions';
+import type { ScreenContext } from '../templates/screen-context';
 
 export abstract class Screen {
   protected root: HTMLElement | null = null;
+
+  constructor(protected readonly context: ScreenContext) {}
 
   protected abstract template(): HTMLElement;
 
   /** Renders once and runs the after-render step. */
   render(): this {
     this.root = this.template();
-    region('content').replaceChildren(this.root);
+    this.context.page.content.replaceChildren(this.root);
     this.onRender();
     return this;
   }

@@ -1,9 +1,12 @@
-// The share sheet: one page-wide share link, set by the player and the article overlay and
-// read by the four network entries. A tap on an entry opens that network's share page in the
+// The share sheet: the four network entries share the one page-wide share link, set by the
+// player and the article overlay. A tap on an entry opens that network's share page in the
 // system browser; the sheet stays open.
-import { region } from '../routers/regions';
+import { shareLink } from '../collections/share-link';
 import { openInSystemBrowser } from '../platform/system-browser';
+import { openLayer, type Layer } from '../shared/layers';
 import { replaceScope } from '../shared/scope';
+import { encodeComponent } from '../shared/uri';
+import type { ShareSheetParts } from '../templates/page-shell';
 
 export type Network = 'facebook' | 'twitter' | 'pinterest' | 'linkedin';
 
@@ -19,71 +22,70 @@ export const SHARE_PAGES: Record<Network, SharePage> = {
   facebook: { origin: 'https://www.facebook.com', path: '/sharer/sharer.php', query: (link) => [['u', link]] },
   twitter: { origin: 'https://twitter.com', path: '/share', query: (link) => [['url', link]] },
   pinterest: { origin: 'https://www.pinterest.com', path: '/pin/create/link/', query: (link) => [['url', link]] },
-  linkedin: { origin: 'https://www.linkedin.com', path: '/shareArticle', query: (link) => [['mini', 'true'], ['url', link]] },
+  linkedin: {
+    origin: 'https://www.linkedin.com',
+    path: '/shareArticle',
+    query: (link) => [
+      ['mini', 'true'],
+      ['url', link],
+    ],
+  },
 };
 
 export function isNetwork(name: string): name is Network {
   return Object.prototype.hasOwnProperty.call(SHARE_PAGES, name);
 }
 
-/**
- * Percent-encodes a text as one URI component: everything but ASCII letters, digits and
- * - _ . ! ~ * ' ( ) is written as the escaped bytes of its UTF-8 form. A lone surrogate,
- * which has no UTF-8 form, is written as U+FFFD instead of failing.
- */
-export function encodeComponent(text: string): string {
-  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
-}
-
 export function shareAddress(network: Network, link: string): string {
   const page = SHARE_PAGES[network];
-  const query = page.query(encodeComponent(link))
+  const query = page
+    .query(encodeComponent(link))
     .map(([name, value]) => `${name}=${value}`)
     .join('&');
   return `${page.origin}${page.path}?${query}`;
 }
 
-let currentShareLink = '';
+let parts: ShareSheetParts | null = null;
+let layer: Layer | null = null;
 
-/** The one address the sheet shares; empty at launch. */
-export function shareLink(): string {
-  return currentShareLink;
+/** Takes the sheet's parts, once for the run. */
+export function attachShareSheet(sheet: ShareSheetParts): void {
+  parts = sheet;
 }
 
-export function setShareLink(address: string): void {
-  currentShareLink = address;
-}
-
-export function openShareSheet(): void {
-  region('share-sheet').hidden = false;
+export function openShareSheet(opener?: HTMLElement | null): void {
+  if (!parts) return;
+  parts.sheet.hidden = false;
+  layer = openLayer({ parts: [parts.sheet], dismiss: closeShareSheet, opener });
 }
 
 export function closeShareSheet(): void {
-  region('share-sheet').hidden = true;
+  if (!parts) return;
+  parts.sheet.hidden = true;
+  layer?.close();
+  layer = null;
 }
 
 export function isShareSheetOpen(): boolean {
-  return !region('share-sheet').hidden;
+  return parts !== null && !parts.sheet.hidden;
 }
 
 /** Attaches the entries' and close button's handling, replacing what was attached before. */
 export function bindShareSheet(): void {
+  if (!parts) return;
   const signal = replaceScope('share-sheet');
-  const sheet = region('share-sheet');
-  sheet.addEventListener(
-    'click',
-    (event) => {
-      const target = event.target instanceof Element ? event.target : null;
-      if (target?.closest('#share-close')) {
-        closeShareSheet();
-        return;
-      }
-      const entry = target?.closest<HTMLElement>('.share-entry[data-network]');
-      const network = entry?.dataset.network ?? '';
-      if (!entry || !isNetwork(network)) return;
-      event.preventDefault();
-      openInSystemBrowser(shareAddress(network, shareLink()));
-    },
-    { signal },
-  );
+  const { close, entries } = parts;
+  close.addEventListener('click', closeShareSheet, { signal });
+  for (const entry of entries) {
+    entry.addEventListener(
+      'click',
+      (event) => {
+        const network = entry.dataset.network ?? '';
+        if (!isNetwork(network)) return;
+        event.preventDefault();
+        openInSystemBrowser(shareAddress(network, shareLink()));
+      },
+      { signal },
+    );
+  }
 }

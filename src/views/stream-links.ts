@@ -5,8 +5,9 @@ import { getJson, type HttpResult } from '../platform/http';
 import { settings } from '../settings';
 import { log } from '../shared/log';
 import { isPlainObject } from '../shared/text';
-import { mediaLinkOf, setCardShareLink, setMediaLink } from './card-link';
-import { encodeComponent } from './share-sheet';
+import { whenSettled } from '../shared/guard';
+import { encodeComponent } from '../shared/uri';
+import { mediaLinkOf, setCardShareLink, setMediaLink } from '../templates/card-link';
 
 export function isStreamingLink(address: string): boolean {
   return address.toLowerCase().includes('soundcloud');
@@ -45,7 +46,9 @@ export function resolveStreamLinks(playLinks: readonly Element[], options: { rec
   for (const link of playLinks) {
     const pageAddress = mediaLinkOf(link);
     if (isStreamingLink(pageAddress)) {
-      void getJson(resolveRequestAddress(pageAddress)).then((result) => applyAnswer(link, pageAddress, result));
+      whenSettled(getJson(resolveRequestAddress(pageAddress)), 'stream link resolution', (result) =>
+        applyAnswer(link, pageAddress, result),
+      );
     }
     if (options.recordShareLinks) setCardShareLink(link, pageAddress);
   }

@@ -10,12 +10,43 @@ const open = useApp();
 let app: OpenApp;
 
 const CATALOGUE = [
-  { id: 1, name: 'Morning <em>prayer</em>', type_of_mobject: 'audio', featured: 1, link: 'http://media.test/1.wav', image_path: 'img/1.png', updated_at: '2014-03-01' },
+  {
+    id: 1,
+    name: 'Morning <em>prayer</em>',
+    type_of_mobject: 'audio',
+    featured: 1,
+    link: 'http://media.test/1.wav',
+    image_path: 'img/1.png',
+    updated_at: '2014-03-01',
+  },
   { id: 2, name: 'Letter', type_of_mobject: 'news', featured: 0, link: 'http://media.test/2', image_path: null, updated_at: '2014-03-02' },
-  { id: 3, name: 'Clip', type_of_mobject: 'video', featured: 0, link: 'http://media.test/3.webm', image_path: '', updated_at: '2014-03-03' },
-  { id: 4, name: 'Post', type_of_mobject: 'twitter', featured: 1, link: 'http://media.test/4', image_path: 'img/4.png', updated_at: '2014-03-04' },
+  {
+    id: 3,
+    name: 'Clip',
+    type_of_mobject: 'video',
+    featured: 0,
+    link: 'http://media.test/3.webm',
+    image_path: '',
+    updated_at: '2014-03-03',
+  },
+  {
+    id: 4,
+    name: 'Post',
+    type_of_mobject: 'twitter',
+    featured: 1,
+    link: 'http://media.test/4',
+    image_path: 'img/4.png',
+    updated_at: '2014-03-04',
+  },
 ];
-const ARTICLE = { ...CATALOGUE[1], description: '<p>Body <a href="https://example.org">link</a></p>', tags: 'hope,news', posted_by: 'Team', publish_date: '2014-03-02', link_to_social_media: 'javascript:alert("http")' };
+const ARTICLE = {
+  ...CATALOGUE[1],
+  description: '<p>Body <a href="https://example.org">link</a></p>',
+  tags: 'hope,news',
+  posted_by: 'Team',
+  publish_date: '2014-03-02',
+  link_to_social_media: 'javascript:alert("http")',
+};
 
 // Serious and critical findings only: what keeps someone from using the page.
 async function blockers(page: Page): Promise<string[]> {

@@ -8,8 +8,24 @@ const open = useApp();
 let app: OpenApp;
 
 const CATALOGUE = [
-  { id: 21, name: 'Gala', type_of_mobject: 'events', featured: 0, link: 'http://media.test/gala', image_path: 'img/gala.jpg', updated_at: '2014-06-01' },
-  { id: 22, name: 'Letter', type_of_mobject: 'news', featured: 0, link: 'http://media.test/letter', image_path: 'img/letter.jpg', updated_at: '2014-06-02' },
+  {
+    id: 21,
+    name: 'Gala',
+    type_of_mobject: 'events',
+    featured: 0,
+    link: 'http://media.test/gala',
+    image_path: 'img/gala.jpg',
+    updated_at: '2014-06-01',
+  },
+  {
+    id: 22,
+    name: 'Letter',
+    type_of_mobject: 'news',
+    featured: 0,
+    link: 'http://media.test/letter',
+    image_path: 'img/letter.jpg',
+    updated_at: '2014-06-02',
+  },
 ];
 
 const RECORD = {
@@ -64,15 +80,30 @@ describe('article overlay', () => {
         shareControl: !!article.querySelector('button.share-control'),
       };
     });
-    expect(view).toEqual({ title: 'The <em>Gala</em>', byline: 'Ann Lee 2014-06-01 10:00', image: 'http://content.test/img/gala-large.jpg', imageShown: true, icon: 'images/view-twitter-gray.svg', shareControl: true });
+    expect(view).toEqual({
+      title: 'The <em>Gala</em>',
+      byline: 'Ann Lee 2014-06-01 10:00',
+      image: 'http://content.test/img/gala-large.jpg',
+      imageShown: true,
+      icon: 'images/view-twitter-gray.svg',
+      shareControl: true,
+    });
     expect(await analyticsEvents(page)).toEqual(['events-Opened']);
     expect(await scrollLocked(page)).toBe(true);
 
     for (const selector of ['#web', '#www', '#relative', '#page', '.social-link']) await page.click(`#article ${selector}`);
     // The sanitiser already dropped the script address; a click on what is left runs nothing.
     await page.click('#article #script');
-    expect(await opened(page)).toEqual(['https://www.example.org/tickets?a=1&b=2', 'https://www.example.org/map', 'https://www.social.example/calmira/1']);
-    expect(await page.evaluate(() => [location.hash, (window as unknown as { __ran?: number }).__ran ?? null, location.pathname])).toEqual(['#events', null, '/']);
+    expect(await opened(page)).toEqual([
+      'https://www.example.org/tickets?a=1&b=2',
+      'https://www.example.org/map',
+      'https://www.social.example/calmira/1',
+    ]);
+    expect(await page.evaluate(() => [location.hash, (window as unknown as { __ran?: number }).__ran ?? null, location.pathname])).toEqual([
+      '#events',
+      null,
+      '/',
+    ]);
 
     // A picture in the body is no fixed picture: it opens the viewer, which the close control closes too.
     await page.click('#article #inline');
@@ -152,7 +183,9 @@ describe('article overlay', () => {
 describe('the newsArticle/:id route', () => {
   it('reads the item and shows it as a page of the content section', async () => {
     const fake = new FakeServices();
-    fake.on('/mediaobjs/read', (request) => ({ json: (request.body as { id: string }).id === '21' ? { result: [RECORD] } : { result: [] } }));
+    fake.on('/mediaobjs/read', (request) => ({
+      json: (request.body as { id: string }).id === '21' ? { result: [RECORD] } : { result: [] },
+    }));
     app = await open({ fake, fragment: 'newsArticle/21', initScript: RECORD_OUTSIDE });
     const { page } = app;
     await page.waitForSelector('#content .article-view');
@@ -162,7 +195,10 @@ describe('the newsArticle/:id route', () => {
     await page.click('#content #www');
     await page.click('#content .share-control');
     await page.click('#share-sheet [data-network="facebook"]');
-    expect(await opened(page)).toEqual(['https://www.example.org/map', 'https://www.facebook.com/sharer/sharer.php?u=http%3A%2F%2Fmedia.test%2Fgala']);
+    expect(await opened(page)).toEqual([
+      'https://www.example.org/map',
+      'https://www.facebook.com/sharer/sharer.php?u=http%3A%2F%2Fmedia.test%2Fgala',
+    ]);
 
     await go(page, 'newsArticle/99');
     await page.waitForFunction(() => document.querySelector('#content > .article-page:empty') !== null);

@@ -9,8 +9,23 @@ let app: OpenApp;
 
 const CATALOGUE = [
   { id: 1, name: 'News <i>one</i>', type_of_mobject: 'news', featured: 1, link: 'http://media.test/1', updated_at: '2014-05-01' },
-  { id: 2, name: 'Audio <i>two</i>', type_of_mobject: 'audio', featured: 0, link: 'https://soundcloud.com/calmira/two', updated_at: '2014-05-02' },
-  { id: 3, name: 'Video three', type_of_mobject: 'video', featured: 1, link: 'http://media.test/3.mp4', image_path: 'v/3.jpg', updated_at: '2014-05-03' },
+  {
+    id: 2,
+    name: 'Audio <i>two</i>',
+    type_of_mobject: 'audio',
+    featured: 0,
+    link: 'https://soundcloud.com/calmira/two',
+    updated_at: '2014-05-02',
+  },
+  {
+    id: 3,
+    name: 'Video three',
+    type_of_mobject: 'video',
+    featured: 1,
+    link: 'http://media.test/3.mp4',
+    image_path: 'v/3.jpg',
+    updated_at: '2014-05-03',
+  },
   { id: 4, name: 'Letter four', type_of_mobject: 'newsletter', featured: 0, link: 'http://media.test/4', updated_at: '2014-05-04' },
   { id: 5, name: 'Event five', type_of_mobject: 'events', featured: 1, link: 'http://media.test/5', updated_at: '2014-05-05' },
   { id: 6, name: 'Event six', type_of_mobject: 'events', featured: '0', link: 'http://media.test/6', updated_at: '2014-05-06' },
@@ -23,13 +38,13 @@ const CATALOGUE = [
 ];
 
 // A card as [title, role and flags]: "play", "play alone", "play shared" (share-link set), "article".
-const brief = (card: ShownCard) =>
-  `${card.title} | ${card.role}${card.alone ? ' alone' : ''}${card.shareLink !== null ? ' shared' : ''}`;
+const brief = (card: ShownCard) => `${card.title} | ${card.role}${card.alone ? ' alone' : ''}${card.shareLink !== null ? ' shared' : ''}`;
 
 describe('category screens', () => {
   it.each([
     {
-      fragment: 'mediaAll', route: 'mediaAll',
+      fragment: 'mediaAll',
+      route: 'mediaAll',
       featured: ['Audio <i>two</i> | play alone shared'],
       rows: [
         ['1', ['News <i>one</i> | article alone', 'Video three | play alone shared']],
@@ -59,11 +74,23 @@ describe('category screens', () => {
     await waitRoute(page, route);
     await waitIdle(page);
     const list = await shownList(page);
-    expect({ featured: list.featured.map(brief), rows: list.rows.map((row) => [row.row, row.cards.map(brief)]) }).toEqual({ featured, rows });
+    expect({ featured: list.featured.map(brief), rows: list.rows.map((row) => [row.row, row.cards.map(brief)]) }).toEqual({
+      featured,
+      rows,
+    });
     // Built from the cache: no content request of its own.
     expect(contentCalls()).toBe(callsBefore);
     const cardClasses = await page.$$eval('#content .card', (cards) => cards.map((card) => card.className));
-    const screen = { mediaAll: 'MediaAll', mediaAudio: 'MediaAudio', mediaVideo: 'MediaVideo', blog: 'Blog', news: 'News', events: 'Events', projects: 'Projects', social: 'Social' }[route]!;
+    const screen = {
+      mediaAll: 'MediaAll',
+      mediaAudio: 'MediaAudio',
+      mediaVideo: 'MediaVideo',
+      blog: 'Blog',
+      news: 'News',
+      events: 'Events',
+      projects: 'Projects',
+      social: 'Social',
+    }[route]!;
     expect(cardClasses.every((name) => name.includes(`${screen}FeaturedListSubView`) || name.includes(`${screen}ListSubView`))).toBe(true);
     if (route === 'mediaVideo') expect(await page.getAttribute('#content .card-image', 'class')).toContain('responsive');
   });
@@ -95,7 +122,12 @@ describe('category screens', () => {
     app = await open({ fake });
     const { page } = app;
     await page.waitForSelector('#content .card');
-    for (const [fragment, route] of [['blog', 'blog'], ['events', 'events'], ['projects', 'projects'], ['events', 'events']]) {
+    for (const [fragment, route] of [
+      ['blog', 'blog'],
+      ['events', 'events'],
+      ['projects', 'projects'],
+      ['events', 'events'],
+    ]) {
       await go(page, fragment!);
       await waitRoute(page, route!);
     }

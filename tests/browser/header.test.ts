@@ -26,7 +26,8 @@ const header = (page: Page) =>
     };
   });
 const entry = (page: Page, text: string) => page.click(`#nav-menu a:text-is("${text}")`);
-const waitRoute = (page: Page, route: string) => page.waitForFunction((r) => document.getElementById('content')!.dataset.route === r, route);
+const waitRoute = (page: Page, route: string) =>
+  page.waitForFunction((r) => document.getElementById('content')!.dataset.route === r, route);
 const markScreen = (page: Page) => page.evaluate(() => ((document.querySelector('#content > *') as HTMLElement).dataset.mark = 'kept'));
 const screenKept = (page: Page) => page.evaluate(() => (document.querySelector('#content > *') as HTMLElement).dataset.mark === 'kept');
 
@@ -37,11 +38,28 @@ describe('header bar and menu', () => {
     expect(await header(page)).toMatchObject({ label: 'MEDIA', caret: true, menu: false, locked: false });
     await page.click('#menu-button');
     expect(await header(page)).toMatchObject({ label: 'MENU', caret: false, menu: true, locked: true });
-    expect(await page.evaluate(() => document.querySelector<HTMLElement>('.menu-top')!.style.height)).toBe('800px');
-    await page.setViewportSize({ width: 800, height: 420 });
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('.menu-top')!.style.height === '420px');
     await page.click('#menu-button');
     expect(await header(page)).toMatchObject({ label: 'MEDIA', caret: true, menu: false, locked: false });
+  });
+
+  it('fills the window below the header bar and scrolls inside itself, also on a short landscape screen', async () => {
+    app = await open({ viewport: { width: 320, height: 568 } });
+    const { page } = app;
+    const fit = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('.menu-top')!.getBoundingClientRect();
+        return {
+          top: list.top === document.querySelector('.header-bar')!.getBoundingClientRect().bottom,
+          bottom: list.bottom === window.innerHeight,
+        };
+      });
+    await page.click('#menu-button');
+    expect(await fit()).toEqual({ top: true, bottom: true });
+    await page.setViewportSize({ width: 568, height: 320 });
+    await page.waitForFunction(() => document.querySelector('.menu-top')!.getBoundingClientRect().bottom === window.innerHeight);
+    await entry(page, 'CONTACT');
+    await waitRoute(page, 'contact');
+    expect(await header(page)).toMatchObject({ label: 'CONTACT', menu: false, locked: false });
   });
 
   it.each([
@@ -50,14 +68,17 @@ describe('header bar and menu', () => {
     { fragment: 'audio', label: 'RADIO', filterAfter: false },
     { fragment: 'News', label: 'NEWS', filterAfter: true },
     { fragment: 'favorites', label: 'FAVORITES', filterAfter: true },
-  ])('closing on $fragment reads $label with the caret (filter list still shown: $filterAfter)', async ({ fragment, label, filterAfter }) => {
-    app = await open({ fragment });
-    const { page } = app;
-    await page.click('#title-label');
-    await page.click('#menu-button');
-    await page.click('#menu-button');
-    expect(await header(page)).toMatchObject({ label, caret: true, filter: filterAfter });
-  });
+  ])(
+    'closing on $fragment reads $label with the caret (filter list still shown: $filterAfter)',
+    async ({ fragment, label, filterAfter }) => {
+      app = await open({ fragment });
+      const { page } = app;
+      await page.click('#title-label');
+      await page.click('#menu-button');
+      await page.click('#menu-button');
+      expect(await header(page)).toMatchObject({ label, caret: true, filter: filterAfter });
+    },
+  );
 
   it('closing on the tag screen reads the stored tag without the caret', async () => {
     app = await open({ fragment: 'mediaTags', initScript: `sessionStorage.setItem('search_tag', 'hope')` });
@@ -150,7 +171,9 @@ describe('header bar and menu', () => {
     const { page } = app;
     await page.click('#menu-button');
     await entry(page, 'DONATE');
-    expect(await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual([['http://donate.test/give', '_blank', 'noopener']]);
+    expect(await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual([
+      ['http://donate.test/give', '_blank', 'noopener'],
+    ]);
     expect(await header(page)).toMatchObject({ label: 'DONATE', menu: true, route: 'homepage' });
   });
 });

@@ -2,14 +2,32 @@ import { describe, expect, it } from 'vitest';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices, deferred } from '../support/fake-content-service.ts';
-import { RECORD_OUTSIDE, analyticsEvents, articleOpen, go, scrollLocked, shownList, titles, waitIdle, waitRoute } from '../support/cards.ts';
+import {
+  RECORD_OUTSIDE,
+  analyticsEvents,
+  articleOpen,
+  go,
+  scrollLocked,
+  shownList,
+  titles,
+  waitIdle,
+  waitRoute,
+} from '../support/cards.ts';
 
 const open = useApp();
 let app: OpenApp;
 
 // The first audio item stands fifth; the service flags say otherwise, and the cache keeps them.
 const CATALOGUE = [
-  { id: 1, name: '<em>Hope</em> today', type_of_mobject: 'news', featured: 1, link: 'http://media.test/1', image_path: 'img/1.jpg', updated_at: '2014-03-01' },
+  {
+    id: 1,
+    name: '<em>Hope</em> today',
+    type_of_mobject: 'news',
+    featured: 1,
+    link: 'http://media.test/1',
+    image_path: 'img/1.jpg',
+    updated_at: '2014-03-01',
+  },
   { id: 2, name: 'Clip', type_of_mobject: 'video', featured: 0, link: 'http://media.test/2.mp4', image_path: null },
   { id: 3, name: 'Gala', type_of_mobject: 'events', featured: 0, link: 'http://media.test/3' },
   { id: 4, name: 'Live', type_of_mobject: 'audio-live', featured: 1, link: 'http://media.test/4.mp3' },
@@ -21,7 +39,9 @@ const CATALOGUE = [
 describe('home screen', () => {
   it('features the first audio item, shows every other item as grid cards and opens a news card in the article overlay', async () => {
     const fake = new FakeServices(CATALOGUE);
-    fake.on('/mediaobjs/read', (request) => ({ json: { result: [{ ...CATALOGUE[0], id: (request.body as { id: string }).id, description: '<p>Body</p>', tags: 'news' }] } }));
+    fake.on('/mediaobjs/read', (request) => ({
+      json: { result: [{ ...CATALOGUE[0], id: (request.body as { id: string }).id, description: '<p>Body</p>', tags: 'news' }] },
+    }));
     app = await open({ fake, initScript: RECORD_OUTSIDE });
     const { page } = app;
     await page.waitForSelector('#content .card');
@@ -31,11 +51,22 @@ describe('home screen', () => {
     expect(titles(list)).toEqual({
       // Plain on the featured card, interpreted on grid cards.
       featured: ['<b>Morning</b> prayer'],
-      rows: [['1', ['Hope today', 'Clip']], ['3', ['Gala', 'Live']], ['5', ['Psalm', 'Post']]],
+      rows: [
+        ['1', ['Hope today', 'Clip']],
+        ['3', ['Gala', 'Live']],
+        ['5', ['Psalm', 'Post']],
+      ],
     });
     expect(await page.locator('.grid-row[data-row="1"] .card-title em').textContent()).toBe('Hope');
     const cards = list.rows.flatMap((row) => row.cards);
-    expect(cards.map((card) => [card.role, card.id])).toEqual([['article', '1'], ['play', null], ['article', '3'], ['article', '4'], ['play', null], ['article', '7']]);
+    expect(cards.map((card) => [card.role, card.id])).toEqual([
+      ['article', '1'],
+      ['play', null],
+      ['article', '3'],
+      ['article', '4'],
+      ['play', null],
+      ['article', '7'],
+    ]);
     expect(list.featured[0]).toMatchObject({ role: 'play', id: null, alone: false, shareLink: 'http://media.test/5.mp3' });
     // Every play link records its share link; article links are no play links.
     expect(cards.map((card) => card.shareLink)).toEqual([null, 'http://media.test/2.mp4', null, null, 'http://media.test/6.mp3', null]);
@@ -60,8 +91,20 @@ describe('home screen', () => {
   });
 
   it('shows no featured card without an audio item, and survives records with odd fields and a catalogue of 10,000', async () => {
-    const odd = [{ name: 5, tags: {}, featured: 0 }, { id: { a: 1 }, type_of_mobject: 7, image_path: 3, featured: 'x' }, null, 'text', { featured: 0, link: null, updated_at: null }];
-    const many = Array.from({ length: 10_000 }, (_, i) => ({ id: i, name: i % 7 ? `Item ${i}` : `<b>Item</b> ${i}`, type_of_mobject: i % 3 ? 'news' : 'video', featured: 1, link: `http://media.test/${i}` }));
+    const odd = [
+      { name: 5, tags: {}, featured: 0 },
+      { id: { a: 1 }, type_of_mobject: 7, image_path: 3, featured: 'x' },
+      null,
+      'text',
+      { featured: 0, link: null, updated_at: null },
+    ];
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      id: i,
+      name: i % 7 ? `Item ${i}` : `<b>Item</b> ${i}`,
+      type_of_mobject: i % 3 ? 'news' : 'video',
+      featured: 1,
+      link: `http://media.test/${i}`,
+    }));
     const fake = new FakeServices([...odd, ...many]);
     app = await open({ fake });
     const { page } = app;
@@ -82,7 +125,10 @@ describe('home screen', () => {
       await held.promise;
       return { json: { result: [...CATALOGUE, { id: 8, type_of_mobject: 'audio', featured: 0, link: 'https://soundcloud.com/x' }] } };
     });
-    app = await open({ fake, initScript: `sessionStorage.setItem('mediaObjList', ${JSON.stringify(JSON.stringify(CATALOGUE.slice(0, 3)))})` });
+    app = await open({
+      fake,
+      initScript: `sessionStorage.setItem('mediaObjList', ${JSON.stringify(JSON.stringify(CATALOGUE.slice(0, 3)))})`,
+    });
     const { page } = app;
     await page.waitForFunction(() => document.getElementById('busy')!.hidden === false);
     await go(page, 'projects');

@@ -42,7 +42,9 @@ describe('busy indicator', () => {
     { label: 'a session object instead of a list', answer: { json: { session: { SESSION_ID: 'x' } } } },
     { label: 'a null SESSION_ID', answer: { json: { session: [{ SESSION_ID: null }] } } },
   ])('a session answer of $label stores no session and hides the indicator', async ({ answer }) => {
-    const fake = new FakeServices().on('/session/init', () => answer as Answer).on('/mediaobjs/list', () => ({ json: { result: 'not a list' } }));
+    const fake = new FakeServices()
+      .on('/session/init', () => answer as Answer)
+      .on('/mediaobjs/list', () => ({ json: { result: 'not a list' } }));
     app = await open({ fake });
     const { page } = app;
     await page.waitForFunction(() => sessionStorage.getItem('mediaObjList') === 'undefined' && document.getElementById('busy')!.hidden);
@@ -59,7 +61,8 @@ describe('image viewer and scroll lock', () => {
     page.evaluate(() => {
       const about = document.createElement('div');
       about.className = 'screen about';
-      about.innerHTML = '<img id="zoomable" src="images/share.svg" width="40" height="40" alt="in text"><img id="fixed" data-not-zoomable src="images/close.svg" width="40" height="40">';
+      about.innerHTML =
+        '<img id="zoomable" src="images/share.svg" width="40" height="40" alt="in text"><img id="fixed" data-not-zoomable src="images/close.svg" width="40" height="40">';
       document.getElementById('content')!.replaceChildren(about);
     });
 
@@ -107,12 +110,18 @@ describe('custom check boxes, radio buttons and external links', () => {
         <label class="custom-radio"><input type="radio" name="type" value="Other">Other</label>
         <label class="custom-checkbox on"><input type="checkbox" name="subscribe" checked>Subscribe</label>`;
       (window as unknown as { told: boolean[] }).told = [];
-      form.addEventListener('custom-checkbox-change', (event) => (window as unknown as { told: boolean[] }).told.push((event as CustomEvent).detail.checked));
+      form.addEventListener('custom-checkbox-change', (event) =>
+        (window as unknown as { told: boolean[] }).told.push((event as CustomEvent).detail.checked),
+      );
       document.getElementById('content')!.replaceChildren(form);
     });
     const state = () =>
       page.evaluate(() =>
-        Array.from(document.querySelectorAll('label'), (label) => `${label.textContent!.trim()}:${label.classList.contains('on') ? 'on' : 'off'}/${label.querySelector('input')!.checked}`),
+        Array.from(
+          document.querySelectorAll('label'),
+          (label) =>
+            `${label.textContent!.trim()}:${label.classList.contains('on') ? 'on' : 'off'}/${label.querySelector('input')!.checked}`,
+        ),
       );
     await page.click('label:has-text("Prayer Request")');
     await page.click('label:has-text("Other")');
@@ -124,7 +133,9 @@ describe('custom check boxes, radio buttons and external links', () => {
   });
 
   it('hands only web addresses of external links to the system browser', async () => {
-    app = await open({ initScript: `window.opened = []; window.open = (a) => { window.opened.push(a); return null; }; window.alert = () => { window.ran = true; };` });
+    app = await open({
+      initScript: `window.opened = []; window.open = (a) => { window.opened.push(a); return null; }; window.alert = () => { window.ran = true; };`,
+    });
     const { page } = app;
     await page.evaluate(() => {
       document.getElementById('content')!.innerHTML =
@@ -132,7 +143,12 @@ describe('custom check boxes, radio buttons and external links', () => {
     });
     await page.click('#web');
     await page.click('#script');
-    expect(await page.evaluate(() => [(window as unknown as { opened: string[] }).opened, (window as unknown as { ran?: boolean }).ran ?? false])).toEqual([['https://example.org/page'], false]);
+    expect(
+      await page.evaluate(() => [
+        (window as unknown as { opened: string[] }).opened,
+        (window as unknown as { ran?: boolean }).ran ?? false,
+      ]),
+    ).toEqual([['https://example.org/page'], false]);
     expect(page.url()).toBe('http://app.test/');
   });
 });

@@ -40,22 +40,32 @@ describe('device ready, analytics and push', () => {
       options.ecb({ event: 'message', payload: { title: 'News' } });
       options.ecb({ event: 'registered', regid: 'reg-77' });
     });
-    expect(await page.evaluate(() => [localStorage.getItem('PushDeviceID'), localStorage.getItem('platform')])).toEqual(['reg-77', 'android']);
+    expect(await page.evaluate(() => [localStorage.getItem('PushDeviceID'), localStorage.getItem('platform')])).toEqual([
+      'reg-77',
+      'android',
+    ]);
     // The next home screen announces it.
     await page.evaluate(() => (location.hash = 'blog'));
     await page.evaluate(() => (location.hash = ''));
-    await expect.poll(() => app.fake.bodiesOf('/notifications/addDevice')).toEqual([{ device_id: 'reg-77', session_id: 'session-1', platform: 'android', status: 'ok' }]);
+    await expect
+      .poll(() => app.fake.bodiesOf('/notifications/addDevice'))
+      .toEqual([{ device_id: 'reg-77', session_id: 'session-1', platform: 'android', status: 'ok' }]);
   });
 
   it('in a plain browser: raises device ready itself after load; other platforms take the iOS branch', async () => {
-    app = await open({ initScript: shell('BlackBerry', false), userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 5_0 like Mac OS X) Android' });
+    app = await open({
+      initScript: shell('BlackBerry', false),
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 5_0 like Mac OS X) Android',
+    });
     const { page } = app;
-    await expect.poll(() => calls(page)).toEqual([
-      'analytics IOSKEY00000000000000',
-      'splash hidden',
-      'status bar overlay false',
-      'push {"badge":"true","sound":"true","alert":"true","ecb":"handler"}',
-    ]);
+    await expect
+      .poll(() => calls(page))
+      .toEqual([
+        'analytics IOSKEY00000000000000',
+        'splash hidden',
+        'status bar overlay false',
+        'push {"badge":"true","sound":"true","alert":"true","ecb":"handler"}',
+      ]);
     expect(app.consoleLines.filter((line) => ['iOS', 'isAndroid', 'isWin'].includes(line))).toEqual(['iOS']);
   });
 
@@ -72,8 +82,16 @@ describe('device ready, analytics and push', () => {
     app = await open({ initScript: shell('Win32NT', true) + `navigator.splashscreen = { hide() { throw new Error('no splash'); } };` });
     const { page } = app;
     await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
-    expect(await calls(page)).toEqual(['status bar overlay false', 'push {"channelName":"CLMChannel","ecb":"handler","uccb":"handler","errcb":"handler"}']);
-    await page.evaluate(() => (window as unknown as { pushHandlers: { success: (r: unknown) => void } }).pushHandlers.success({ uri: 'https://channel.example/1' }));
-    expect(await page.evaluate(() => [localStorage.getItem('PushDeviceID'), localStorage.getItem('platform')])).toEqual(['https://channel.example/1', 'wp8']);
+    expect(await calls(page)).toEqual([
+      'status bar overlay false',
+      'push {"channelName":"CLMChannel","ecb":"handler","uccb":"handler","errcb":"handler"}',
+    ]);
+    await page.evaluate(() =>
+      (window as unknown as { pushHandlers: { success: (r: unknown) => void } }).pushHandlers.success({ uri: 'https://channel.example/1' }),
+    );
+    expect(await page.evaluate(() => [localStorage.getItem('PushDeviceID'), localStorage.getItem('platform')])).toEqual([
+      'https://channel.example/1',
+      'wp8',
+    ]);
   });
 });

@@ -10,9 +10,11 @@ const state = (page: Page) =>
   page.evaluate(() => ({ hash: location.hash, route: document.getElementById('content')!.dataset.route, length: history.length }));
 // Marks the screen now shown, so a test can tell whether it was rebuilt.
 const markScreen = (page: Page) => page.evaluate(() => ((document.querySelector('#content > *') as HTMLElement).dataset.mark = 'kept'));
-const screenKept = (page: Page) => page.evaluate(() => (document.querySelector('#content > *') as HTMLElement | null)?.dataset.mark === 'kept');
+const screenKept = (page: Page) =>
+  page.evaluate(() => (document.querySelector('#content > *') as HTMLElement | null)?.dataset.mark === 'kept');
 const go = (page: Page, fragment: string) => page.evaluate((f) => (location.hash = f), fragment);
-const waitRoute = (page: Page, route: string) => page.waitForFunction((r) => document.getElementById('content')!.dataset.route === r, route);
+const waitRoute = (page: Page, route: string) =>
+  page.waitForFunction((r) => document.getElementById('content')!.dataset.route === r, route);
 
 describe('routing', () => {
   it('builds alias routes, redirects what matches nothing as a new entry, and goes back', async () => {

@@ -16,7 +16,10 @@ const PUSH_STORED = `localStorage.setItem('PushDeviceID', 'device-42'); localSto
 
 describe('start-up against the content service', () => {
   it('sends session, device registration and catalogue in order, the last two without a session yet', async () => {
-    const app = await openApp(browser, { initScript: PUSH_STORED, fake: new FakeServices([{ id: 1, name: 'One', type_of_mobject: 'audio' }]) });
+    const app = await openApp(browser, {
+      initScript: PUSH_STORED,
+      fake: new FakeServices([{ id: 1, name: 'One', type_of_mobject: 'audio' }]),
+    });
     await app.page.waitForFunction(() => sessionStorage.getItem('mediaObjList') !== null);
     const { fake, page } = app;
     expect(fake.paths()).toEqual(['/session/init', '/notifications/addDevice', '/mediaobjs/list']);
@@ -30,11 +33,13 @@ describe('start-up against the content service', () => {
       expect(request.headers['accept']).toBe('application/json');
       expect(request.headers['cookie']).toBeUndefined();
     }
-    expect(await page.evaluate(() => [sessionStorage.getItem('session_id'), localStorage.getItem('session_id'), sessionStorage.getItem('session_client_id')])).toEqual([
-      'session-1',
-      'session-1',
-      JSON.parse(init!.bodyText).session_client_id,
-    ]);
+    expect(
+      await page.evaluate(() => [
+        sessionStorage.getItem('session_id'),
+        localStorage.getItem('session_id'),
+        sessionStorage.getItem('session_client_id'),
+      ]),
+    ).toEqual(['session-1', 'session-1', JSON.parse(init!.bodyText).session_client_id]);
     expect(app.consoleLines).toContain('session-1');
     expect(app.pageErrors).toEqual([]);
     await app.close();

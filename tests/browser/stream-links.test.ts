@@ -37,7 +37,9 @@ function holdingStreamService(fake: FakeServices) {
 
 const links = async (app: OpenApp) => {
   const list = await shownList(app.page);
-  return Object.fromEntries([...list.featured, ...list.rows.flatMap((row) => row.cards)].map((card) => [card.title, [card.mediaLink, card.shareLink]]));
+  return Object.fromEntries(
+    [...list.featured, ...list.rows.flatMap((row) => row.cards)].map((card) => [card.title, [card.mediaLink, card.shareLink]]),
+  );
 };
 
 describe('stream link resolution', () => {
@@ -53,7 +55,14 @@ describe('stream link resolution', () => {
     const sent = fake.requests.filter((request) => request.host === 'stream.test');
     // Each carries its page address whole as the value of url, then client_id.
     expect(sent.map((request) => JSON.stringify([...request.query])).sort()).toEqual(
-      [PAGE_WITH_QUERY, SHARED_PAGE, SHARED_PAGE, 'https://soundcloud.com/calmira/broken', 'https://soundcloud.com/calmira/silent'].map((url) => JSON.stringify([['url', url], ['client_id', 'test-client']])).sort(),
+      [PAGE_WITH_QUERY, SHARED_PAGE, SHARED_PAGE, 'https://soundcloud.com/calmira/broken', 'https://soundcloud.com/calmira/silent']
+        .map((url) =>
+          JSON.stringify([
+            ['url', url],
+            ['client_id', 'test-client'],
+          ]),
+        )
+        .sort(),
     );
     expect(sent.every((request) => request.method === 'GET')).toBe(true);
     // Share links are set at once, before any answer.
@@ -63,7 +72,10 @@ describe('stream link resolution', () => {
     await waitIdle(page);
     const { 'Twin A': twinA, 'Twin B': twinB, ...others } = await links(app);
     // The twins share a page address but each was rewritten by the answer to its own request.
-    expect([twinA![0], twinB![0]].sort()).toEqual(['https://api.stream.test/tracks/hymn-1/stream?client_id=test-client', 'https://api.stream.test/tracks/hymn-2/stream?client_id=test-client']);
+    expect([twinA![0], twinB![0]].sort()).toEqual([
+      'https://api.stream.test/tracks/hymn-1/stream?client_id=test-client',
+      'https://api.stream.test/tracks/hymn-2/stream?client_id=test-client',
+    ]);
     expect([twinA![1], twinB![1]]).toEqual([SHARED_PAGE, SHARED_PAGE]);
     expect(others).toEqual({
       Lead: ['https://api.stream.test/tracks/psalm-1/stream?client_id=test-client', PAGE_WITH_QUERY],
@@ -72,7 +84,9 @@ describe('stream link resolution', () => {
       Broken: ['https://soundcloud.com/calmira/broken', 'https://soundcloud.com/calmira/broken'],
       Silent: ['https://soundcloud.com/calmira/silent', 'https://soundcloud.com/calmira/silent'],
     });
-    expect(app.consoleLines.filter((line) => line.startsWith('stream link not resolved'))).toEqual(['stream link not resolved: https://soundcloud.com/calmira/broken: 503 Service Unavailable']);
+    expect(app.consoleLines.filter((line) => line.startsWith('stream link not resolved'))).toEqual([
+      'stream link not resolved: https://soundcloud.com/calmira/broken: 503 Service Unavailable',
+    ]);
   });
 
   it('drops answers for cards whose screen was replaced, and the blog screen resolves nothing', async () => {

@@ -7,7 +7,15 @@ import { go, shownList, waitIdle, waitRoute } from '../support/cards.ts';
 const open = useApp();
 let app: OpenApp;
 
-const item = (id: number, fields: Record<string, unknown>) => ({ id, name: `Item ${id}`, type_of_mobject: 'news', featured: 0, link: `https://soundcloud.com/calmira/${id}`, updated_at: 'd', ...fields });
+const item = (id: number, fields: Record<string, unknown>) => ({
+  id,
+  name: `Item ${id}`,
+  type_of_mobject: 'news',
+  featured: 0,
+  link: `https://soundcloud.com/calmira/${id}`,
+  updated_at: 'd',
+  ...fields,
+});
 // Not featured and tagged at catalogue positions 2, 5 and 9; the rest lack the tag exactly.
 const CATALOGUE = [
   item(1, { tags: 'hope' }),
@@ -38,13 +46,23 @@ describe('tag browsing', () => {
     const list = await shownList(page);
     expect(list.featured.map((card) => [card.title, card.role])).toEqual([['Item 8', 'play']]);
     expect(list.rows.map((row) => [row.row, row.cards.map((card) => [card.title, card.role])])).toEqual([
-      ['1', [['Item 2', 'play'], ['Item 5', 'article']]],
+      [
+        '1',
+        [
+          ['Item 2', 'play'],
+          ['Item 5', 'article'],
+        ],
+      ],
       ['3', [['Item 9', 'article']]],
     ]);
     // No stream link resolution here: the streaming page links stay as delivered, without share links.
     expect(fake.paths('stream.test').length).toBe(resolvesOnHome);
     expect(list.rows[0]!.cards[0]).toMatchObject({ mediaLink: 'https://soundcloud.com/calmira/2', shareLink: null });
-    expect(await page.$$eval('#content .card', (cards) => cards.map((card) => card.classList.contains('MediaAudioFeaturedListSubView') || card.classList.contains('MediaTagsListSubView')))).toEqual([true, true, true, true]);
+    expect(
+      await page.$$eval('#content .card', (cards) =>
+        cards.map((card) => card.classList.contains('MediaAudioFeaturedListSubView') || card.classList.contains('MediaTagsListSubView')),
+      ),
+    ).toEqual([true, true, true, true]);
 
     await page.click('.grid-row[data-row="1"] .card:nth-child(2) .card-date');
     await page.waitForFunction(() => document.getElementById('article')!.classList.contains('open'));

@@ -83,14 +83,17 @@ function dangers(page: Page) {
       for (const attribute of Array.from(element.attributes)) {
         const name = attribute.name.toLowerCase();
         if (name.startsWith('on')) found.push(`${element.tagName} ${name}`);
-        if (name === 'srcdoc' || name === 'style' && /url\(|expression/i.test(attribute.value)) found.push(`${element.tagName} ${name}`);
+        if (name === 'srcdoc' || (name === 'style' && /url\(|expression/i.test(attribute.value))) found.push(`${element.tagName} ${name}`);
         if (!addressAttributes.has(name)) continue;
         // Media elements take data: pictures and tracks, from which browsers never run script.
         const scheme = /^\s*(javascript|vbscript|data):/i.exec(attribute.value)?.[1]?.toLowerCase();
-        if (scheme && !(scheme === 'data' && mediaElements.has(element.tagName))) found.push(`${element.tagName} ${name}=${attribute.value.slice(0, 40)}`);
+        if (scheme && !(scheme === 'data' && mediaElements.has(element.tagName)))
+          found.push(`${element.tagName} ${name}=${attribute.value.slice(0, 40)}`);
       }
     }
-    const embedded = document.querySelectorAll('#content iframe, #content object, #content embed, #content form, #content base, #content meta, #article iframe, #article object, #article embed, #article form, #article base, #article meta');
+    const embedded = document.querySelectorAll(
+      '#content iframe, #content object, #content embed, #content form, #content base, #content meta, #article iframe, #article object, #article embed, #article form, #article base, #article meta',
+    );
     for (const element of embedded) found.push(element.tagName);
     if (document.querySelectorAll('script').length !== 1) found.push(`${document.querySelectorAll('script').length} scripts`);
     return found;
@@ -104,21 +107,41 @@ async function settle(page: Page) {
 }
 
 const ranAnything = (page: Page) =>
-  page.evaluate(() => ({ ran: (window as unknown as { __ran?: number }).__ran ?? 0, trapped: (window as unknown as { __trapped: string[] }).__trapped, path: location.pathname }));
+  page.evaluate(() => ({
+    ran: (window as unknown as { __ran?: number }).__ran ?? 0,
+    trapped: (window as unknown as { __trapped: string[] }).__trapped,
+    path: location.pathname,
+  }));
 
 const open = useApp();
 let app: OpenApp;
 
 describe('service markup never runs', () => {
-  const corpus = readFileSync(CORPUS, 'utf8').split('\n').filter((line) => line !== '');
+  const corpus = readFileSync(CORPUS, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '');
   const payloads = [...OWN_PAYLOADS, ...corpus];
   const items = catalogue(payloads);
 
   it('on every list screen', async () => {
     expect(corpus.length).toBe(6613);
-    app = await open({ fake: new FakeServices(items), initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('search_tag', 'xss');` });
+    app = await open({
+      fake: new FakeServices(items),
+      initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('search_tag', 'xss');`,
+    });
     const { page } = app;
-    const screens: [string, string][] = [['', 'homepage'], ['mediaAll', 'mediaAll'], ['mediaAudio', 'mediaAudio'], ['mediaVideo', 'mediaVideo'], ['blog', 'blog'], ['news', 'news'], ['events', 'events'], ['projects', 'projects'], ['social', 'social'], ['mediaTags', 'mediaTags']];
+    const screens: [string, string][] = [
+      ['', 'homepage'],
+      ['mediaAll', 'mediaAll'],
+      ['mediaAudio', 'mediaAudio'],
+      ['mediaVideo', 'mediaVideo'],
+      ['blog', 'blog'],
+      ['news', 'news'],
+      ['events', 'events'],
+      ['projects', 'projects'],
+      ['social', 'social'],
+      ['mediaTags', 'mediaTags'],
+    ];
     for (const [fragment, route] of screens) {
       if (fragment !== '') {
         await go(page, fragment);
@@ -126,7 +149,13 @@ describe('service markup never runs', () => {
       }
       await page.waitForSelector('#content .card');
       await settle(page);
-      expect({ route, dangers: await dangers(page), ...(await ranAnything(page)) }).toEqual({ route, dangers: [], ran: 0, trapped: [], path: '/' });
+      expect({ route, dangers: await dangers(page), ...(await ranAnything(page)) }).toEqual({
+        route,
+        dangers: [],
+        ran: 0,
+        trapped: [],
+        path: '/',
+      });
     }
   });
 
@@ -135,7 +164,11 @@ describe('service markup never runs', () => {
     // Every read answers with all records: each one in turn is built into the overlay.
     fake.on('/mediaobjs/read', () => ({ json: { result: items } }));
     const cached = JSON.stringify(JSON.stringify([{ id: 1, name: 'card', type_of_mobject: 'facebook', featured: 0, updated_at: 'date' }]));
-    app = await open({ fake, fragment: 'social', initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('mediaObjList', ${cached});` });
+    app = await open({
+      fake,
+      fragment: 'social',
+      initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('mediaObjList', ${cached});`,
+    });
     const { page } = app;
     await page.click('#content .grid-row .card .card-date');
     await page.waitForFunction(() => document.getElementById('article')!.classList.contains('open'));
@@ -144,7 +177,13 @@ describe('service markup never runs', () => {
     expect(await ranAnything(page)).toEqual({ ran: 0, trapped: [], path: '/' });
 
     // One record holding every link of ours, each clicked, and a script address as its social link.
-    const links = { ...items[0]!, name: 'links', description: OWN_PAYLOADS.join(''), link_to_social_media: `javascript:${RUN}//http`, tags: 'twitter' };
+    const links = {
+      ...items[0]!,
+      name: 'links',
+      description: OWN_PAYLOADS.join(''),
+      link_to_social_media: `javascript:${RUN}//http`,
+      tags: 'twitter',
+    };
     fake.on('/mediaobjs/read', () => ({ json: { result: [links] } }));
     await page.click('#article-close');
     await page.click('#content .grid-row .card .card-date');

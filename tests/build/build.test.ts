@@ -17,7 +17,11 @@ afterAll(() => {
 function build(env: Record<string, string>) {
   const outDir = mkdtempSync(join(tmpdir(), 'calmira-build-'));
   outDirs.push(outDir);
-  const result = spawnSync(process.execPath, [viteBin, 'build'], { cwd: root, env: { ...process.env, ...env, BUILD_OUT_DIR: outDir }, encoding: 'utf8' });
+  const result = spawnSync(process.execPath, [viteBin, 'build'], {
+    cwd: root,
+    env: { ...process.env, ...env, BUILD_OUT_DIR: outDir },
+    encoding: 'utf8',
+  });
   return { ...result, outDir };
 }
 
@@ -50,7 +54,13 @@ describe('the build', () => {
     await page.waitForSelector('#title-label');
     expect(await page.title()).toBe('Calmira');
     expect(await page.textContent('#title-label')).toBe('MEDIA');
-    expect(await page.evaluate(() => ['busy', 'header', 'content', 'player', 'article', 'share-sheet', 'image-viewer'].map((id) => document.getElementById(id)?.parentElement?.tagName))).toEqual(Array(7).fill('BODY'));
+    expect(
+      await page.evaluate(() =>
+        ['busy', 'header', 'content', 'player', 'article', 'share-sheet', 'image-viewer'].map(
+          (id) => document.getElementById(id)?.parentElement?.tagName,
+        ),
+      ),
+    ).toEqual(Array(7).fill('BODY'));
     expect(errors).toEqual([]);
     await page.close();
   });

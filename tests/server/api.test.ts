@@ -14,7 +14,8 @@ let base: string;
 let catalogue: Media[];
 
 const ids = (records: Media[]) => records.map((record) => String(record.id));
-const openSession = async (): Promise<string> => (await post(base, '/session/init', { session_client_id: crypto.randomUUID() })).json.session[0].SESSION_ID;
+const openSession = async (): Promise<string> =>
+  (await post(base, '/session/init', { session_client_id: crypto.randomUUID() })).json.session[0].SESSION_ID;
 
 beforeAll(async () => {
   dataDir = tempDir('api');
@@ -70,30 +71,44 @@ describe('catalogue', () => {
       new Set(['audio', 'video', 'news', 'events', 'projects', 'facebook', 'twitter', 'instagram']),
     );
     const featuredForms = new Set(catalogue.map((record) => ('featured' in record ? JSON.stringify(record.featured) : 'absent')));
-    for (const form of ['true', '"true"', '1', '"1"', 'false', '"false"', '0', '"0"', '""', 'null', 'absent']) expect(featuredForms).toContain(form);
+    for (const form of ['true', '"true"', '1', '"1"', 'false', '"false"', '0', '"0"', '""', 'null', 'absent'])
+      expect(featuredForms).toContain(form);
     const imagePaths = catalogue.map((record) => record.image_path);
     for (const none of [null, '', 'null']) expect(imagePaths).toContain(none);
-    expect(imagePaths.filter((path) => typeof path === 'string' && path.startsWith('uploads/')).length).toBeGreaterThan(catalogue.length / 2);
+    expect(imagePaths.filter((path) => typeof path === 'string' && path.startsWith('uploads/')).length).toBeGreaterThan(
+      catalogue.length / 2,
+    );
     expect(catalogue.some((record) => record.tags.includes(', '))).toBe(true);
     expect(catalogue.some((record) => /,[^ ]/.test(record.tags))).toBe(true);
     expect(catalogue.some((record) => /<\w+>/.test(record.name))).toBe(true);
     expect(catalogue.some((record) => record.link.toLowerCase().includes('soundcloud'))).toBe(true);
-    expect(catalogue.filter((record) => record.type_of_mobject === 'facebook').every((record) => String(record.link_to_social_media).startsWith('https://'))).toBe(true);
+    expect(
+      catalogue
+        .filter((record) => record.type_of_mobject === 'facebook')
+        .every((record) => String(record.link_to_social_media).startsWith('https://')),
+    ).toBe(true);
   });
 
   it('serves every picture and media file the catalogue names, from this service', async () => {
-    const playable = catalogue.filter((record) => ['audio', 'video'].includes(record.type_of_mobject) && !record.link.includes('soundcloud'));
+    const playable = catalogue.filter(
+      (record) => ['audio', 'video'].includes(record.type_of_mobject) && !record.link.includes('soundcloud'),
+    );
     const addresses = [
       ...new Set([
         ...playable.map((record) => record.link),
-        ...catalogue.flatMap((record) => (typeof record.image_path === 'string' && record.image_path.startsWith('uploads/') ? [`${base}/${record.image_path}`] : [])),
+        ...catalogue.flatMap((record) =>
+          typeof record.image_path === 'string' && record.image_path.startsWith('uploads/') ? [`${base}/${record.image_path}`] : [],
+        ),
       ]),
     ];
     for (const address of addresses) {
       expect(address.startsWith(`${base}/uploads/`), address).toBe(true);
       const response = await fetch(address);
       await response.arrayBuffer();
-      expect([response.status, response.headers.get('content-type')?.split('/')[0]], address).toEqual([200, expect.stringMatching(/^(audio|video|image)$/)]);
+      expect([response.status, response.headers.get('content-type')?.split('/')[0]], address).toEqual([
+        200,
+        expect.stringMatching(/^(audio|video|image)$/),
+      ]);
     }
   });
 
@@ -111,8 +126,16 @@ describe('catalogue', () => {
 
   it.each([
     ['type without letter case', { type: 'News', tags: '', keyword: '' }, (r: Media) => r.type_of_mobject === 'news'],
-    ['keyword in the name or description, without letter case', { type: '', tags: '', keyword: 'PSALM' }, (r: Media) => /psalm/i.test(`${r.name} ${r.description}`)],
-    ['any of the tags, blanks aside', { type: '', tags: 'hope,  MISSIONS', keyword: '' }, (r: Media) => /(^|,)\s*(hope|missions)\s*(,|$)/.test(r.tags)],
+    [
+      'keyword in the name or description, without letter case',
+      { type: '', tags: '', keyword: 'PSALM' },
+      (r: Media) => /psalm/i.test(`${r.name} ${r.description}`),
+    ],
+    [
+      'any of the tags, blanks aside',
+      { type: '', tags: 'hope,  MISSIONS', keyword: '' },
+      (r: Media) => /(^|,)\s*(hope|missions)\s*(,|$)/.test(r.tags),
+    ],
     ['every field given', { type: 'audio', tags: 'radio', keyword: 'evening' }, (r: Media) => r.id === 103],
     ['no field given', { type: '', tags: '', keyword: '' }, () => true],
   ])('searches by %s', async (_case, query, expected) => {
@@ -124,7 +147,8 @@ describe('catalogue', () => {
 });
 
 describe('favourites', () => {
-  const favourites = async (session: string | null) => ids((await post(base, '/mediaobjs/favouriteMedia', { session_id: session })).json.result);
+  const favourites = async (session: string | null) =>
+    ids((await post(base, '/mediaobjs/favouriteMedia', { session_id: session })).json.result);
   const flip = (id: string, session: string | null) => post(base, '/mediaobjs/updateFavouriteMedia', { id, session_id: session });
 
   it('flips the mark of an item for the session, and only for it', async () => {
@@ -140,7 +164,8 @@ describe('favourites', () => {
   it('follows the device once sessions are tied to it, taking along what was marked before', async () => {
     const [first, second] = [await openSession(), await openSession()];
     await flip('202', first);
-    for (const session of [first, second]) await post(base, '/notifications/addDevice', { device_id: 'shared-device', session_id: session, status: 'ok' });
+    for (const session of [first, second])
+      await post(base, '/notifications/addDevice', { device_id: 'shared-device', session_id: session, status: 'ok' });
     await flip('301', second);
     expect(await favourites(first)).toEqual(['202', '301']);
     expect(await favourites(second)).toEqual(['202', '301']);
@@ -200,14 +225,35 @@ describe('bad input', () => {
   const feedback = { feedback_name: 'A', feedback_email: 'a@example.org', feedback_type: '1', feedback_message: 'Hi' };
   it.each([
     ['a body that is not JSON', '/mediaobjs/list', '{"session_id":', {}, 400, /not valid JSON/],
-    ['a body that is not JSON text', '/mediaobjs/list', '{"session_id":null}', { 'content-type': 'text/plain' }, 415, /must be JSON sent as application\/json, not text\/plain/],
+    [
+      'a body that is not JSON text',
+      '/mediaobjs/list',
+      '{"session_id":null}',
+      { 'content-type': 'text/plain' },
+      415,
+      /must be JSON sent as application\/json, not text\/plain/,
+    ],
     ['a list in place of an object', '/mediaobjs/list', '[]', {}, 400, /body must be object/],
     ['a missing field', '/mediaobjs/search', { session_id: null, type: '', tags: '' }, {}, 400, /lacks the field "keyword"/],
     ['a mistyped id', '/mediaobjs/read', { id: 101, session_id: null }, {}, 400, /body\/id must be string/],
     ['a mistyped session', '/mediaobjs/list', { session_id: 7 }, {}, 400, /body\/session_id must be string,null/],
     ['an unknown field', '/session/init', { session_client_id: 'x', admin: true }, {}, 400, /unknown field "admin"/],
-    ['an over-long text', '/mediaobjs/search', { session_id: null, type: '', tags: '', keyword: 'k'.repeat(201) }, {}, 400, /keyword must NOT have more than 200 characters/],
-    ['a feedback without a usable e-mail', '/feedback/create', { ...feedback, feedback_email: 'nobody' }, {}, 400, /feedback_email must be an e-mail address/],
+    [
+      'an over-long text',
+      '/mediaobjs/search',
+      { session_id: null, type: '', tags: '', keyword: 'k'.repeat(201) },
+      {},
+      400,
+      /keyword must NOT have more than 200 characters/,
+    ],
+    [
+      'a feedback without a usable e-mail',
+      '/feedback/create',
+      { ...feedback, feedback_email: 'nobody' },
+      {},
+      400,
+      /feedback_email must be an e-mail address/,
+    ],
     ['a feedback of blanks', '/feedback/create', { ...feedback, feedback_message: '   ' }, {}, 400, /feedback_message must not be empty/],
     ['a feedback over 64 KiB', '/feedback/create', { ...feedback, feedback_message: 'x'.repeat(65 * 1024) }, {}, 413, /65536 bytes/],
     ['any body over 1 MiB', '/mediaobjs/list', { session_id: 'x'.repeat(1024 * 1024) }, {}, 413, /1048576 bytes/],

@@ -27,7 +27,10 @@ it('shows the home screen with the requests answered by this service, and stops 
   const url = service.url;
   const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
   // Nothing but this service is reached.
-  await context.route((address) => address.origin !== url, (route) => route.abort('blockedbyclient'));
+  await context.route(
+    (address) => address.origin !== url,
+    (route) => route.abort('blockedbyclient'),
+  );
   await context.addInitScript(() => {
     localStorage.setItem('PushDeviceID', 'start-test-device');
     localStorage.setItem('platform', 'android');
@@ -43,18 +46,37 @@ it('shows the home screen with the requests answered by this service, and stops 
   const catalogue = (await (await list).json()).result;
   expect(catalogue.length).toBeGreaterThanOrEqual(40);
   await page.waitForFunction(() => sessionStorage.getItem('session_id') !== null && sessionStorage.getItem('mediaObjList') !== null);
-  const stored = await page.evaluate(() => ({ sessionId: sessionStorage.getItem('session_id'), catalogue: JSON.parse(sessionStorage.getItem('mediaObjList')!) }));
+  const stored = await page.evaluate(() => ({
+    sessionId: sessionStorage.getItem('session_id'),
+    catalogue: JSON.parse(sessionStorage.getItem('mediaObjList')!),
+  }));
   expect(stored).toEqual({ sessionId, catalogue });
 
   // The streaming card plays the file that the resolve stand-in names.
   const streamUrl = (await (await resolved).json()).stream_url;
-  await page.waitForFunction((expected) => [...document.querySelectorAll('a[share-link*="soundcloud"]')].some((link) => link.getAttribute('media-link') === expected), `${streamUrl}?client_id=calmira-demo-client`);
+  await page.waitForFunction(
+    (expected) =>
+      [...document.querySelectorAll('a[share-link*="soundcloud"]')].some((link) => link.getAttribute('media-link') === expected),
+    `${streamUrl}?client_id=calmira-demo-client`,
+  );
 
   // The pictures the service drew decode, and its audio and video play.
-  const sources = await page.$$eval('#content img[src*="/uploads/pictures/"]', (images) => [...new Set(images.map((image) => (image as HTMLImageElement).src))]);
+  const sources = await page.$$eval('#content img[src*="/uploads/pictures/"]', (images) => [
+    ...new Set(images.map((image) => (image as HTMLImageElement).src)),
+  ]);
   expect(sources.length).toBeGreaterThan(5);
   const undecoded = await page.evaluate(
-    (all) => Promise.all(all.map((source) => Object.assign(new Image(), { src: source }).decode().then(() => null, () => source))),
+    (all) =>
+      Promise.all(
+        all.map((source) =>
+          Object.assign(new Image(), { src: source })
+            .decode()
+            .then(
+              () => null,
+              () => source,
+            ),
+        ),
+      ),
     sources,
   );
   expect(undecoded.filter(Boolean)).toEqual([]);

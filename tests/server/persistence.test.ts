@@ -22,9 +22,19 @@ describe('persistence', () => {
     const dataDir = newDataDir('crash');
     const first = await startService({ dataDir });
     const session = (await post(first.url, '/session/init', { session_client_id: 'crash-test' })).json.session[0].SESSION_ID;
-    await post(first.url, '/notifications/addDevice', { device_id: 'crash-device', session_id: session, platform: 'android', status: 'ok' });
+    await post(first.url, '/notifications/addDevice', {
+      device_id: 'crash-device',
+      session_id: session,
+      platform: 'android',
+      status: 'ok',
+    });
     const flipped = await post(first.url, '/mediaobjs/updateFavouriteMedia', { id: '201', session_id: session });
-    const sent = await post(first.url, '/feedback/create', { feedback_name: 'Crash', feedback_email: 'c@example.org', feedback_type: '3', feedback_message: 'Still here?' });
+    const sent = await post(first.url, '/feedback/create', {
+      feedback_name: 'Crash',
+      feedback_email: 'c@example.org',
+      feedback_type: '3',
+      feedback_message: 'Still here?',
+    });
     expect([flipped.status, sent.status]).toEqual([200, 200]);
     expect(await first.stop('SIGKILL')).toBeNull();
 
@@ -64,14 +74,30 @@ describe('persistence', () => {
         [{ id: 2, name: 'No kind' }, 'record 2 (id "2"): missing field "type_of_mobject"'],
         [{ ...catalogue[2], colour: 'red' }, 'record 3 (id "3"): unknown field "colour"'],
         [{ ...catalogue[0], name: 'Again' }, 'record 4 (id "1"): the id "1" is already used by record 1'],
-        [{ id: 5, name: 'Odd', type_of_mobject: 'audio', featured: { yes: true } }, 'record 5 (id "5"): "featured" must be a boolean, a number, a text or null, not an object'],
-        [{ id: 6, name: 'Odd', type_of_mobject: 'audio', image_path: 7 }, 'record 6 (id "6"): "image_path" must be a text or null, not a number'],
-        [{ id: -7, name: 'Odd', type_of_mobject: 'audio' }, 'record 7 (id "-7"): "id" must be a whole number of 0 or more or a text, not -7'],
+        [
+          { id: 5, name: 'Odd', type_of_mobject: 'audio', featured: { yes: true } },
+          'record 5 (id "5"): "featured" must be a boolean, a number, a text or null, not an object',
+        ],
+        [
+          { id: 6, name: 'Odd', type_of_mobject: 'audio', image_path: 7 },
+          'record 6 (id "6"): "image_path" must be a text or null, not a number',
+        ],
+        [
+          { id: -7, name: 'Odd', type_of_mobject: 'audio' },
+          'record 7 (id "-7"): "id" must be a whole number of 0 or more or a text, not -7',
+        ],
         ['text', 'record 8: a media object must be a JSON object, not a string'],
       ];
-      const bad = contentCommand(dataDir, 'import', file('bad.json', JSON.stringify([catalogue[0], ...rejected.map(([record]) => record)])));
+      const bad = contentCommand(
+        dataDir,
+        'import',
+        file('bad.json', JSON.stringify([catalogue[0], ...rejected.map(([record]) => record)])),
+      );
       expect(bad.status).toBe(1);
-      expect(bad.stderr.trim().split('\n')).toEqual([...rejected.map(([, reason]) => reason), 'Nothing was imported: 7 of 8 records were rejected.']);
+      expect(bad.stderr.trim().split('\n')).toEqual([
+        ...rejected.map(([, reason]) => reason),
+        'Nothing was imported: 7 of 8 records were rejected.',
+      ]);
       for (const content of ['{"result": [', '{"items": []}']) {
         const refused = contentCommand(dataDir, 'import', file('broken.json', content));
         expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining('Nothing was imported')]);

@@ -10,7 +10,17 @@ import { fileURLToPath } from 'node:url';
 export const REPO = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Settings of the build and the service that the tests' own environment must not pass on. */
-const INHERITED = ['CONTENT_BASE_URL', 'STREAM_API_BASE_URL', 'DONATION_PAGE_URL', 'PUBLIC_BASE_URL', 'BUILD_OUT_DIR', 'WWW_DIR', 'DATA_DIR', 'HOST', 'PORT'];
+const INHERITED = [
+  'CONTENT_BASE_URL',
+  'STREAM_API_BASE_URL',
+  'DONATION_PAGE_URL',
+  'PUBLIC_BASE_URL',
+  'BUILD_OUT_DIR',
+  'WWW_DIR',
+  'DATA_DIR',
+  'HOST',
+  'PORT',
+];
 
 export function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env = { ...process.env };
@@ -89,6 +99,7 @@ export function contentCommand(dataDir: string, ...args: string[]): { status: nu
 export interface Answer {
   status: number;
   headers: Headers;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- assertions read answers field by field
   json: any;
 }
 

@@ -8,7 +8,15 @@ import { FakeServices } from './fake-content-service.ts';
 import { TEST_BUILD_DIR } from './test-settings.ts';
 
 const BUILD_ROOT = fileURLToPath(new URL(`../../${TEST_BUILD_DIR}/`, import.meta.url));
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.wav': 'audio/wav', '.webm': 'video/webm' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wav': 'audio/wav',
+  '.webm': 'video/webm',
+};
 export const APP_URL = 'http://app.test/';
 
 export interface AppOptions {
@@ -42,7 +50,11 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     const file = normalize(join(BUILD_ROOT, path === '/' ? 'index.html' : decodeURIComponent(path)));
     try {
       if (!file.startsWith(BUILD_ROOT)) throw new Error('outside the build');
-      await route.fulfill({ status: 200, body: await readFile(file), headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' } });
+      await route.fulfill({
+        status: 200,
+        body: await readFile(file),
+        headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' },
+      });
     } catch {
       await route.fulfill({ status: 404, body: 'not found' });
     }

@@ -11,7 +11,8 @@ export const RECORD_OUTSIDE = `
 `;
 
 export const opened = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-export const analyticsEvents = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __events: string[] }).__events);
+export const analyticsEvents = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __events: string[] }).__events);
 
 export interface ShownCard {
   title: string;
@@ -45,19 +46,25 @@ export function shownList(page: Page): Promise<ShownList> {
     const children = Array.from(container?.children ?? []);
     return {
       featured: children.filter((child) => child.matches('.card.featured')).map(describe),
-      rows: children.filter((child) => child.matches('.grid-row')).map((row) => ({ row: row.getAttribute('data-row'), cards: Array.from(row.children).map(describe) })),
+      rows: children
+        .filter((child) => child.matches('.grid-row'))
+        .map((row) => ({ row: row.getAttribute('data-row'), cards: Array.from(row.children).map(describe) })),
     };
   });
 }
 
-export const titles = (list: ShownList) => ({ featured: list.featured.map((card) => card.title), rows: list.rows.map((row) => [row.row, row.cards.map((card) => card.title)]) });
+export const titles = (list: ShownList) => ({
+  featured: list.featured.map((card) => card.title),
+  rows: list.rows.map((row) => [row.row, row.cards.map((card) => card.title)]),
+});
 
 /** Waits until no request is in flight: the busy indicator is hidden. */
 export async function waitIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('busy')!.hidden);
 }
 
-export const waitRoute = (page: Page, route: string) => page.waitForFunction((r) => document.getElementById('content')!.dataset.route === r, route);
+export const waitRoute = (page: Page, route: string) =>
+  page.waitForFunction((r) => document.getElementById('content')!.dataset.route === r, route);
 export const go = (page: Page, fragment: string) => page.evaluate((f) => (location.hash = f), fragment);
 export const scrollLocked = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('scroll-locked'));
 export const articleOpen = (page: Page) => page.evaluate(() => document.getElementById('article')!.classList.contains('open'));

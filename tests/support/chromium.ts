@@ -16,7 +16,7 @@ export function chromiumPath(): string {
       /* try the next one */
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
 }
 
 export function launchChromium(): Promise<Browser> {

@@ -64,7 +64,15 @@ export class FakeServices {
     } catch {
       body = bodyText;
     }
-    const recorded: RecordedRequest = { host, method: request.method(), path: url.pathname, query: url.searchParams, headers: request.headers(), bodyText, body };
+    const recorded: RecordedRequest = {
+      host,
+      method: request.method(),
+      path: url.pathname,
+      query: url.searchParams,
+      headers: request.headers(),
+      bodyText,
+      body,
+    };
     this.requests.push(recorded);
     const handler = this.handlers.get(host === 'content.test' ? url.pathname : `${host}${url.pathname}`);
     const answer: Answer = handler ? await handler(recorded) : { json: { result: [] } };

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderPageShell } from '../../src/templates/page-shell';
+import { testContext, type RecordingContext } from '../support/screen-context';
 import { sessionStore } from '../../src/platform/storage';
 import { MEDIA_LIST_KEY } from '../../src/collections/catalogue';
 import { CARD_TEMPLATES, type CardTemplateName } from '../../src/templates/cards';
 import { CARD_VIEWS, buildList, installCardTapRule, listContainer, type CardViewName } from '../../src/views/card-list';
 import { Blog, Events, MediaAll, MediaAudio, MediaTags, MediaVideo, News, Projects, Social } from '../../src/views/category-screens';
 import { Homepage } from '../../src/views/homepage';
-import { readCardLink } from '../../src/views/card-link';
+import { readCardLink } from '../../src/templates/card-link';
 import type { Media } from '../../src/models/media';
 
 // Names are the item numbers, so a card's title says which item it shows.
@@ -39,34 +39,101 @@ function shownList(root: Element = content()) {
   return {
     featured: children.filter((child) => child.matches('.card.featured')).map(titleOf),
     featuredFirst: firstRow === -1 || children.slice(firstRow).every((child) => child.classList.contains('grid-row')),
-    rows: children.filter((child) => child.classList.contains('grid-row')).map((row) => [Number((row as HTMLElement).dataset.row), Array.from(row.children).map(titleOf)]),
+    rows: children
+      .filter((child) => child.classList.contains('grid-row'))
+      .map((row) => [Number((row as HTMLElement).dataset.row), Array.from(row.children).map(titleOf)]),
     articles: cards.filter((card) => card.querySelector('a.article-link')).map(titleOf),
     alone: [...new Set(links.map((link) => link.alone))],
     withShareLink: cards.filter((card) => card.querySelector('a.card-link[share-link]')).map(titleOf),
   };
 }
 
+let context: RecordingContext;
+
 beforeEach(() => {
-  renderPageShell();
+  context = testContext();
   sessionStore.set(MEDIA_LIST_KEY, JSON.stringify(CATALOGUE));
   sessionStore.remove('search_tag');
 });
 
-const ALL_BUT_LEAD = [[1, ['n1', 'n3']], [3, ['n4', 'n5']], [5, ['n6', 'n7']], [7, ['n8', 'n9']], [9, ['n10', 'n11']], [11, ['n12', 'n13']]];
+const ALL_BUT_LEAD = [
+  [1, ['n1', 'n3']],
+  [3, ['n4', 'n5']],
+  [5, ['n6', 'n7']],
+  [7, ['n8', 'n9']],
+  [9, ['n10', 'n11']],
+  [11, ['n12', 'n13']],
+];
 const CONVERTED_ON_ALL = ['n1', 'n5', 'n6', 'n7', 'n8', 'n9', 'n10', 'n11', 'n12'];
 const PLAY_LINKS_ON_ALL = ['n2', 'n3', 'n4', 'n13'];
 
 describe('list screens by their options', () => {
   it.each([
-    { screen: 'MediaAll', build: () => new MediaAll(), featured: ['n2'], rows: ALL_BUT_LEAD, articles: CONVERTED_ON_ALL, alone: [true], withShareLink: PLAY_LINKS_ON_ALL },
+    {
+      screen: 'MediaAll',
+      build: () => new MediaAll(context),
+      featured: ['n2'],
+      rows: ALL_BUT_LEAD,
+      articles: CONVERTED_ON_ALL,
+      alone: [true],
+      withShareLink: PLAY_LINKS_ON_ALL,
+    },
     // Lead-audio marking over the whole catalogue before the filter: item 4 is audio but not the first.
-    { screen: 'MediaAudio', build: () => new MediaAudio(), featured: ['n2'], rows: [[1, ['n4', 'n11']]], articles: [], alone: [false], withShareLink: ['n2', 'n4', 'n11'] },
-    { screen: 'MediaVideo', build: () => new MediaVideo(), featured: ['n3'], rows: [], articles: [], alone: [false], withShareLink: [] },
-    { screen: 'Blog', build: () => new Blog(), featured: ['n1'], rows: [[1, ['n5']]], articles: ['n5'], alone: [false], withShareLink: [] },
-    { screen: 'News', build: () => new News(), featured: ['n1'], rows: [[1, ['n5']]], articles: ['n5'], alone: [false], withShareLink: [] },
-    { screen: 'Events', build: () => new Events(), featured: ['n9'], rows: [], articles: [], alone: [false], withShareLink: [] },
-    { screen: 'Projects', build: () => new Projects(), featured: [], rows: [[1, ['n10']]], articles: ['n10'], alone: [false], withShareLink: [] },
-    { screen: 'Social', build: () => new Social(), featured: ['n12'], rows: [[1, ['n7']]], articles: ['n7'], alone: [false], withShareLink: [] },
+    {
+      screen: 'MediaAudio',
+      build: () => new MediaAudio(context),
+      featured: ['n2'],
+      rows: [[1, ['n4', 'n11']]],
+      articles: [],
+      alone: [false],
+      withShareLink: ['n2', 'n4', 'n11'],
+    },
+    {
+      screen: 'MediaVideo',
+      build: () => new MediaVideo(context),
+      featured: ['n3'],
+      rows: [],
+      articles: [],
+      alone: [false],
+      withShareLink: [],
+    },
+    {
+      screen: 'Blog',
+      build: () => new Blog(context),
+      featured: ['n1'],
+      rows: [[1, ['n5']]],
+      articles: ['n5'],
+      alone: [false],
+      withShareLink: [],
+    },
+    {
+      screen: 'News',
+      build: () => new News(context),
+      featured: ['n1'],
+      rows: [[1, ['n5']]],
+      articles: ['n5'],
+      alone: [false],
+      withShareLink: [],
+    },
+    { screen: 'Events', build: () => new Events(context), featured: ['n9'], rows: [], articles: [], alone: [false], withShareLink: [] },
+    {
+      screen: 'Projects',
+      build: () => new Projects(context),
+      featured: [],
+      rows: [[1, ['n10']]],
+      articles: ['n10'],
+      alone: [false],
+      withShareLink: [],
+    },
+    {
+      screen: 'Social',
+      build: () => new Social(context),
+      featured: ['n12'],
+      rows: [[1, ['n7']]],
+      articles: ['n7'],
+      alone: [false],
+      withShareLink: [],
+    },
   ])('$screen', ({ build, screen, ...expected }) => {
     void screen;
     build().render();
@@ -77,24 +144,39 @@ describe('list screens by their options', () => {
     // The home screen's own requests stay unanswered here.
     vi.stubGlobal('fetch', () => new Promise(() => {}));
     vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
-    const home = new Homepage().render();
+    const home = new Homepage(context).render();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
     home.populate(JSON.stringify(CATALOGUE));
-    expect(shownList()).toEqual({ featured: ['n2'], featuredFirst: true, rows: ALL_BUT_LEAD, articles: CONVERTED_ON_ALL, alone: [false], withShareLink: PLAY_LINKS_ON_ALL });
+    expect(shownList()).toEqual({
+      featured: ['n2'],
+      featuredFirst: true,
+      rows: ALL_BUT_LEAD,
+      articles: CONVERTED_ON_ALL,
+      alone: [false],
+      withShareLink: PLAY_LINKS_ON_ALL,
+    });
     // The cache keeps the service's flags for the other screens.
     expect(JSON.parse(sessionStore.get(MEDIA_LIST_KEY)!)[3].featured).toBe(1);
   });
 
   it.each([
     // Not featured and tagged: 2, 7, 11 take grid positions 1, 2, 3 whatever lies between them.
-    { tag: 'prayer', featured: ['n9'], rows: [[1, ['n2', 'n7']], [3, ['n11']]], articles: ['n7', 'n11'] },
+    {
+      tag: 'prayer',
+      featured: ['n9'],
+      rows: [
+        [1, ['n2', 'n7']],
+        [3, ['n11']],
+      ],
+      articles: ['n7', 'n11'],
+    },
     { tag: ' prayer', featured: [], rows: [[1, ['n5']]], articles: ['n5'] },
     { tag: 'Prayer', featured: [], rows: [[1, ['n10']]], articles: ['n10'] },
     { tag: null, featured: [], rows: [], articles: [] },
   ])('tag browsing for $tag', ({ tag, ...expected }) => {
     if (tag !== null) sessionStore.set('search_tag', tag);
-    new MediaTags().render();
+    new MediaTags(context).render();
     const shown = shownList();
     expect({ featured: shown.featured, rows: shown.rows, articles: shown.articles }).toEqual(expected);
     expect(shown.withShareLink).toEqual([]);
@@ -102,14 +184,14 @@ describe('list screens by their options', () => {
 
   it('reads the tag when built: a later change does not touch a built screen', () => {
     sessionStore.set('search_tag', 'hope');
-    new MediaTags().render();
+    new MediaTags(context).render();
     sessionStore.set('search_tag', 'prayer');
     expect(shownList().rows).toEqual([[1, ['n2', 'n5']]]);
   });
 
   it('shows an empty list container with no catalogue cached', () => {
     sessionStore.set(MEDIA_LIST_KEY, 'undefined');
-    new MediaAll().render();
+    new MediaAll(context).render();
     expect(content().querySelector('.list-container')!.children).toHaveLength(0);
   });
 });
@@ -118,7 +200,12 @@ describe('row numbering', () => {
   it.each([0, 1, 2, 5, 6])('%i grid items', (count) => {
     const container = listContainer();
     const items = Array.from({ length: count }, (_, i) => ({ id: i, name: `g${i + 1}`, featured: 0 }));
-    buildList(container, items, { featuredView: 'BlogFeaturedListSubView', gridView: 'BlogListSubView', convertArticles: false, imageStyle: 'standard' });
+    buildList(container, items, {
+      featuredView: 'BlogFeaturedListSubView',
+      gridView: 'BlogListSubView',
+      convertArticles: false,
+      imageStyle: 'standard',
+    });
     const rows = Array.from(container.querySelectorAll('.grid-row')).map((row) => [row.getAttribute('data-row'), row.children.length]);
     const expected = Array.from({ length: Math.ceil(count / 2) }, (_, r) => [String(2 * r + 1), Math.min(2, count - 2 * r)]);
     expect(rows).toEqual(expected);
@@ -179,8 +266,25 @@ describe('card templates', () => {
     expect(Object.keys(CARD_VIEWS).sort()).toEqual(screens.flatMap((s) => [`${s}FeaturedListSubView`, `${s}ListSubView`]).sort());
     expect(CARD_VIEWS.NewsListSubView).toBe('media-audio-list-template');
     const container = listContainer();
-    buildList(container, [{ name: 'a', featured: 1 }, { name: 'b', featured: 0 }], { featuredView: 'NewsFeaturedListSubView', gridView: 'NewsListSubView' as CardViewName, convertArticles: true, imageStyle: 'standard' });
-    expect(Array.from(container.querySelectorAll('.card'), (card) => card.classList.contains('NewsFeaturedListSubView') || card.classList.contains('NewsListSubView'))).toEqual([true, true]);
+    buildList(
+      container,
+      [
+        { name: 'a', featured: 1 },
+        { name: 'b', featured: 0 },
+      ],
+      {
+        featuredView: 'NewsFeaturedListSubView',
+        gridView: 'NewsListSubView' as CardViewName,
+        convertArticles: true,
+        imageStyle: 'standard',
+      },
+    );
+    expect(
+      Array.from(
+        container.querySelectorAll('.card'),
+        (card) => card.classList.contains('NewsFeaturedListSubView') || card.classList.contains('NewsListSubView'),
+      ),
+    ).toEqual([true, true]);
   });
 
   it.each([
@@ -209,7 +313,12 @@ describe('card templates', () => {
 
   it('gives the video screen responsive card images', () => {
     const container = listContainer();
-    buildList(container, [{ name: 'v', featured: 0, image_path: 'v.jpg' }], { featuredView: 'MediaVideoFeaturedListSubView', gridView: 'MediaVideoListSubView', convertArticles: false, imageStyle: 'responsive' });
+    buildList(container, [{ name: 'v', featured: 0, image_path: 'v.jpg' }], {
+      featuredView: 'MediaVideoFeaturedListSubView',
+      gridView: 'MediaVideoListSubView',
+      convertArticles: false,
+      imageStyle: 'responsive',
+    });
     expect(container.querySelector('.card-image')!.classList.contains('responsive')).toBe(true);
   });
 
@@ -227,7 +336,12 @@ describe('card templates', () => {
   it('shows mistyped and missing fields as empty text, without failing', () => {
     const odd = { id: { x: 1 }, name: 5, tags: {}, link: null, updated_at: ['x'], featured: 0 } as unknown as Media;
     const container = listContainer();
-    buildList(container, [odd, 'text' as unknown as Media, { featured: 0 }], { featuredView: 'HomepageFeaturedListSubView', gridView: 'HomepageListSubView', convertArticles: true, imageStyle: 'standard' });
+    buildList(container, [odd, 'text' as unknown as Media, { featured: 0 }], {
+      featuredView: 'HomepageFeaturedListSubView',
+      gridView: 'HomepageListSubView',
+      convertArticles: true,
+      imageStyle: 'standard',
+    });
     const links = Array.from(container.querySelectorAll('a.card-link'));
     expect(links.map((link) => readCardLink(link))).toMatchObject([
       { role: 'article', id: '', mediaLink: '', poster: 'http://content.test/' },
@@ -238,8 +352,17 @@ describe('card templates', () => {
 
   it('converts grid cards only, with data-id and the "#" + id target', () => {
     const container = listContainer();
-    const items: Media[] = [{ id: 7, name: 'f', type_of_mobject: 'news', featured: 1, link: 'http://x/f' }, { id: 8, name: 'g', type_of_mobject: 'news', featured: 0, link: 'http://x/g' }, { id: 9, name: 'a', type_of_mobject: 'Audio', featured: 0 }];
-    buildList(container, items, { featuredView: 'BlogFeaturedListSubView', gridView: 'BlogListSubView', convertArticles: true, imageStyle: 'standard' });
+    const items: Media[] = [
+      { id: 7, name: 'f', type_of_mobject: 'news', featured: 1, link: 'http://x/f' },
+      { id: 8, name: 'g', type_of_mobject: 'news', featured: 0, link: 'http://x/g' },
+      { id: 9, name: 'a', type_of_mobject: 'Audio', featured: 0 },
+    ];
+    buildList(container, items, {
+      featuredView: 'BlogFeaturedListSubView',
+      gridView: 'BlogListSubView',
+      convertArticles: true,
+      imageStyle: 'standard',
+    });
     const [featured, grid, capitalAudio] = Array.from(container.querySelectorAll('a.card-link'));
     expect(readCardLink(featured!)).toMatchObject({ role: 'play', id: null });
     expect(featured!.hasAttribute('href')).toBe(false);
@@ -286,18 +409,23 @@ describe('card tap rule', () => {
   ])('a tap on the $part acts once on the card link, after three installs', ({ select, taps }) => {
     const { container, taps: seen } = cardsOnScreen();
     for (const kind of container.querySelectorAll('a.kind-link')) kind.addEventListener('click', (event) => event.preventDefault());
-    installCardTapRule();
-    installCardTapRule();
-    installCardTapRule();
+    installCardTapRule(content());
+    installCardTapRule(content());
+    installCardTapRule(content());
     click(container.querySelector(select));
     expect(seen).toEqual(taps);
   });
 
-  it('never follows a link inside a rich title; the tap stays the card link\'s', () => {
+  it("never follows a link inside a rich title; the tap stays the card link's", () => {
     const container = listContainer();
     content().replaceChildren(container);
-    buildList(container, [{ id: 4, name: 'See <a href="#mediaAll">all</a>', type_of_mobject: 'audio', featured: 0 }], { featuredView: 'HomepageFeaturedListSubView', gridView: 'HomepageListSubView', convertArticles: true, imageStyle: 'standard' });
-    installCardTapRule();
+    buildList(container, [{ id: 4, name: 'See <a href="#mediaAll">all</a>', type_of_mobject: 'audio', featured: 0 }], {
+      featuredView: 'HomepageFeaturedListSubView',
+      gridView: 'HomepageListSubView',
+      convertArticles: true,
+      imageStyle: 'standard',
+    });
+    installCardTapRule(content());
     const seen: boolean[] = [];
     container.querySelector('a.card-link')!.addEventListener('click', (event) => seen.push(event.defaultPrevented));
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
@@ -308,7 +436,7 @@ describe('card tap rule', () => {
 
   it('leaves tag pills and marked heading texts of a card to their own handling', () => {
     const { container, taps } = cardsOnScreen();
-    installCardTapRule();
+    installCardTapRule(content());
     const card = container.querySelector('.grid-row .card')!;
     const pill = card.appendChild(document.createElement('a'));
     pill.className = 'tag-pill';

@@ -1,17 +1,52 @@
 import { describe, expect, it } from 'vitest';
-import { featuredFlag, featuredSplit, hasNoPicture, hasTag, isPlayable, kindContains, kindIsOneOf, markLeadAudio, pictureAddress, type Media } from '../../src/models/media';
+import {
+  featuredFlag,
+  featuredSplit,
+  hasNoPicture,
+  hasTag,
+  isPlayable,
+  kindContains,
+  kindIsOneOf,
+  markLeadAudio,
+  pictureAddress,
+  type Media,
+} from '../../src/models/media';
 
 describe('featured flag', () => {
   it.each([
-    [true, true], ['true', true], [1, true], ['1', true], [' 1 ', true], ['1.0', true],
-    [false, false], ['false', false], [0, false], ['0', false], ['', false], ['   ', false],
-    [null, null], [undefined, null], ['yes', null], ['True', null], [2, null], [-1, null], [Number.NaN, null], [{}, null], [[1], null],
+    [true, true],
+    ['true', true],
+    [1, true],
+    ['1', true],
+    [' 1 ', true],
+    ['1.0', true],
+    [false, false],
+    ['false', false],
+    [0, false],
+    ['0', false],
+    ['', false],
+    ['   ', false],
+    [null, null],
+    [undefined, null],
+    ['yes', null],
+    ['True', null],
+    [2, null],
+    [-1, null],
+    [Number.NaN, null],
+    [{}, null],
+    [[1], null],
   ])('%j reads as %j', (value, expected) => {
     expect(featuredFlag(value)).toBe(expected);
   });
 
   it('splits in order and drops items that are neither', () => {
-    const items: Media[] = [{ id: 1, featured: '1' }, { id: 2, featured: 0 }, { id: 3 }, { id: 4, featured: true }, { id: 5, featured: '' }];
+    const items: Media[] = [
+      { id: 1, featured: '1' },
+      { id: 2, featured: 0 },
+      { id: 3 },
+      { id: 4, featured: true },
+      { id: 5, featured: '' },
+    ];
     const { featured, notFeatured } = featuredSplit(items);
     expect(featured.map((item) => item.id)).toEqual([1, 4]);
     expect(notFeatured.map((item) => item.id)).toEqual([2, 5]);
@@ -51,7 +86,12 @@ describe('kind, tag and playable tests', () => {
   });
 
   it.each([
-    ['audio', true], ['video', true], ['Audio', false], ['audio ', false], ['news', false], [undefined, false],
+    ['audio', true],
+    ['video', true],
+    ['Audio', false],
+    ['audio ', false],
+    ['news', false],
+    [undefined, false],
   ])('kind %j playable: %s', (kind, expected) => {
     expect(isPlayable({ type_of_mobject: kind })).toBe(expected);
   });

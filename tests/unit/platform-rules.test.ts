@@ -43,7 +43,12 @@ describe('analytics platform by user agent', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const keys = { analyticsKeyIos: 'I', analyticsKeyAndroid: 'A', analyticsKeyWindows: 'W' };
     expect(() => startAnalyticsSession('iphone', keys)).not.toThrow();
-    window.analyticsAgent = { startSession: () => { throw new Error('offline'); }, logEvent: vi.fn() };
+    window.analyticsAgent = {
+      startSession: () => {
+        throw new Error('offline');
+      },
+      logEvent: vi.fn(),
+    };
     expect(() => startAnalyticsSession('iphone', keys)).not.toThrow();
   });
 });

@@ -29,17 +29,23 @@ describe('serializeObject', () => {
   });
 
   it('turns a repeated name into a list, in order', () => {
-    expect(serializeObject(form('<input name="t" value="a"><input name="x" value="1"><input name="t" value="b"><input name="t" value="c">'))).toEqual({ t: ['a', 'b', 'c'], x: '1' });
+    expect(
+      serializeObject(form('<input name="t" value="a"><input name="x" value="1"><input name="t" value="b"><input name="t" value="c">')),
+    ).toEqual({ t: ['a', 'b', 'c'], x: '1' });
   });
 
   it('gives one value per selected option of a multiple-choice list', () => {
-    const element = form('<select name="tags" multiple><option selected>a</option><option>b</option><option value="c" selected>C</option></select>');
+    const element = form(
+      '<select name="tags" multiple><option selected>a</option><option>b</option><option value="c" selected>C</option></select>',
+    );
     expect(serializeObject(element)).toEqual({ tags: ['a', 'c'] });
   });
 
   it('leaves out a radio group with nothing checked and keeps the checked one', () => {
     expect(serializeObject(form('<input type="radio" name="kind" value="a"><input type="radio" name="kind" value="b">'))).toEqual({});
-    expect(serializeObject(form('<input type="radio" name="kind" value="a"><input type="radio" name="kind" value="b" checked>'))).toEqual({ kind: 'b' });
+    expect(serializeObject(form('<input type="radio" name="kind" value="a"><input type="radio" name="kind" value="b" checked>'))).toEqual({
+      kind: 'b',
+    });
   });
 
   it('writes every line break as CR LF', () => {
@@ -51,6 +57,9 @@ describe('serializeObject', () => {
   it('treats a field named like an object property as a plain name', () => {
     const result = serializeObject(form('<input name="__proto__" value="x"><input name="constructor" value="y">'));
     expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
-    expect(Object.entries(result)).toEqual([['__proto__', 'x'], ['constructor', 'y']]);
+    expect(Object.entries(result)).toEqual([
+      ['__proto__', 'x'],
+      ['constructor', 'y'],
+    ]);
   });
 });

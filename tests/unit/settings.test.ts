@@ -12,8 +12,14 @@ describe('settings', () => {
 
   it('lets an upper snake case environment variable override each setting', () => {
     expect(SETTING_NAMES.map(environmentName)).toEqual([
-      'CONTENT_BASE_URL', 'DONATION_PAGE_URL', 'STREAM_API_BASE_URL', 'STREAM_CLIENT_ID',
-      'PUSH_SENDER_ID', 'ANALYTICS_KEY_IOS', 'ANALYTICS_KEY_ANDROID', 'ANALYTICS_KEY_WINDOWS',
+      'CONTENT_BASE_URL',
+      'DONATION_PAGE_URL',
+      'STREAM_API_BASE_URL',
+      'STREAM_CLIENT_ID',
+      'PUSH_SENDER_ID',
+      'ANALYTICS_KEY_IOS',
+      'ANALYTICS_KEY_ANDROID',
+      'ANALYTICS_KEY_WINDOWS',
     ]);
     const settings = resolveSettings(TEST_SETTINGS, { CONTENT_BASE_URL: 'https://media.example.org:8443', PUSH_SENDER_ID: '999999999999' });
     expect(settings.contentBaseUrl).toBe('https://media.example.org:8443');

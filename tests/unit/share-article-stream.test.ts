@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeComponent, shareAddress, SHARE_PAGES, type Network } from '../../src/views/share-sheet';
+import { shareAddress, SHARE_PAGES, type Network } from '../../src/views/share-sheet';
+import { encodeComponent } from '../../src/shared/uri';
 import { articleTemplate, hidesArticleImage, outsideAddress, socialIconName, tagsWords } from '../../src/templates/article';
 import { isStreamingLink, resolveRequestAddress, streamAddress } from '../../src/views/stream-links';
 import { readAnswerRecords } from '../../src/views/article-view';
@@ -73,7 +74,15 @@ describe('article rules', () => {
 
   it('builds the view with text fields as text and the social link only for a leaving address', () => {
     const view = articleTemplate(
-      { name: '<b>Hope</b>', posted_by: '<i>Ann</i>', publish_date: '2014-01-02', description: '<p>Body <a href="www.example.org">x</a></p>', image_path: null, link_to_social_media: 'javascript:alert("http")', type_of_mobject: 'news' },
+      {
+        name: '<b>Hope</b>',
+        posted_by: '<i>Ann</i>',
+        publish_date: '2014-01-02',
+        description: '<p>Body <a href="www.example.org">x</a></p>',
+        image_path: null,
+        link_to_social_media: 'javascript:alert("http")',
+        type_of_mobject: 'news',
+      },
       'http://content.test',
     );
     expect(view.querySelector('h1 b')!.textContent).toBe('Hope');
@@ -111,7 +120,10 @@ describe('stream link rules', () => {
     const page = 'https://soundcloud.com/a?b=1&c=2';
     const address = new URL(resolveRequestAddress(page));
     expect(`${address.origin}${address.pathname}`).toBe('http://stream.test/resolve.json');
-    expect([...address.searchParams]).toEqual([['url', page], ['client_id', 'test-client']]);
+    expect([...address.searchParams]).toEqual([
+      ['url', page],
+      ['client_id', 'test-client'],
+    ]);
   });
 
   it.each([

@@ -65,7 +65,13 @@ describe('a storage that refuses writes or every access', () => {
 
 describe('catalogue cache', () => {
   it.each([
-    [null, 0], ['null', 0], ['undefined', 0], ['', 0], ['{"result":[]}', 0], ['"text"', 0], ['not json', 0],
+    [null, 0],
+    ['null', 0],
+    ['undefined', 0],
+    ['', 0],
+    ['{"result":[]}', 0],
+    ['"text"', 0],
+    ['not json', 0],
     ['[{"id":1},null,3,"x",[],{"id":2}]', 2],
   ])('cached %j reads as %i items', (text, count) => {
     expect(readCatalogue(text)).toHaveLength(count);
@@ -91,8 +97,16 @@ describe('catalogue cache', () => {
   });
 
   it.each([
-    ['an error status', () => new Response('down for maintenance', { status: 503, statusText: 'Service Unavailable' }), ['response Service Unavailable', 'response down for maintenance']],
-    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), ['response parsererror: the answer is not JSON', 'response <html>']],
+    [
+      'an error status',
+      () => new Response('down for maintenance', { status: 503, statusText: 'Service Unavailable' }),
+      ['response Service Unavailable', 'response down for maintenance'],
+    ],
+    [
+      'a body that is not JSON',
+      () => new Response('<html>', { status: 200 }),
+      ['response parsererror: the answer is not JSON', 'response <html>'],
+    ],
   ])('a failure by %s keeps the cache and logs two lines', async (_case, answer, lines) => {
     sessionStore.set('mediaObjList', '[{"id":9}]');
     fakeFetch({ '/mediaobjs/list': answer });
@@ -131,7 +145,11 @@ describe('session', () => {
   });
 
   it.each([
-    [null, true], ['null', true], ['undefined', false], ['', false], ['abc', false],
+    [null, true],
+    ['null', true],
+    ['undefined', false],
+    ['', false],
+    ['abc', false],
   ])('stored session %j opens a new one: %s', async (stored, opens) => {
     if (stored !== null) sessionStore.set('session_id', stored);
     const sent = fakeFetch({ '/session/init': json({ session: [{ SESSION_ID: 'new' }] }) });

@@ -79,13 +79,18 @@ export function convertToArticleLink(link: Element, id: string): void {
   link.setAttribute(FIELD.id, id);
   link.setAttribute('href', `#${id}`);
   link.removeAttribute('role');
+  link.removeAttribute('tabindex');
 }
 
-/** The play links under a root, in page order. */
-export function playLinksIn(root: ParentNode): HTMLAnchorElement[] {
-  return Array.from(root.querySelectorAll<HTMLAnchorElement>(PLAY_LINK_SELECTOR));
+// Each card the app builds knows its one card link by reference: a tap on the card acts on
+// that link, never on a link found by a lookup that markup inside the card could answer.
+const cardLinks = new WeakMap<Element, HTMLAnchorElement>();
+
+export function registerCard(card: Element, link: HTMLAnchorElement): void {
+  cardLinks.set(card, link);
 }
 
-export function articleLinksIn(root: ParentNode): HTMLAnchorElement[] {
-  return Array.from(root.querySelectorAll<HTMLAnchorElement>(ARTICLE_LINK_SELECTOR));
+/** The card link of a card the app built, or null for anything else. */
+export function cardLinkOf(card: Element): HTMLAnchorElement | null {
+  return cardLinks.get(card) ?? null;
 }

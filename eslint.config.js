@@ -1,0 +1,55 @@
+// Lint rules, and the layering of the app: each folder of src/ imports only from the folders
+// below it, so the page's structure reads from the top (routers) down to the shared helpers.
+import tseslint from 'typescript-eslint';
+
+/** The layers of src/, top first. A file may import from its own layer and those below. */
+const LAYERS = ['routers', 'views', 'library', 'templates', 'collections', 'models', 'platform', 'shared'];
+
+function layerRule(layer) {
+  const above = LAYERS.slice(0, LAYERS.indexOf(layer));
+  if (above.length === 0) return null;
+  return {
+    files: [`src/${layer}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+              message: `${layer}/ sits below ${above.join(', ')}: imports run downwards only.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'www/', '.test-build/', 'data/', 'bench/results/', '.scratch/'] },
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The app talks to the page through its own parts: no document-wide lookups by id.
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'document', property: 'getElementById', message: 'Hold the part by reference (the page shell hands it back).' },
+      ],
+    },
+  },
+  ...LAYERS.map(layerRule).filter(Boolean),
+  {
+    // settings.ts and shared/ are the bottom: they import nothing of the app above them.
+    files: ['src/settings.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./(?!shared/)', message: 'settings.ts imports nothing of the app.' }] }],
+    },
+  },
+);
