@@ -110,7 +110,7 @@ export const DEMO_CATALOGUE: DemoItem[] = [
   }),
   item({
     id: 102,
-    name: 'Calm Waters Radio: <em>Psalms at Dawn</em>',
+    name: 'Calm Waters Radio: Psalms at Dawn',
     kind: 'audio',
     link: '/uploads/audio/psalms-at-dawn.wav',
     picture: svg('psalms-at-dawn', 200),
@@ -226,7 +226,7 @@ export const DEMO_CATALOGUE: DemoItem[] = [
   }),
   item({
     id: 202,
-    name: 'Choir Rehearsal <strong>Highlights</strong>',
+    name: 'Choir Rehearsal Highlights',
     kind: 'video',
     link: '/uploads/video/fractal-zoom.webm',
     picture: svg('choir-rehearsal', 330),
@@ -301,7 +301,7 @@ export const DEMO_CATALOGUE: DemoItem[] = [
   }),
   item({
     id: 302,
-    name: 'New Prayer Line Opens <em>Around the Clock</em>',
+    name: 'New Prayer Line Opens Around the Clock',
     kind: 'news',
     link: article('prayer-line'),
     picture: svg('prayer-line', 210),

@@ -1,5 +1,7 @@
 // Card pictures of the demo catalogue, drawn as SVG: a gradient in the item's colour and a
-// motif for its kind, with a small label (cards print the title over the lower part).
+// motif for its kind, with a small label. Cards crop the sides (grid cards) or the top and
+// bottom (featured cards) and print the title over the lower part, so the label and the motif
+// stay in the middle band.
 
 const escapeXml = (text: string): string =>
   text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
@@ -32,7 +34,7 @@ export function posterSvg(label: string, kind: string, hue: number): string {
 <rect width="640" height="360" fill="url(#g)"/>
 <circle cx="560" cy="60" r="120" fill="#fff" fill-opacity="0.06"/>
 <g fill="#fff" transform="translate(0 -40)">${MOTIFS[kind] ?? MOTIFS.news}</g>
-<text x="28" y="44" fill="#fff" fill-opacity="0.8" font-family="sans-serif" font-size="18" letter-spacing="3">${escapeXml(label.toUpperCase())}</text>
+<text x="320" y="64" text-anchor="middle" fill="#fff" fill-opacity="0.8" font-family="sans-serif" font-size="18" letter-spacing="3">${escapeXml(label.toUpperCase())}</text>
 </svg>
 `;
 }

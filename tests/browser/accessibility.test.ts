@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
-import { waitIdle } from '../support/cards.ts';
+import { animationsDone, waitIdle } from '../support/cards.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -50,6 +50,8 @@ const ARTICLE = {
 
 // Serious and critical findings only: what keeps someone from using the page.
 async function blockers(page: Page): Promise<string[]> {
+  // Looks are read at rest, never in the middle of a fade or a slide.
+  await animationsDone(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

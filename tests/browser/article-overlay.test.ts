@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices, deferred } from '../support/fake-content-service.ts';
-import { RECORD_OUTSIDE, analyticsEvents, articleOpen, go, opened, scrollLocked, waitIdle, waitRoute } from '../support/cards.ts';
+import {
+  RECORD_OUTSIDE,
+  analyticsEvents,
+  animationsDone,
+  articleOpen,
+  go,
+  opened,
+  scrollLocked,
+  waitIdle,
+  waitRoute,
+} from '../support/cards.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -40,12 +50,12 @@ const RECORD = {
   link_to_social_media: 'www.social.example/calmira/1',
   description: [
     '<p>Come along.</p>',
-    '<a id="web" href="https://www.example.org/tickets?a=1&amp;b=2">tickets</a>',
-    '<a id="www" href="www.example.org/map">map</a>',
-    '<a id="relative" href="#mediaAll">all media</a>',
-    '<a id="page" href="page.html">page</a>',
-    '<a id="script" href="javascript:window.__ran=1//http">script</a>',
-    '<img id="inline" src="http://content.test/inline.png" width="40" height="40">',
+    '<a title="web" href="https://www.example.org/tickets?a=1&amp;b=2">tickets</a>',
+    '<a title="www" href="www.example.org/map">map</a>',
+    '<a title="relative" href="#mediaAll">all media</a>',
+    '<a title="page" href="page.html">page</a>',
+    '<a title="script" href="javascript:window.__ran=1//http">script</a>',
+    '<img title="inline" src="http://content.test/inline.png" width="40" height="40">',
     '<p>More to read.</p>'.repeat(200),
   ].join(''),
 };
@@ -91,9 +101,10 @@ describe('article overlay', () => {
     expect(await analyticsEvents(page)).toEqual(['events-Opened']);
     expect(await scrollLocked(page)).toBe(true);
 
-    for (const selector of ['#web', '#www', '#relative', '#page', '.social-link']) await page.click(`#article ${selector}`);
+    for (const selector of ['[title="web"]', '[title="www"]', '[title="relative"]', '[title="page"]', '.social-link'])
+      await page.click(`#article ${selector}`);
     // The sanitiser already dropped the script address; a click on what is left runs nothing.
-    await page.click('#article #script');
+    await page.click('#article [title="script"]');
     expect(await opened(page)).toEqual([
       'https://www.example.org/tickets?a=1&b=2',
       'https://www.example.org/map',
@@ -106,8 +117,19 @@ describe('article overlay', () => {
     ]);
 
     // A picture in the body is no fixed picture: it opens the viewer, which the close control closes too.
-    await page.click('#article #inline');
+    await page.click('#article [title="inline"]');
     expect(await page.evaluate(() => document.getElementById('image-viewer')!.classList.contains('open'))).toBe(true);
+    // It opens above the overlay that holds the picture, below the overlay's own header bar.
+    await animationsDone(page);
+    expect(
+      await page.evaluate(() => ({
+        viewerSeen: document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#image-viewer') !== null,
+        closeSeen: (() => {
+          const close = document.getElementById('article-close')!.getBoundingClientRect();
+          return document.elementFromPoint(close.x + close.width / 2, close.y + close.height / 2)?.closest('#article-close') !== null;
+        })(),
+      })),
+    ).toEqual({ viewerSeen: true, closeSeen: true });
     await page.click('#article-close');
     expect(await articleOpen(page)).toBe(false);
     expect(await page.evaluate(() => document.getElementById('image-viewer')!.classList.contains('open'))).toBe(false);
@@ -192,7 +214,7 @@ describe('the newsArticle/:id route', () => {
     expect(fake.bodiesOf('/mediaobjs/read')).toEqual([{ id: '21', session_id: null }]);
     expect(await page.innerHTML('#content h1')).toBe('The <em>Gala</em>');
     expect(await articleOpen(page)).toBe(false);
-    await page.click('#content #www');
+    await page.click('#content [title="www"]');
     await page.click('#content .share-control');
     await page.click('#share-sheet [data-network="facebook"]');
     expect(await opened(page)).toEqual([

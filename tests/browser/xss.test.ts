@@ -1,16 +1,22 @@
-// Service text never runs: a table of our own plus the public payload corpus that every
-// developer machine and CI hold beside the repository, fed into every field of every record,
-// shown on every list screen, in the article overlay and on the article page.
-import { readFileSync } from 'node:fs';
+// Service text never runs and never changes the page's own structure: a table of our own,
+// and the public payload corpus that developer machines and CI hold beside the repository
+// (XSS_CORPUS names another copy), fed into every field of every record, shown on every list
+// screen, in the article overlay and on the article page.
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
-import { FakeServices } from '../support/fake-content-service.ts';
-import { RECORD_OUTSIDE, go, opened, waitIdle, waitRoute } from '../support/cards.ts';
+import { FakeServices, type RecordedRequest } from '../support/fake-content-service.ts';
+import { RECORD_OUTSIDE, animationsDone, go, opened, waitIdle, waitRoute } from '../support/cards.ts';
 
-const CORPUS = fileURLToPath(new URL('../../../shared/xss/payloads.txt', import.meta.url));
+const CORPUS = process.env.XSS_CORPUS ?? fileURLToPath(new URL('../../../shared/xss/payloads.txt', import.meta.url));
+const corpus = existsSync(CORPUS)
+  ? readFileSync(CORPUS, 'utf8')
+      .split('\n')
+      .filter((line) => line !== '')
+  : null;
 
 // Each of ours sets a flag when it runs, through a different way in.
 const RUN = 'window.__ran=(window.__ran||0)+1';
@@ -43,6 +49,18 @@ const OWN_PAYLOADS = [
   `"><img src=x onerror=${RUN}>`,
   `javascript:${RUN}//http`,
   `{{constructor.constructor('${RUN}')()}}`,
+  // Markup that would pose as the page's own parts.
+  `<span id="article">posing as the article overlay</span>`,
+  `<p id="share-sheet">posing as the share sheet</p>`,
+  `<b id="content">posing as the content section</b>`,
+  `<a class="card-link play-link" media-link="http://evil.test/x.mp3" poster="x">a second play link</a>`,
+  `<div class="card"><a class="card-link article-link" data-id="1" href="#1">a card inside a card</a></div>`,
+  `<video src="http://evil.test/v.webm" autoplay></video><audio src="http://evil.test/a.mp3" autoplay></audio>`,
+  `<picture><source srcset="http://evil.test/p.png"><img src="http://evil.test/p.png"></picture>`,
+  `<label for="menu-button">presses the menu button</label>`,
+  `<img name="getElementById" src="x"><form name="body"></form>`,
+  `<img src="x" data-not-zoomable class="card-image"><span data-own-tap data-network="facebook">marks</span>`,
+  `<div role="dialog" aria-modal="true" tabindex="1" autofocus>posing as a dialog</div>`,
 ];
 
 const TRAPS = `
@@ -116,93 +134,206 @@ const ranAnything = (page: Page) =>
 const open = useApp();
 let app: OpenApp;
 
-describe('service markup never runs', () => {
-  const corpus = readFileSync(CORPUS, 'utf8')
-    .split('\n')
-    .filter((line) => line !== '');
-  const payloads = [...OWN_PAYLOADS, ...corpus];
-  const items = catalogue(payloads);
-
-  it('on every list screen', async () => {
-    expect(corpus.length).toBe(6613);
-    app = await open({
-      fake: new FakeServices(items),
-      initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('search_tag', 'xss');`,
-    });
-    const { page } = app;
-    const screens: [string, string][] = [
-      ['', 'homepage'],
-      ['mediaAll', 'mediaAll'],
-      ['mediaAudio', 'mediaAudio'],
-      ['mediaVideo', 'mediaVideo'],
-      ['blog', 'blog'],
-      ['news', 'news'],
-      ['events', 'events'],
-      ['projects', 'projects'],
-      ['social', 'social'],
-      ['mediaTags', 'mediaTags'],
+/** The page's own structure: one element per id of ours, no id from the service, one media element, every card as built. */
+function structure(page: Page) {
+  return page.evaluate(() => {
+    const OWN_IDS = [
+      'busy',
+      'header',
+      'content',
+      'player',
+      'article',
+      'share-sheet',
+      'image-viewer',
+      'menu-button',
+      'title-label',
+      'nav-menu',
+      'media-filter',
+      'player-close',
+      'player-share',
+      'player-tags',
+      'preview-prev',
+      'preview-next',
+      'loading-layer',
+      'error-line',
+      'control-bar',
+      'fullscreen-controls',
+      'article-close',
+      'share-close',
     ];
-    for (const [fragment, route] of screens) {
-      if (fragment !== '') {
-        await go(page, fragment);
-        await waitRoute(page, route);
-      }
-      await page.waitForSelector('#content .card');
-      await settle(page);
-      expect({ route, dangers: await dangers(page), ...(await ranAnything(page)) }).toEqual({
-        route,
-        dangers: [],
-        ran: 0,
-        trapped: [],
-        path: '/',
-      });
-    }
-  });
-
-  it('in the article overlay, its links, and on the article page', async () => {
-    const fake = new FakeServices();
-    // Every read answers with all records: each one in turn is built into the overlay.
-    fake.on('/mediaobjs/read', () => ({ json: { result: items } }));
-    const cached = JSON.stringify(JSON.stringify([{ id: 1, name: 'card', type_of_mobject: 'facebook', featured: 0, updated_at: 'date' }]));
-    app = await open({
-      fake,
-      fragment: 'social',
-      initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('mediaObjList', ${cached});`,
-    });
-    const { page } = app;
-    await page.click('#content .grid-row .card .card-date');
-    await page.waitForFunction(() => document.getElementById('article')!.classList.contains('open'));
-    await settle(page);
-    expect(await dangers(page)).toEqual([]);
-    expect(await ranAnything(page)).toEqual({ ran: 0, trapped: [], path: '/' });
-
-    // One record holding every link of ours, each clicked, and a script address as its social link.
-    const links = {
-      ...items[0]!,
-      name: 'links',
-      description: OWN_PAYLOADS.join(''),
-      link_to_social_media: `javascript:${RUN}//http`,
-      tags: 'twitter',
+    const count = (selector: string) => document.querySelectorAll(selector).length;
+    return {
+      notOnce: OWN_IDS.filter((id) => count(`[id="${id}"]`) !== 1),
+      serviceIds: count('#content [id], #article .article-container [id]'),
+      media: count('video, audio'),
+      mediaInPlayer: count('#player video'),
+      cards: count('#content .card'),
+      cardsAsPlaced: count('#content .list-container > .card, #content .list-container > .grid-row > .card'),
+      cardLinks: count('#content a.card-link'),
+      cardLinksAsBuilt: count('#content .text-strip > a.card-link:first-child'),
     };
-    fake.on('/mediaobjs/read', () => ({ json: { result: [links] } }));
-    await page.click('#article-close');
-    await page.click('#content .grid-row .card .card-date');
-    await page.waitForFunction(() => document.querySelector('#article h1')?.textContent === 'links');
-    await settle(page);
-    for (const anchor of await page.$$('#article .article-view a')) await anchor.click({ force: true });
-    for (const button of await page.$$('#article .article-view button:not(.share-control)')) await button.click({ force: true });
-    await settle(page);
-    expect(await dangers(page)).toEqual([]);
-    expect(await ranAnything(page)).toEqual({ ran: 0, trapped: [], path: '/' });
-    // Only web addresses ever reached the system browser.
-    expect((await opened(page)).every((address) => /^https?:\/\//.test(address))).toBe(true);
-
-    await page.click('#article-close');
-    fake.on('/mediaobjs/read', () => ({ json: { result: items } }));
-    await go(page, 'newsArticle/1');
-    await page.waitForSelector('#content .article-view');
-    await settle(page);
-    expect(await dangers(page)).toEqual([]);
-    expect(await ranAnything(page)).toEqual({ ran: 0, trapped: [], path: '/' });
   });
+}
+
+async function expectStructure(page: Page, where: string) {
+  const found = await structure(page);
+  expect({ where, ...found }).toEqual({
+    where,
+    notOnce: [],
+    serviceIds: 0,
+    media: 1,
+    mediaInPlayer: 1,
+    cards: found.cardsAsPlaced,
+    cardsAsPlaced: found.cardsAsPlaced,
+    cardLinks: found.cardsAsPlaced,
+    cardLinksAsBuilt: found.cardsAsPlaced,
+  });
+}
+
+const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
+
+/** The menu and the filter list open and close from the header bar. */
+async function headerListsWork(page: Page) {
+  await page.click('#menu-button');
+  expect(await visible(page, '#nav-menu')).toBe(true);
+  await page.click('#menu-button');
+  expect(await visible(page, '#nav-menu')).toBe(false);
+  await page.click('#title-label');
+  expect(await visible(page, '#media-filter')).toBe(true);
+  await page.click('#title-label');
+  expect(await visible(page, '#media-filter')).toBe(false);
+}
+
+/** With the article overlay open: the share sheet and the image viewer open and close above it, then the overlay closes. */
+async function articleLayersWork(page: Page) {
+  await page.click('#article .share-control');
+  await animationsDone(page);
+  expect(await visible(page, '#share-close')).toBe(true);
+  await page.click('#share-close');
+  expect(await visible(page, '#share-sheet')).toBe(false);
+  await page.dispatchEvent('#article .article-image', 'click');
+  await page.waitForFunction(() => document.getElementById('image-viewer')!.classList.contains('open'));
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.getElementById('image-viewer')!.classList.contains('open'));
+  await page.click('#article-close');
+  expect(await page.evaluate(() => document.getElementById('article')!.classList.contains('open'))).toBe(false);
+}
+
+const SCREENS: [string, string][] = [
+  ['', 'homepage'],
+  ['mediaAll', 'mediaAll'],
+  ['mediaAudio', 'mediaAudio'],
+  ['mediaVideo', 'mediaVideo'],
+  ['blog', 'blog'],
+  ['news', 'news'],
+  ['events', 'events'],
+  ['projects', 'projects'],
+  ['social', 'social'],
+  ['mediaTags', 'mediaTags'],
+];
+
+async function onEveryListScreen(payloads: string[]) {
+  const items = catalogue(payloads);
+  const fake = new FakeServices(items).on('/mediaobjs/read', (request: RecordedRequest) => ({
+    json: { result: items.filter((item) => String(item.id) === (request.body as { id?: string }).id) },
+  }));
+  app = await open({ fake, initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('search_tag', 'xss');` });
+  const { page } = app;
+  for (const [fragment, route] of SCREENS) {
+    if (fragment !== '') {
+      await go(page, fragment);
+      await waitRoute(page, route);
+    }
+    await page.waitForSelector('#content .card');
+    await settle(page);
+    expect({ route, dangers: await dangers(page), ...(await ranAnything(page)) }).toEqual({
+      route,
+      dangers: [],
+      ran: 0,
+      trapped: [],
+      path: '/',
+    });
+    await expectStructure(page, route);
+    // The home screen shows every record: all of them reached the page.
+    if (route === 'homepage') expect(await page.locator('#content .card').count()).toBe(items.length);
+    await headerListsWork(page);
+    const articleCard = page.locator('#content .card:has(a.article-link) .card-date').first();
+    if ((await articleCard.count()) > 0) {
+      await articleCard.click();
+      await page.waitForFunction(() => document.getElementById('article')!.classList.contains('open'));
+      await settle(page);
+      expect(await dangers(page)).toEqual([]);
+      await expectStructure(page, `${route}, article open`);
+      await articleLayersWork(page);
+    }
+    expect(await ranAnything(page)).toEqual({ ran: 0, trapped: [], path: '/' });
+  }
+}
+
+async function inTheArticle(payloads: string[]) {
+  const items = catalogue(payloads);
+  const fake = new FakeServices();
+  // Every read answers with all records: each one in turn is built into the overlay.
+  fake.on('/mediaobjs/read', () => ({ json: { result: items } }));
+  const cached = JSON.stringify(JSON.stringify([{ id: 1, name: 'card', type_of_mobject: 'facebook', featured: 0, updated_at: 'date' }]));
+  app = await open({ fake, fragment: 'social', initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('mediaObjList', ${cached});` });
+  const { page } = app;
+  await page.click('#content .grid-row .card .card-date');
+  await page.waitForFunction(() => document.getElementById('article')!.classList.contains('open'));
+  await settle(page);
+  expect(await dangers(page)).toEqual([]);
+  expect(await ranAnything(page)).toEqual({ ran: 0, trapped: [], path: '/' });
+  await expectStructure(page, 'article overlay');
+  await articleLayersWork(page);
+
+  // One record holding every payload of ours, each link and button clicked, and a script address as its social link.
+  const links = {
+    ...items[0]!,
+    name: 'links',
+    description: OWN_PAYLOADS.join(''),
+    link_to_social_media: `javascript:${RUN}//http`,
+    tags: 'twitter',
+  };
+  fake.on('/mediaobjs/read', () => ({ json: { result: [links] } }));
+  await page.click('#content .grid-row .card .card-date');
+  await page.waitForFunction(() => document.querySelector('#article h1')?.textContent === 'links');
+  await settle(page);
+  for (const anchor of await page.$$('#article .article-view a')) await anchor.click({ force: true });
+  for (const button of await page.$$('#article .article-view button:not(.share-control)')) await button.click({ force: true });
+  for (const label of await page.$$('#article .article-view label')) await label.click({ force: true });
+  await settle(page);
+  expect(await dangers(page)).toEqual([]);
+  expect(await ranAnything(page)).toEqual({ ran: 0, trapped: [], path: '/' });
+  // The label "for" the menu button pressed nothing.
+  expect(await visible(page, '#nav-menu')).toBe(false);
+  await expectStructure(page, 'article overlay with every payload of ours');
+  await articleLayersWork(page);
+  // Only web addresses ever reached the system browser.
+  expect((await opened(page)).every((address) => /^https?:\/\//.test(address))).toBe(true);
+
+  fake.on('/mediaobjs/read', () => ({ json: { result: items } }));
+  await go(page, 'newsArticle/1');
+  await page.waitForSelector('#content .article-view');
+  await settle(page);
+  expect(await dangers(page)).toEqual([]);
+  expect(await ranAnything(page)).toEqual({ ran: 0, trapped: [], path: '/' });
+  await expectStructure(page, 'article page');
+}
+
+describe('service markup never runs and never poses as the page', () => {
+  it('our own payloads, on every list screen', () => onEveryListScreen(OWN_PAYLOADS));
+  it('our own payloads, in the article overlay, its links, and on the article page', () => inTheArticle(OWN_PAYLOADS));
+});
+
+const corpusReason = `the public payload corpus is not at ${CORPUS}: put payloads.txt there (it comes with the shared folder beside the repository) or set XSS_CORPUS`;
+
+describe(corpus ? 'the public payload corpus' : `the public payload corpus (skipped: ${corpusReason})`, () => {
+  it.runIf(!corpus && process.env.CI)('is present under CI', () => {
+    throw new Error(corpusReason);
+  });
+  // Thousands of cards on every screen: the checks walk every element of the page.
+  it.runIf(corpus)('on every list screen', { timeout: 240_000 }, () => onEveryListScreen([...OWN_PAYLOADS, ...corpus!]));
+  it.runIf(corpus)('in the article overlay, its links, and on the article page', { timeout: 120_000 }, () =>
+    inTheArticle([...OWN_PAYLOADS, ...corpus!]),
+  );
 });

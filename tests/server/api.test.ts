@@ -80,7 +80,9 @@ describe('catalogue', () => {
     );
     expect(catalogue.some((record) => record.tags.includes(', '))).toBe(true);
     expect(catalogue.some((record) => /,[^ ]/.test(record.tags))).toBe(true);
-    expect(catalogue.some((record) => /<\w+>/.test(record.name))).toBe(true);
+    // Every screen shows some titles as typed: demo titles hold no markup (descriptions do).
+    expect(catalogue.filter((record) => /<\w+>/.test(record.name))).toEqual([]);
+    expect(catalogue.some((record) => /<\w+>/.test(String(record.description)))).toBe(true);
     expect(catalogue.some((record) => record.link.toLowerCase().includes('soundcloud'))).toBe(true);
     expect(
       catalogue

@@ -68,3 +68,16 @@ export const waitRoute = (page: Page, route: string) =>
 export const go = (page: Page, fragment: string) => page.evaluate((f) => (location.hash = f), fragment);
 export const scrollLocked = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('scroll-locked'));
 export const articleOpen = (page: Page) => page.evaluate(() => document.getElementById('article')!.classList.contains('open'));
+
+/**
+ * Waits until every finite animation and transition of the page has ended (a look read in the
+ * middle of a fade is not the look at rest). Endless ones, like the busy picture's, are skipped.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
