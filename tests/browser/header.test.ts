@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
+import { FakeServices } from '../support/fake-content-service.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -40,6 +41,36 @@ describe('header bar and menu', () => {
     expect(await header(page)).toMatchObject({ label: 'MENU', caret: false, menu: true, locked: true });
     await page.click('#menu-button');
     expect(await header(page)).toMatchObject({ label: 'MEDIA', caret: true, menu: false, locked: false });
+  });
+
+  it('names the screen the user is on after every route change, the menu closed: deep link, kind link, back and forward', async () => {
+    const catalogue = [{ id: 1, name: 'Letter', type_of_mobject: 'news', featured: 0, updated_at: 'd' }];
+    app = await open({ fragment: 'blog', fake: new FakeServices(catalogue) });
+    const { page } = app;
+    const label = async () => {
+      const { label, caret } = await header(page);
+      return `${label}${caret ? ' ▾' : ''}`;
+    };
+    expect(await label()).toBe('BLOG ▾');
+    await page.evaluate(() => (location.hash = ''));
+    await waitRoute(page, 'homepage');
+    await page.waitForSelector('#content .card');
+    // A card's kind link leads to the news screen, which reads NEWS.
+    await page.click('#content .card .kind-link');
+    await waitRoute(page, 'news');
+    expect(await label()).toBe('NEWS ▾');
+    await page.goBack();
+    await waitRoute(page, 'homepage');
+    expect(await label()).toBe('MEDIA ▾');
+    await page.goBack();
+    await waitRoute(page, 'blog');
+    expect(await label()).toBe('BLOG ▾');
+    await page.goForward();
+    await waitRoute(page, 'homepage');
+    expect(await label()).toBe('MEDIA ▾');
+    await page.evaluate(() => (location.hash = 'audio'));
+    await waitRoute(page, 'mediaAudio');
+    expect(await label()).toBe('RADIO ▾');
   });
 
   it('fills the window below the header bar and scrolls inside itself, also on a short landscape screen', async () => {
