@@ -19,6 +19,9 @@ function classicScript(): Plugin {
   };
 }
 
+/** The oldest web views the app supports: iOS 15's WKWebView and Android System WebView 90. */
+export const MINIMUM_BROWSERS = ['es2020', 'safari15', 'chrome90'];
+
 // The page is one static document with relative asset paths, so it also works from file://
 // inside a phone shell. Settings are baked in at build time.
 export default defineConfig(() => {
@@ -41,7 +44,9 @@ export default defineConfig(() => {
     build: {
       outDir: process.env.BUILD_OUT_DIR ?? '../www',
       emptyOutDir: true,
-      target: 'es2020',
+      // The oldest web views the app supports (README: minimum platforms).
+      target: MINIMUM_BROWSERS,
+      cssTarget: MINIMUM_BROWSERS,
       assetsInlineLimit: 0,
       modulePreload: false,
       rolldownOptions: { output: { codeSplitting: false } },

@@ -4,6 +4,8 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parse } from 'acorn';
+import { simple } from 'acorn-walk';
 import { useBrowser } from '../support/browser-suite.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -63,5 +65,41 @@ describe('the build', () => {
     ).toEqual(Array(7).fill('BODY'));
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it('writes a bundle that the oldest supported web views parse: ES2020 syntax, no lookbehind in any pattern', () => {
+    const result = build({});
+    expect(result.status).toBe(0);
+    const assets = join(result.outDir, 'assets');
+    for (const file of readdirSync(assets).filter((name) => name.endsWith('.js'))) {
+      const code = readFileSync(join(assets, file), 'utf8');
+      // iOS web views before 16.4 refuse the whole script over one lookbehind.
+      const lookbehinds: string[] = [];
+      const check = (pattern: unknown) => {
+        if (typeof pattern === 'string' && /\(\?<[=!]/.test(pattern)) lookbehinds.push(pattern.slice(0, 60));
+      };
+      const checkRegExpCall = (node: unknown) => {
+        const call = node as {
+          callee: { name?: string };
+          arguments: { type: string; value?: unknown; quasis?: { value: { cooked: string } }[] }[];
+        };
+        if (call.callee.name !== 'RegExp') return;
+        const first = call.arguments[0];
+        check(first?.type === 'TemplateLiteral' ? first.quasis!.map((quasi) => quasi.value.cooked).join('') : first?.value);
+      };
+      const tree = parse(code, { ecmaVersion: 2020, sourceType: 'script' });
+      simple(tree, {
+        Literal(node) {
+          const literal = node as unknown as { regex?: { pattern: string } };
+          if (literal.regex) check(literal.regex.pattern);
+        },
+        // A pattern the build could not keep as a literal becomes RegExp(...) with a text or a template.
+        NewExpression: (node) => checkRegExpCall(node),
+        CallExpression: (node) => checkRegExpCall(node),
+      });
+      expect({ file, lookbehinds }).toEqual({ file, lookbehinds: [] });
+    }
+    const css = readdirSync(assets).filter((name) => name.endsWith('.css'));
+    for (const file of css) expect(readFileSync(join(assets, file), 'utf8')).not.toMatch(/(^|[;{])inset:/);
   });
 });

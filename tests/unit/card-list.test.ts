@@ -3,7 +3,7 @@ import { testContext, type RecordingContext } from '../support/screen-context';
 import { sessionStore } from '../../src/platform/storage';
 import { MEDIA_LIST_KEY } from '../../src/collections/catalogue';
 import { CARD_TEMPLATES, type CardTemplateName } from '../../src/templates/cards';
-import { CARD_VIEWS, buildList, installCardTapRule, listContainer, type CardViewName } from '../../src/views/card-list';
+import { CARD_VIEWS, EAGER_CARDS, buildList, installCardTapRule, listContainer, type CardViewName } from '../../src/views/card-list';
 import { Blog, Events, MediaAll, MediaAudio, MediaTags, MediaVideo, News, Projects, Social } from '../../src/views/category-screens';
 import { Homepage } from '../../src/views/homepage';
 import { readCardLink } from '../../src/templates/card-link';
@@ -193,6 +193,36 @@ describe('list screens by their options', () => {
     sessionStore.set(MEDIA_LIST_KEY, 'undefined');
     new MediaAll(context).render();
     expect(content().querySelector('.list-container')!.children).toHaveLength(0);
+  });
+});
+
+describe('card pictures', () => {
+  it('load the lead picture first and the first screenful at once, the rest when near, every one with its size', () => {
+    const container = listContainer();
+    const items = Array.from({ length: 9 }, (_, i) => ({
+      id: i,
+      name: `p${i}`,
+      type_of_mobject: 'audio',
+      featured: i === 0 ? 1 : 0,
+      image_path: `p${i}.png`,
+    }));
+    const built = buildList(container, items, {
+      featuredView: 'HomepageFeaturedListSubView',
+      gridView: 'HomepageListSubView',
+      convertArticles: true,
+      imageStyle: 'standard',
+    });
+    const pictures = built.cards.map((card) => card.card.querySelector('img.card-image')!);
+    expect(pictures.map((picture) => `${picture.getAttribute('loading')}${picture.getAttribute('fetchpriority') ? '+high' : ''}`)).toEqual([
+      'eager+high',
+      ...Array(EAGER_CARDS - 1).fill('eager'),
+      ...Array(9 - EAGER_CARDS).fill('lazy'),
+    ]);
+    const unsized = Array.from(container.querySelectorAll('img')).filter(
+      (picture) => !picture.getAttribute('width') || !picture.getAttribute('height'),
+    );
+    expect(unsized).toEqual([]);
+    expect(built.playLinks).toEqual(built.cards.map((card) => card.link));
   });
 });
 
