@@ -48,13 +48,16 @@ const ARTICLE = {
   link_to_social_media: 'javascript:alert("http")',
 };
 
-// Serious and critical findings only: what keeps someone from using the page.
+// Serious and critical findings: what keeps someone from using the page; and headings that
+// skip a level, which leave a screen reader's outline of the page with holes.
+const ALWAYS = new Set(['heading-order']);
+
 async function blockers(page: Page): Promise<string[]> {
   // Looks are read at rest, never in the middle of a fade or a slide.
   await animationsDone(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical' || ALWAYS.has(violation.id))
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 

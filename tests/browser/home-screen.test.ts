@@ -164,4 +164,16 @@ describe('home screen', () => {
     await page.waitForFunction(() => document.querySelectorAll('#content .card').length === 60);
     expect(fake.paths().filter((path) => path === '/mediaobjs/list')).toHaveLength(2);
   });
+
+  it('stands in a centred column on a wide window', async () => {
+    app = await open({ fake: new FakeServices(CATALOGUE), viewport: { width: 1366, height: 800 } });
+    const { page } = app;
+    await page.waitForSelector('#content .card');
+    const column = await page.evaluate(() => {
+      const screen = document.querySelector('#content > .screen')!.getBoundingClientRect();
+      return { width: screen.width, left: screen.left, right: document.documentElement.clientWidth - screen.right };
+    });
+    expect(column.width).toBeLessThanOrEqual(960);
+    expect(Math.abs(column.left - column.right)).toBeLessThanOrEqual(1);
+  });
 });
