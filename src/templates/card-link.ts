@@ -82,15 +82,36 @@ export function convertToArticleLink(link: Element, id: string): void {
   link.removeAttribute('tabindex');
 }
 
-// Each card the app builds knows its one card link by reference: a tap on the card acts on
-// that link, never on a link found by a lookup that markup inside the card could answer.
-const cardLinks = new WeakMap<Element, HTMLAnchorElement>();
+// Each card the app builds is registered with its parts: a tap on the card acts on its own
+// card link, and the player copies the title, author, date and tags it shows and marks it
+// as now playing, never through a lookup that markup inside the card could answer.
+export interface CardParts {
+  card: HTMLElement;
+  link: HTMLAnchorElement;
+  /** Where the now-playing mark shows (the text strip; a search row's left part; a favourites card itself). */
+  mark: HTMLElement;
+  /** The title as the card shows it. */
+  title: HTMLElement;
+  author: HTMLElement | null;
+  date: HTMLElement | null;
+  /** The card's tag list, in order; empty where the card shows none. */
+  tags: readonly string[];
+}
 
-export function registerCard(card: Element, link: HTMLAnchorElement): void {
-  cardLinks.set(card, link);
+const partsOfCard = new WeakMap<Element, CardParts>();
+const partsOfLink = new WeakMap<Element, CardParts>();
+
+export function registerCard(parts: CardParts): void {
+  partsOfCard.set(parts.card, parts);
+  partsOfLink.set(parts.link, parts);
 }
 
 /** The card link of a card the app built, or null for anything else. */
 export function cardLinkOf(card: Element): HTMLAnchorElement | null {
-  return cardLinks.get(card) ?? null;
+  return partsOfCard.get(card)?.link ?? null;
+}
+
+/** The parts of the card a card link belongs to, or null for a link the app did not build. */
+export function cardOfLink(link: Element): CardParts | null {
+  return partsOfLink.get(link) ?? null;
 }

@@ -131,7 +131,16 @@ function cardTemplate(layout: CardLayout, title: TitleMode, alone: boolean): Car
           const strip =
             layout === 'grid' ? (card.firstElementChild as HTMLElement) : (imageHolder.lastElementChild!.lastElementChild as HTMLElement);
           const link = fillStrip(strip, item, title, contentBaseUrl);
-          registerCard(card, link);
+          // Featured and grid cards show no author and no tag list.
+          registerCard({
+            card,
+            link,
+            mark: strip,
+            title: link.firstElementChild as HTMLElement,
+            author: null,
+            date: strip.lastElementChild as HTMLElement,
+            tags: [],
+          });
           return { card, link, imageHolder };
         },
         putImage(built, item, priority = 'lazy') {
