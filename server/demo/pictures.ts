@@ -33,8 +33,8 @@ export function posterSvg(label: string, kind: string, hue: number): string {
 </linearGradient></defs>
 <rect width="640" height="360" fill="url(#g)"/>
 <circle cx="560" cy="60" r="120" fill="#fff" fill-opacity="0.06"/>
-<g fill="#fff" transform="translate(0 -40)">${MOTIFS[kind] ?? MOTIFS.news}</g>
-<text x="320" y="64" text-anchor="middle" fill="#fff" fill-opacity="0.8" font-family="sans-serif" font-size="18" letter-spacing="3">${escapeXml(label.toUpperCase())}</text>
+<g fill="#fff" transform="translate(0 -6)">${MOTIFS[kind] ?? MOTIFS.news}</g>
+<text x="320" y="40" text-anchor="middle" fill="#fff" fill-opacity="0.8" font-family="sans-serif" font-size="18" letter-spacing="3">${escapeXml(label.toUpperCase())}</text>
 </svg>
 `;
 }
