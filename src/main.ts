@@ -1,6 +1,7 @@
 import './styles/app.css';
 import './styles/cards.css';
 import './styles/article.css';
+import './styles/player.css';
 import { startApp } from './routers/start-up';
 
 startApp();

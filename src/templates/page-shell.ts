@@ -20,21 +20,32 @@ export const REGION_IDS: readonly RegionId[] = ['busy', 'header', 'content', 'pl
 export interface ControlSetParts {
   root: HTMLElement;
   volumeButton: HTMLButtonElement;
+  /** The volume button's picture: the level's icon or the mute picture. */
+  volumeIcon: HTMLImageElement;
   volumePanel: HTMLElement;
   mute: HTMLButtonElement;
+  /** The strip that takes taps and drags: the bar's height, the panel's width. */
   volumeBar: HTMLElement;
-  volumeLevel: HTMLElement;
+  volumeFill: HTMLElement;
+  volumeLine: HTMLElement;
   /** The control bar's share button; the full-screen set has none. */
   share: HTMLButtonElement | null;
   /** The full-screen set's leave button; the control bar has none. */
   leave: HTMLButtonElement | null;
   prev: HTMLButtonElement;
   playPause: HTMLButtonElement;
+  /** The control bar's play/pause picture; the full-screen set shows a glyph instead. */
+  playIcon: HTMLImageElement | null;
+  playGlyph: HTMLElement | null;
   next: HTMLButtonElement;
   shuffle: HTMLButtonElement;
+  /** The touch area of the progress bar. */
   progress: HTMLElement;
+  bar: HTMLElement;
   bufferBar: HTMLElement;
+  /** The filled part. */
   positionBar: HTMLElement;
+  knob: HTMLElement;
   elapsed: HTMLElement;
   remaining: HTMLElement;
 }
@@ -95,56 +106,119 @@ function iconButton(className: string, icon: string, label: string, attributes: 
   );
 }
 
-/** One player control set; the control bar and the full-screen set are built from it. */
-function controlSet(id: string, withShare: boolean, withLeave: boolean): ControlSetParts {
-  const volumeButton = iconButton('volume-button', 'volume', 'Volume');
-  const mute = iconButton('mute', 'mute', 'Mute');
-  const volumeLevel = h('div', { class: 'volume-level' });
+export const playerImage = (name: string, extension = 'png'): string => `images/player/${name}.${extension}`;
+
+function playerButton(
+  className: string,
+  picture: string,
+  size: number,
+  label: string,
+): { button: HTMLButtonElement; icon: HTMLImageElement } {
+  const icon = fixedImage(playerImage(picture), '', { width: size, height: size });
+  return { button: h('button', { type: 'button', class: className, 'aria-label': label }, icon), icon };
+}
+
+function glyphButton(className: string, glyph: string, label: string): { button: HTMLButtonElement; glyph: HTMLElement } {
+  const mark = h('span', { class: 'glyph', 'aria-hidden': 'true' }, glyph);
+  return { button: h('button', { type: 'button', class: className, 'aria-label': label }, mark), glyph: mark };
+}
+
+export const PLAY_GLYPH = '\u25B6';
+export const PAUSE_GLYPH = '\u275A\u275A';
+
+/**
+ * One player control set. The control bar shows pictures; the full-screen set shows large
+ * glyphs and is laid out in a top, a middle and a bottom part.
+ */
+function controlSet(kind: 'bar' | 'fullscreen'): ControlSetParts {
+  const fullscreen = kind === 'fullscreen';
+  const volume = playerButton('volume-button', 'volume-icon', 28, 'Volume');
+  const mute = playerButton('mute', 'no-sound', 28, 'Mute');
+  const volumeFill = h('div', { class: 'volume-fill' });
+  const volumeLine = h('div', { class: 'volume-line' });
   const volumeBar = h(
     'div',
-    { class: 'volume-bar', role: 'slider', 'aria-label': 'Volume level', 'aria-valuemin': 0, 'aria-valuemax': 100 },
-    volumeLevel,
+    {
+      class: 'volume-bar',
+      role: 'slider',
+      tabindex: 0,
+      'aria-label': 'Volume',
+      'aria-orientation': 'vertical',
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 100,
+    },
+    volumeFill,
+    volumeLine,
   );
-  const volumePanel = h('div', { class: 'volume-panel' }, mute, volumeBar);
-  const share = withShare ? iconButton('share-control', 'share', 'Share', { id: 'player-share' }) : null;
-  const leave = withLeave ? iconButton('fs-leave', 'fullscreen-leave', 'Leave full screen') : null;
-  const prev = iconButton('prev', 'prev', 'Previous');
-  const playPause = iconButton('play-pause', 'play', 'Play');
-  const next = iconButton('next', 'next', 'Next');
-  const shuffle = iconButton('shuffle', 'shuffle', 'Shuffle', { 'aria-pressed': 'false' });
+  const volumePanel = h('div', { class: 'volume-panel', hidden: true }, mute.button, volumeBar);
+  const share = fullscreen ? null : playerButton('share-control', 'share-icon', 28, 'Share');
+  if (share) share.button.id = 'player-share';
+  if (share) share.icon.src = image('share');
+  const leave = fullscreen ? playerButton('fs-leave', 'fs-resize', 32, 'Leave full screen') : null;
+  const prev = fullscreen ? glyphButton('prev', '\u2039', 'Previous') : playerButton('prev', 'prev-control', 32, 'Previous');
+  const next = fullscreen ? glyphButton('next', '\u203A', 'Next') : playerButton('next', 'next-control', 32, 'Next');
+  const play = fullscreen ? glyphButton('play-pause', PLAY_GLYPH, 'Play') : playerButton('play-pause', 'play-control', 48, 'Play');
+  const shuffle = playerButton('shuffle', 'shuffle-icon', 28, 'Shuffle');
+  shuffle.button.setAttribute('aria-pressed', 'false');
   const elapsed = h('span', { class: 'elapsed' }, '00:00');
   const bufferBar = h('div', { class: 'buffer-bar' });
   const positionBar = h('div', { class: 'position-bar' });
-  const progress = h('div', { class: 'progress', role: 'slider', 'aria-label': 'Position' }, bufferBar, positionBar);
-  const remaining = h('span', { class: 'remaining' }, REMAINING_UNKNOWN);
-  const root = h(
+  const knob = h('div', { class: 'knob' });
+  const bar = h('div', { class: 'bar' }, bufferBar, positionBar, knob);
+  const progress = h(
     'div',
-    { id, class: 'control-set' },
-    h('div', { class: 'volume' }, volumeButton, volumePanel),
-    share,
-    leave,
-    prev,
-    playPause,
-    next,
-    shuffle,
-    h('div', { class: 'progress-line' }, elapsed, progress, remaining),
+    {
+      class: 'progress',
+      role: 'slider',
+      tabindex: 0,
+      'aria-label': 'Position',
+      'aria-valuemin': 0,
+      'aria-valuemax': 0,
+      'aria-valuenow': 0,
+      'aria-valuetext': '00:00',
+    },
+    bar,
   );
+  const remaining = h('span', { class: 'remaining' }, REMAINING_UNKNOWN);
+  const volumeControl = h('div', { class: 'volume' }, volume.button, volumePanel);
+  const progressLine = h('div', { class: 'progress-line' }, elapsed, progress, remaining);
+  const root = fullscreen
+    ? h(
+        'div',
+        { id: 'fullscreen-controls', class: 'control-set' },
+        h('div', { class: 'fs-top' }, shuffle.button, leave!.button),
+        h('div', { class: 'fs-middle' }, prev.button, play.button, next.button),
+        h('div', { class: 'fs-bottom' }, volumeControl, progressLine),
+      )
+    : h(
+        'div',
+        { id: 'control-bar', class: 'control-set' },
+        h('div', { class: 'bar-buttons' }, volumeControl, share!.button, prev.button, play.button, next.button, shuffle.button),
+        progressLine,
+      );
   return {
     root,
-    volumeButton,
+    volumeButton: volume.button,
+    volumeIcon: volume.icon,
     volumePanel,
-    mute,
+    mute: mute.button,
     volumeBar,
-    volumeLevel,
-    share,
-    leave,
-    prev,
-    playPause,
-    next,
-    shuffle,
+    volumeFill,
+    volumeLine,
+    share: share?.button ?? null,
+    leave: leave?.button ?? null,
+    prev: prev.button,
+    playPause: play.button,
+    playIcon: 'icon' in play ? play.icon : null,
+    playGlyph: 'glyph' in play ? play.glyph : null,
+    next: next.button,
+    shuffle: shuffle.button,
     progress,
+    bar,
     bufferBar,
     positionBar,
+    knob,
     elapsed,
     remaining,
   };
@@ -156,9 +230,10 @@ function playerOverlay(): PlayerParts {
   const previewNext = fixedImage('', '', { id: 'preview-next', class: 'preview' });
   const media = h('video', { preload: 'metadata', playsinline: true, 'webkit-playsinline': true });
   const loadingPoster = fixedImage('', '', { class: 'loading-poster' });
-  const loadingLayer = h('div', { id: 'loading-layer', hidden: true }, loadingPoster);
+  const loadingLook = fixedImage(playerImage('loading', 'gif'), 'Loading', { class: 'loading-look', width: 48, height: 48 });
+  const loadingLayer = h('div', { id: 'loading-layer', hidden: true }, loadingPoster, loadingLook);
   const errorLine = h('p', { id: 'error-line', hidden: true }, PLAYER_ERROR_TEXT);
-  const fullscreenControls = controlSet('fullscreen-controls', false, true);
+  const fullscreenControls = controlSet('fullscreen');
   const pictureArea = h(
     'div',
     { class: 'picture-area' },
@@ -169,18 +244,22 @@ function playerOverlay(): PlayerParts {
     errorLine,
     fullscreenControls.root,
   );
-  const tags = h('ul', { id: 'player-tags' });
-  const title = h('span', { class: 'player-title' });
+  const tags = h('ul', { id: 'player-tags', 'aria-label': 'Tags' });
+  const title = h('p', { class: 'player-title' });
   const author = h('span', { class: 'player-author' });
   const date = h('span', { class: 'player-date' });
-  const controlBar = controlSet('control-bar', true, false);
+  const controlBar = controlSet('bar');
   const overlay = h(
     'section',
-    { id: 'player', class: 'overlay', 'aria-label': 'Player', 'aria-hidden': 'true' },
+    { id: 'player', class: 'overlay', role: 'dialog', 'aria-label': 'Player', 'aria-hidden': 'true', tabindex: -1 },
     h('header', { class: 'overlay-header' }, h('h2', {}, 'NOW PLAYING'), close),
     pictureArea,
-    tags,
-    h('p', { class: 'player-title-line' }, title, author, date),
+    h(
+      'div',
+      { class: 'player-info' },
+      tags,
+      h('div', { class: 'player-title-block' }, title, h('p', { class: 'player-byline' }, author, date)),
+    ),
     controlBar.root,
   );
   return {

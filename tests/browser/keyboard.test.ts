@@ -144,10 +144,16 @@ describe('keyboard and the back button', () => {
       found = (await focused(page)) === 'a.card-link:Morning prayer';
     }
     expect(found).toBe(true);
+    const taps = () => page.evaluate(() => (window as unknown as { taps: string[] }).taps);
+    const playerOpen = () => page.evaluate(() => document.getElementById('player')!.classList.contains('open'));
+    // Enter opens the player with focus on its play/pause button; Escape closes it and focus comes back.
     await page.keyboard.press('Enter');
+    expect([await taps(), await playerOpen(), await focused(page)]).toEqual([['Morning prayer'], true, 'button.play-pause:']);
+    await page.keyboard.press('Escape');
+    expect([await playerOpen(), await focused(page)]).toEqual([false, 'a.card-link:Morning prayer']);
+    // Space acts the same, once, and does not scroll the page.
     await page.keyboard.press(' ');
-    expect(await page.evaluate(() => (window as unknown as { taps: string[] }).taps)).toEqual(['Morning prayer', 'Morning prayer']);
-    // Space on a play link does not scroll the page.
+    expect([await taps(), await playerOpen()]).toEqual([['Morning prayer', 'Morning prayer'], true]);
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
 

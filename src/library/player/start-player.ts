@@ -1,13 +1,141 @@
 // The player's entry point: each screen that shows play links calls it once its cards are
 // built, converted and resolved, with the play links its builder returned, in page order, and
-// the screen context. Each call gives the player a fresh start for the new screen and replaces
-// the previous one completely.
-//
-// The player itself (overlay, loading, playlist, progress, volume, full screen) is not built
-// yet: until it is, a start binds nothing and a tap on a play link does nothing.
+// the screen context. Each call creates the player state anew and replaces every binding,
+// timer and page-level handler of the previous start: they all live in one scope.
+import { setMediaActions, setPlaybackState } from '../../platform/media-session';
+import { replaceScope } from '../../shared/scope';
+import { cardOfLink, FIELD, PLAY_LINK_SELECTOR } from '../../templates/card-link';
 import type { ScreenContext } from '../../templates/screen-context';
+import { bindFullScreen } from './fullscreen';
+import { slideIn, slideOut } from './overlay';
+import { carriesNowPlayingMark, clearNowPlayingMark, Player } from './player';
+import { openingPreviews, playNextMedia, playPrevMedia, toggleShuffle } from './playlist';
+import { bindProgress, seekTo } from './progress';
+import { startVolume } from './volume';
 
-export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: ScreenContext): void {
-  void playLinks;
-  void context;
+function closePlayer(player: Player): void {
+  player.showPlaying(false);
+  player.media.pause();
+  clearNowPlayingMark();
+  player.resetPlayer();
+  slideOut(player.parts);
+}
+
+/** The play-link tap: the overlay slides in and, unless the card is the one playing, its item loads and plays. */
+function openFromLink(player: Player, link: HTMLAnchorElement): void {
+  player.individualFile = link.hasAttribute(FIELD.alone);
+  slideIn(player.parts, link, () => closePlayer(player));
+  if (!carriesNowPlayingMark(cardOfLink(link))) {
+    player.loadMedia(link);
+    player.showPlaying(true);
+    player.requestPlay();
+    player.wasPlaying = true;
+  }
+  openingPreviews(player, link);
+}
+
+/** A tag link of the overlay: the overlay leaves, playback goes on, and tag browsing shows the tag. */
+function followTag(player: Player, tag: string): void {
+  slideOut(player.parts);
+  player.context.showTag(tag);
+}
+
+/** Space toggles playback from any part of the overlay that is not a control of its own. */
+function onOverlayKey(player: Player, event: KeyboardEvent): void {
+  if (event.key !== ' ' || event.defaultPrevented) return;
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest('button, a, [role="slider"], input, textarea, select')) return;
+  event.preventDefault();
+  player.togglePlayPause();
+}
+
+export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: ScreenContext): Player {
+  const signal = replaceScope('player');
+  const parts = context.page.player;
+  parts.media.controls = false;
+  const player = new Player(parts, context, playLinks, (tagLink) =>
+    tagLink.addEventListener(
+      'click',
+      (event) => {
+        event.preventDefault();
+        followTag(player, tagLink.textContent ?? '');
+      },
+      { signal },
+    ),
+  );
+  const { media } = player;
+
+  bindFullScreen(player, signal);
+  bindProgress(player, signal);
+  startVolume(player, signal);
+
+  media.addEventListener(
+    'play',
+    () => {
+      player.showPlaying(true);
+      setPlaybackState(true);
+    },
+    { signal },
+  );
+  media.addEventListener(
+    'pause',
+    () => {
+      player.showPlaying(false);
+      setPlaybackState(false);
+    },
+    { signal },
+  );
+  for (const set of player.bothSets()) {
+    set.parts.playPause.addEventListener('click', () => player.togglePlayPause(), { signal });
+    set.parts.prev.addEventListener('click', () => playPrevMedia(player), { signal });
+    set.parts.next.addEventListener(
+      'click',
+      () => {
+        if (player.asList()) playNextMedia(player);
+      },
+      { signal },
+    );
+    set.parts.shuffle.addEventListener('click', () => toggleShuffle(player, set === player.controlBar ? 'bar' : 'fullscreen'), { signal });
+  }
+  parts.controlBar.share?.addEventListener('click', () => context.openShareSheet(parts.controlBar.share), { signal });
+  parts.close.addEventListener('click', () => closePlayer(player), { signal });
+  parts.overlay.addEventListener('keydown', (event) => onOverlayKey(player, event), { signal });
+  media.addEventListener(
+    'ended',
+    () => {
+      if (!player.timeDrag && player.asList()) playNextMedia(player);
+    },
+    { signal },
+  );
+
+  // A tap on a play link the app built, anywhere in the content section.
+  const content = context.page.content;
+  content.addEventListener(
+    'click',
+    (event) => {
+      const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>(PLAY_LINK_SELECTOR) : null;
+      if (!link || !content.contains(link) || !cardOfLink(link)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      openFromLink(player, link);
+    },
+    { signal },
+  );
+
+  setMediaActions({
+    play: () => {
+      if (media.paused) player.togglePlayPause();
+    },
+    pause: () => {
+      if (!media.paused) player.togglePlayPause();
+    },
+    toggle: () => player.togglePlayPause(),
+    previous: () => playPrevMedia(player),
+    next: () => {
+      if (player.asList()) playNextMedia(player);
+    },
+    seekBy: (seconds) => seekTo(media, Math.min(media.currentTime + seconds, media.duration)),
+    seekTo: (seconds) => seekTo(media, seconds),
+  });
+  return player;
 }

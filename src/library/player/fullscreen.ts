@@ -1,0 +1,87 @@
+// Full-screen mode of the picture area with its own control set, which shows on a tap and
+// hides by itself after 5000 ms without a touch; and the sizing of the preview pictures and
+// the loading layer beside and over the media element, kept up by a 100 ms size poll.
+import { clock } from '../../shared/clock';
+import { interval } from '../../shared/scope';
+import type { Player } from './player';
+
+export const IDLE_HIDE_MS = 5000;
+export const SIZE_POLL_MS = 100;
+/** The gap between a preview picture and the media element's frame. */
+export const PREVIEW_GAP = 15;
+
+export function showFullScreenControls(player: Player): void {
+  player.parts.fullscreenControls.root.classList.add('shown');
+}
+
+export function hideFullScreenControls(player: Player): void {
+  player.parts.fullscreenControls.root.classList.remove('shown');
+}
+
+export function areFullScreenControlsShown(player: Player): boolean {
+  return player.parts.fullscreenControls.root.classList.contains('shown');
+}
+
+/** At a time update: more than 5000 ms after the last touch, and outside a drag, the set hides. */
+export function hideFullScreenControlsWhenIdle(player: Player): void {
+  if (player.clickPlayer === null || player.timeDrag) return;
+  if (clock().now() - player.clickPlayer > IDLE_HIDE_MS) hideFullScreenControls(player);
+}
+
+function enterFullScreen(player: Player): void {
+  player.parts.overlay.classList.add('no-scroll');
+  player.parts.pictureArea.classList.add('fullscreen');
+  showFullScreenControls(player);
+  player.clickPlayer = clock().now();
+}
+
+function leaveFullScreen(player: Player): void {
+  player.parts.overlay.classList.remove('no-scroll');
+  player.parts.pictureArea.classList.remove('fullscreen');
+  hideFullScreenControls(player);
+  window.dispatchEvent(new Event('resize'));
+}
+
+function onMediaTap(player: Player): void {
+  if (!player.isFullScreen()) {
+    enterFullScreen(player);
+    return;
+  }
+  if (areFullScreenControlsShown(player)) player.togglePlayPause();
+  else showFullScreenControls(player);
+  player.clickPlayer = clock().now();
+}
+
+/** The previous picture stands its own width and the gap left of the media element's frame. */
+function shiftPreviousPicture(player: Player): void {
+  const { previewPrev, media } = player.parts;
+  previewPrev.style.left = `${media.offsetLeft - previewPrev.offsetWidth - PREVIEW_GAP}px`;
+}
+
+/** The preview pictures and the loading layer take the media element's framed height. */
+function sizePictures(player: Player): void {
+  const { media, previewPrev, previewNext, loadingLayer } = player.parts;
+  const height = media.clientHeight + 4;
+  for (const element of [previewPrev, previewNext, loadingLayer]) element.style.height = `${height}px`;
+  previewNext.style.left = `${media.offsetLeft + media.offsetWidth + PREVIEW_GAP}px`;
+  loadingLayer.style.left = `${media.offsetLeft}px`;
+  loadingLayer.style.width = `${media.offsetWidth}px`;
+  shiftPreviousPicture(player);
+}
+
+export function bindFullScreen(player: Player, signal: AbortSignal): void {
+  const { media, fullscreenControls, previewPrev } = player.parts;
+  media.addEventListener('click', () => onMediaTap(player), { signal });
+  fullscreenControls.leave?.addEventListener('click', () => leaveFullScreen(player), { signal });
+  window.addEventListener('resize', () => sizePictures(player), { signal });
+  previewPrev.addEventListener('load', () => shiftPreviousPicture(player), { signal });
+  // The size poll: a change of the media element's drawn height is a page resize.
+  let seen = media.clientHeight;
+  interval(signal, SIZE_POLL_MS, () => {
+    const height = media.clientHeight;
+    if (height === seen) return;
+    seen = height;
+    window.dispatchEvent(new Event('resize'));
+  });
+  sizePictures(player);
+}

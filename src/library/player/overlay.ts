@@ -1,0 +1,33 @@
+// Opening and closing the player overlay: the 400 ms slide, the page scroll lock and the page
+// pin, and the overlay's place among the layers (focus inside, Escape and the back button
+// close it, focus back on the play link that opened it).
+import { openLayer, type Layer } from '../../shared/layers';
+import { pinPage, unpinPage } from '../../shared/page-pin';
+import { setScrollLock } from '../../shared/scroll-lock';
+import type { PlayerParts } from '../../templates/page-shell';
+
+export const SLIDE_MS = 400;
+
+let layer: Layer | null = null;
+
+export function isPlayerOpen(parts: PlayerParts): boolean {
+  return parts.overlay.classList.contains('open');
+}
+
+/** Slides the overlay in; `dismiss` is what Escape and the back button do (the close button's steps). */
+export function slideIn(parts: PlayerParts, opener: HTMLElement, dismiss: () => void): void {
+  parts.overlay.classList.add('open');
+  parts.overlay.setAttribute('aria-hidden', 'false');
+  setScrollLock(true);
+  pinPage();
+  layer = openLayer({ parts: [parts.overlay], dismiss, initialFocus: parts.controlBar.playPause, opener });
+}
+
+export function slideOut(parts: PlayerParts): void {
+  parts.overlay.classList.remove('open');
+  parts.overlay.setAttribute('aria-hidden', 'true');
+  setScrollLock(false);
+  unpinPage();
+  layer?.close();
+  layer = null;
+}

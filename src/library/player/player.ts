@@ -1,0 +1,227 @@
+// The player's state for one start, and the operations every part of the player shares:
+// loading an item, playing and pausing, the marks on the cards, and the preview pictures.
+// Each start of the player creates a new one; the overlay and the media element live for the
+// run.
+import { setShareLink } from '../../collections/share-link';
+import { logAnalyticsEvent } from '../../platform/analytics';
+import { userAgent } from '../../platform/device';
+import { setMediaMetadata } from '../../platform/media-session';
+import { log } from '../../shared/log';
+import { random } from '../../shared/random';
+import { cardOfLink, FIELD, listedLinkOf, mediaLinkOf, type CardParts } from '../../templates/card-link';
+import { h } from '../../templates/h';
+import type { PlayerParts } from '../../templates/page-shell';
+import type { ScreenContext } from '../../templates/screen-context';
+import { ControlSet } from './control-set';
+import { canPlayMedia, mediaTypeOf } from './media-rules';
+
+// The card that carries the now-playing mark: at most one in the page, across starts.
+let markedCard: CardParts | null = null;
+
+export function clearNowPlayingMark(): void {
+  markedCard?.mark.classList.remove('now-playing');
+  markedCard = null;
+}
+
+function markNowPlaying(card: CardParts | null): void {
+  clearNowPlayingMark();
+  if (!card) return;
+  card.mark.classList.add('now-playing');
+  markedCard = card;
+}
+
+export function carriesNowPlayingMark(card: CardParts | null): boolean {
+  return card !== null && markedCard === card && card.card.isConnected;
+}
+
+export class Player {
+  readonly media: HTMLVideoElement;
+  readonly controlBar: ControlSet;
+  readonly fullscreenControls: ControlSet;
+
+  // The player state of one start.
+  wasPlaying = false;
+  readonly isAndroid: boolean;
+  /** Every play link of the screen, `alone` ones included. */
+  readonly screenLinks: readonly HTMLAnchorElement[];
+  readonly playList: readonly HTMLAnchorElement[];
+  readonly hasPlaylist: boolean;
+  individualFile = false;
+  prevPoster = '';
+  nextPoster = '';
+  shuffle: boolean;
+  shuffleIndex = 0;
+  lastMoveShuffled = false;
+  lastMediaPlayed: HTMLAnchorElement | null;
+  clickPlayer: number | null = null;
+  timeDrag = false;
+  pausedWhileTouching = false;
+  volumeDrag = false;
+  volume = 1;
+  volumeNow = 108;
+  /** The last load's probe said no: nothing may play under its title. */
+  probeFailed = false;
+
+  constructor(
+    readonly parts: PlayerParts,
+    readonly context: ScreenContext,
+    playLinks: readonly HTMLAnchorElement[],
+    private readonly bindTagLink: (link: HTMLAnchorElement) => void,
+  ) {
+    this.media = parts.media;
+    this.controlBar = new ControlSet(parts.controlBar);
+    this.fullscreenControls = new ControlSet(parts.fullscreenControls);
+    this.isAndroid = userAgent().toLowerCase().includes('android');
+    this.screenLinks = playLinks;
+    this.playList = playLinks.filter((link) => !link.hasAttribute(FIELD.alone));
+    this.hasPlaylist = this.playList.length > 1;
+    this.shuffle = !this.controlsParent().isShuffleOff();
+    this.lastMediaPlayed = playLinks.find((link) => link.getAttribute(FIELD.wasPlaying) === 'true') ?? null;
+  }
+
+  isFullScreen(): boolean {
+    return this.parts.pictureArea.classList.contains('fullscreen');
+  }
+
+  /** The active control set: the full-screen set in full-screen mode, otherwise the control bar. */
+  controlsParent(): ControlSet {
+    return this.isFullScreen() ? this.fullscreenControls : this.controlBar;
+  }
+
+  bothSets(): ControlSet[] {
+    return [this.controlBar, this.fullscreenControls];
+  }
+
+  asList(): boolean {
+    return this.hasPlaylist && !this.individualFile;
+  }
+
+  showPlaying(playing: boolean): void {
+    for (const set of this.bothSets()) set.showPlaying(playing);
+  }
+
+  /** Asks the media element to play; nothing plays under the title of an item it cannot play. */
+  requestPlay(): void {
+    if (this.probeFailed) return;
+    const started = this.media.play() as Promise<void> | undefined;
+    // A play that is interrupted (a new source, a pause) or refused is no fault of the user's.
+    started?.catch((error: unknown) => log('play request not carried out:', (error as Error).message));
+  }
+
+  /** Empties both progress bars, puts both knobs at −8 pixels and rewinds to 0. */
+  resetPlayer(): void {
+    for (const set of this.bothSets()) set.drawFilled(0);
+    if (this.media.currentTime > 0) this.media.currentTime = 0;
+  }
+
+  togglePlayPause(): void {
+    if (this.media.paused) {
+      this.showPlaying(true);
+      this.requestPlay();
+      this.wasPlaying = true;
+    } else {
+      this.showPlaying(false);
+      this.media.pause();
+      this.wasPlaying = false;
+    }
+  }
+
+  /** The position of a link in the playlist, or −1. */
+  positionOf(link: Element | null): number {
+    return link ? this.playList.indexOf(link as HTMLAnchorElement) : -1;
+  }
+
+  /** The playlist position of the screen's play link that carries `nowPlaying`, or −1. */
+  currentPosition(): number {
+    return this.positionOf(this.nowPlayingLink());
+  }
+
+  nowPlayingLink(): HTMLAnchorElement | null {
+    return this.screenLinks.find((link) => link.isConnected && link.getAttribute(FIELD.nowPlaying) === 'true') ?? null;
+  }
+
+  /** The poster of playlist position k, or null when k is no position (the picture then stays). */
+  posterAt(k: number): string | null {
+    const link = this.playList[k];
+    return k >= 0 && link ? (link.getAttribute(FIELD.poster) ?? '') : null;
+  }
+
+  setPrevPoster(k: number): void {
+    const poster = this.posterAt(k);
+    if (poster !== null) this.prevPoster = poster;
+  }
+
+  setNextPoster(k: number): void {
+    const poster = this.posterAt(k);
+    if (poster !== null) this.nextPoster = poster;
+  }
+
+  showPreviews(): void {
+    showPreview(this.parts.previewPrev, this.prevPoster);
+    showPreview(this.parts.previewNext, this.nextPoster);
+  }
+
+  /** Loads a play link's item into the media element, in the player's ten steps. */
+  loadMedia(link: HTMLAnchorElement): void {
+    const card = cardOfLink(link);
+    const { parts, media } = this;
+    // 1. The tag list, each tag a link that leads to tag browsing.
+    parts.tags.replaceChildren(
+      ...(card?.tags ?? []).map((tag) => {
+        const tagLink = h('a', { href: '#mediaTags', class: 'player-tag' }, tag);
+        this.bindTagLink(tagLink);
+        return h('li', {}, tagLink);
+      }),
+    );
+    // 2. The title block, as the card shows it.
+    parts.title.replaceChildren(...Array.from(card?.title.childNodes ?? [], (node) => node.cloneNode(true)));
+    parts.author.textContent = card?.author?.textContent ?? '';
+    parts.date.textContent = ` \u2022 ${card?.date?.textContent ?? ''}`;
+    // 3. The now-playing mark.
+    markNowPlaying(card);
+    // 4.–7. The address, its kind and the probe.
+    const address = mediaLinkOf(link);
+    const poster = link.getAttribute(FIELD.poster) ?? '';
+    const { kind, extension } = mediaTypeOf(address);
+    if (canPlayMedia(media, kind, extension)) {
+      this.probeFailed = false;
+      this.resetPlayer();
+      media.src = address;
+      setShareLink(listedLinkOf(link));
+      media.poster = poster;
+      parts.loadingPoster.src = poster;
+      const audio = kind === 'audio';
+      parts.loadingPoster.hidden = !audio;
+      parts.loadingLayer.classList.toggle('audio-cover', audio);
+      parts.loadingLayer.hidden = !audio && !parts.loadingLayer.classList.contains('loading');
+      logAnalyticsEvent(audio ? 'Play-Audio' : 'Play-Video');
+      media.load();
+      parts.errorLine.hidden = true;
+      setMediaMetadata({ title: parts.title.textContent ?? '', artist: parts.author.textContent ?? '', artwork: poster });
+    } else {
+      // Nothing plays under this title: the earlier item is not resumed in its place.
+      this.probeFailed = true;
+      if (!media.paused) media.pause();
+      parts.errorLine.hidden = false;
+    }
+    // 9. The list marks and the next shuffle draw, whatever the probe said.
+    if (this.asList()) {
+      for (const other of this.screenLinks) other.removeAttribute(FIELD.nowPlaying);
+      link.setAttribute(FIELD.nowPlaying, 'true');
+      link.removeAttribute(FIELD.wasPlaying);
+      this.shuffleIndex = Math.floor(random() * this.playList.length);
+    }
+    // 10. Both volume panels close.
+    for (const set of this.bothSets()) set.hideVolumePanel();
+  }
+}
+
+function showPreview(picture: HTMLImageElement, poster: string): void {
+  if (poster === '') {
+    picture.removeAttribute('src');
+    picture.hidden = true;
+  } else {
+    picture.hidden = false;
+    if (picture.getAttribute('src') !== poster) picture.src = poster;
+  }
+}

@@ -1,0 +1,145 @@
+// Progress, seeking and timers: the time-update drawing on the active control set, the seek
+// drag from either set's touch area, the buffer bars with their poll, and the loading look.
+import { setPositionState } from '../../platform/media-session';
+import { clock } from '../../shared/clock';
+import { childScope, timeout } from '../../shared/scope';
+import { hideFullScreenControlsWhenIdle, showFullScreenControls } from './fullscreen';
+import { bindPress, pageX } from './drag';
+import { progressSteps, timerTexts, touchPercent, twoPlaces } from './media-rules';
+import type { Player } from './player';
+
+export const BUFFER_POLL_MS = 500;
+/** How far the arrow keys move the position. */
+export const SEEK_KEY_SECONDS = 5;
+
+/** Seeks when the duration is known; before that there is nowhere to go. */
+export function seekTo(media: HTMLMediaElement, seconds: number): void {
+  if (Number.isFinite(seconds)) media.currentTime = Math.max(0, seconds);
+}
+
+export function isLoaderShowing(player: Player): boolean {
+  return player.parts.loadingLayer.classList.contains('loading');
+}
+
+export function startLoader(player: Player): void {
+  if (isLoaderShowing(player)) return;
+  const layer = player.parts.loadingLayer;
+  layer.classList.add('loading');
+  layer.hidden = false;
+}
+
+export function stopLoader(player: Player): void {
+  const layer = player.parts.loadingLayer;
+  layer.classList.remove('loading');
+  // An audio item's poster covers the media area for good.
+  layer.hidden = !layer.classList.contains('audio-cover');
+}
+
+/** Draws a touch's page position on the active set's bar and, outside a drag, seeks to it. */
+export function updatebar(player: Player, x: number): void {
+  const set = player.controlsParent();
+  const box = set.parts.progress.getBoundingClientRect();
+  const q = touchPercent(x, box.left + window.scrollX, box.width);
+  set.drawFilled(Math.trunc((box.width * q) / 100));
+  if (!player.timeDrag) seekTo(player.media, (player.media.duration * q) / 100);
+}
+
+function onTimeUpdate(player: Player): void {
+  const { media } = player;
+  const position = media.currentTime;
+  const duration = media.duration;
+  const set = player.controlsParent();
+  const p = progressSteps(position, duration);
+  if (p !== null) set.drawFilled(Math.trunc((set.barWidth() * p) / 300));
+  const { elapsed, remaining } = timerTexts(position, duration);
+  set.showTimers(elapsed, remaining, position, duration);
+  if (isLoaderShowing(player) && !player.timeDrag && media.readyState === 4) stopLoader(player);
+  hideFullScreenControlsWhenIdle(player);
+  setPositionState(position, duration, media.playbackRate);
+}
+
+function startBuffer(player: Player, signal: AbortSignal): void {
+  const { media } = player;
+  if (player.isAndroid) {
+    for (const set of player.bothSets()) set.drawBuffer(100);
+    return;
+  }
+  if (media.readyState === 0 || media.buffered.length === 0) return;
+  const d = twoPlaces(media.duration);
+  const b = twoPlaces(media.buffered.end(0));
+  const percent = (100 * b) / d;
+  for (const set of player.bothSets()) set.drawBuffer(Number.isFinite(percent) ? percent : 0);
+  if (b < d) timeout(signal, BUFFER_POLL_MS, () => startBuffer(player, signal));
+}
+
+function pressSeek(player: Player, x: number): void {
+  const { media } = player;
+  updatebar(player, x);
+  player.timeDrag = true;
+  if (!media.paused && !media.ended) {
+    player.wasPlaying = true;
+    media.pause();
+    player.pausedWhileTouching = true;
+  } else if (!player.pausedWhileTouching) {
+    player.wasPlaying = false;
+  }
+  for (const set of player.bothSets()) set.showDragLook(true);
+}
+
+/** A release anywhere on the page ends the seek drag and the volume drag. */
+function release(player: Player, x: number): void {
+  if (player.timeDrag) {
+    player.timeDrag = false;
+    updatebar(player, x);
+    if (player.wasPlaying) player.requestPlay();
+    if (player.isFullScreen()) showFullScreenControls(player);
+  }
+  player.volumeDrag = false;
+  for (const set of player.bothSets()) set.showDragLook(false);
+  player.clickPlayer = clock().now();
+}
+
+function onSliderKey(player: Player, event: KeyboardEvent): void {
+  const { media } = player;
+  const steps: Record<string, () => number> = {
+    ArrowLeft: () => media.currentTime - SEEK_KEY_SECONDS,
+    ArrowDown: () => media.currentTime - SEEK_KEY_SECONDS,
+    ArrowRight: () => media.currentTime + SEEK_KEY_SECONDS,
+    ArrowUp: () => media.currentTime + SEEK_KEY_SECONDS,
+    Home: () => 0,
+    End: () => media.duration,
+  };
+  const step = steps[event.key];
+  if (!step) return;
+  event.preventDefault();
+  if (!Number.isFinite(media.duration)) return;
+  seekTo(media, Math.min(step(), media.duration));
+}
+
+export function bindProgress(player: Player, signal: AbortSignal): void {
+  const { media } = player;
+  let bufferPoll: AbortController | null = null;
+  media.addEventListener('timeupdate', () => onTimeUpdate(player), { signal });
+  media.addEventListener(
+    'loadeddata',
+    () => {
+      // One poll at a time: a new item's data starts the poll afresh.
+      bufferPoll?.abort();
+      bufferPoll = childScope(signal);
+      startBuffer(player, bufferPoll.signal);
+    },
+    { signal },
+  );
+  for (const type of ['waiting', 'seeking']) media.addEventListener(type, () => startLoader(player), { signal });
+  for (const set of player.bothSets()) {
+    bindPress(set.parts.progress, signal, {
+      press: (event) => pressSeek(player, pageX(event)),
+      move: (event) => {
+        if (player.timeDrag) updatebar(player, pageX(event));
+      },
+    });
+    set.parts.progress.addEventListener('keydown', (event) => onSliderKey(player, event), { signal });
+  }
+  for (const type of ['pointerup', 'pointercancel'] as const)
+    document.addEventListener(type, (event) => release(player, pageX(event)), { signal });
+}
