@@ -160,6 +160,8 @@ function controlSet(kind: 'bar' | 'fullscreen'): ControlSetParts {
   const next = fullscreen ? glyphButton('next', '\u203A', 'Next') : playerButton('next', 'next-control', 32, 'Next');
   const play = fullscreen ? glyphButton('play-pause', PLAY_GLYPH, 'Play') : playerButton('play-pause', 'play-control', 48, 'Play');
   const shuffle = playerButton('shuffle', 'shuffle-icon', 28, 'Shuffle');
+  // Shuffle starts off when the page is built; its look then lasts for the run.
+  shuffle.button.classList.add('off');
   shuffle.button.setAttribute('aria-pressed', 'false');
   const elapsed = h('span', { class: 'elapsed' }, '00:00');
   const bufferBar = h('div', { class: 'buffer-bar' });

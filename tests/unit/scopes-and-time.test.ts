@@ -1,37 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, setClock, type Clock } from '../../src/shared/clock';
+import { clock, setClock } from '../../src/shared/clock';
+import { scriptedClock } from '../support/scripted-clock';
 import { childScope, interval, replaceScope, timeout } from '../../src/shared/scope';
 import { whenSettled } from '../../src/shared/guard';
 import { getJson, REQUEST_TIME_LIMIT_MS, watchRequests } from '../../src/platform/http';
-
-/** A clock that moves only when told, with every timer it holds. */
-function scriptedClock() {
-  let now = 0;
-  let next = 1;
-  const timers = new Map<number, { at: number; every: number | null; run: () => void }>();
-  const scripted: Clock & { advance(ms: number): void; pending(): number } = {
-    now: () => now,
-    setTimeout: (run, ms) => (timers.set(next, { at: now + ms, every: null, run }), next++),
-    clearTimeout: (handle) => timers.delete(handle as number),
-    setInterval: (run, ms) => (timers.set(next, { at: now + ms, every: ms, run }), next++),
-    clearInterval: (handle) => timers.delete(handle as number),
-    advance(ms) {
-      const end = now + ms;
-      for (;;) {
-        const due = [...timers.entries()].filter(([, timer]) => timer.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-        if (!due) break;
-        const [id, timer] = due;
-        now = timer.at;
-        if (timer.every === null) timers.delete(id);
-        else timer.at += timer.every;
-        timer.run();
-      }
-      now = end;
-    },
-    pending: () => timers.size,
-  };
-  return scripted;
-}
 
 let time: ReturnType<typeof scriptedClock>;
 beforeEach(() => {

@@ -50,7 +50,8 @@ function onBarKey(player: Player, event: KeyboardEvent): void {
   const direction = change[event.key];
   if (direction === undefined) return;
   event.preventDefault();
-  const current = player.media.muted ? 0 : player.volumeNow;
+  // From the remembered level, also while muted: the new level unmutes at once.
+  const current = player.volumeNow;
   setLevel(player, Math.min(VOLUME_BAR_HEIGHT, Math.max(0, Math.round(current + direction * VOLUME_KEY_STEP))));
 }
 

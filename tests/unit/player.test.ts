@@ -1,0 +1,403 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Media } from '../../src/models/media';
+import { setClock } from '../../src/shared/clock';
+import { setRandomSource } from '../../src/shared/random';
+import { replaceScope } from '../../src/shared/scope';
+import { buildList, installCardTapRule, listContainer, type CardViewName } from '../../src/views/card-list';
+import { startPlayer } from '../../src/library/player/start-player';
+import { levelFromTouch, mediaTypeOf, timer, timerTexts, touchPercent, volumeIconFor } from '../../src/library/player/media-rules';
+import { scriptedClock } from '../support/scripted-clock';
+import { scriptMedia, type ScriptedMedia } from '../support/fake-media';
+import { testContext, type RecordingContext } from '../support/screen-context';
+
+let context: RecordingContext;
+let media: ScriptedMedia;
+let time: ReturnType<typeof scriptedClock>;
+let events: string[];
+
+beforeEach(() => {
+  time = scriptedClock();
+  setClock(time);
+  context = testContext();
+  media = scriptMedia(context.page.player.media);
+  events = [];
+  window.analyticsAgent = { startSession() {}, logEvent: (name) => events.push(name) };
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  replaceScope('player');
+  setClock();
+  setRandomSource(Math.random);
+  delete window.analyticsAgent;
+  vi.restoreAllMocks();
+});
+
+const audio = (n: number, extra: Partial<Media> = {}): Media => ({
+  id: n,
+  name: `a${n}`,
+  type_of_mobject: 'audio',
+  featured: 0,
+  link: `http://media.test/a${n}.wav`,
+  image_path: `p${n}.png`,
+  updated_at: `d${n}`,
+  ...extra,
+});
+
+/** A screen of cards in the content section, its bindings and a player start on its play links. */
+function showScreen(items: Media[], views: [CardViewName, CardViewName] = ['MediaAudioFeaturedListSubView', 'MediaAudioListSubView']) {
+  const container = listContainer();
+  context.page.content.replaceChildren(container);
+  const built = buildList(container, items, { featuredView: views[0], gridView: views[1], convertArticles: false, imageStyle: 'standard' });
+  installCardTapRule(context.page.content);
+  const player = startPlayer(built.playLinks, context);
+  const links = built.playLinks;
+  return { player, links, tap: (n: number) => links[n - 1]!.click() };
+}
+
+const parts = () => context.page.player;
+const posterName = (picture: HTMLImageElement) =>
+  picture.hidden || !picture.getAttribute('src') ? '-' : /p(\d+)\.png$/.exec(picture.src)![0].slice(0, -4);
+/** What the overlay shows: the loaded title and the two preview pictures. */
+const shown = () => ({ now: parts().title.textContent, prev: posterName(parts().previewPrev), next: posterName(parts().previewNext) });
+const click = (element: Element) => element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+
+describe('moves through the playlist', () => {
+  type Step = number | 'next' | 'prev' | 'shuffle' | 'pause' | { at: number };
+  const run = (steps: Step[], count = 4) => {
+    const { tap } = showScreen(Array.from({ length: count }, (_, i) => audio(i + 1)));
+    for (const step of steps) {
+      if (typeof step === 'number') tap(step);
+      else if (step === 'next') click(parts().controlBar.next);
+      else if (step === 'prev') click(parts().controlBar.prev);
+      else if (step === 'shuffle') click(parts().controlBar.shuffle);
+      else if (step === 'pause') click(parts().controlBar.playPause);
+      else media.currentTime = step.at;
+    }
+    return shown();
+  };
+
+  it.each([
+    { case: 'opening an item in the middle', steps: [2], now: 'a2', prev: 'p1', next: 'p3' },
+    { case: 'opening the first item', steps: [1], now: 'a1', prev: 'p4', next: 'p2' },
+    { case: 'opening the last item', steps: [4], now: 'a4', prev: 'p3', next: 'p1' },
+    { case: 'next in order', steps: [1, 'next'], now: 'a2', prev: 'p1', next: 'p3' },
+    { case: 'next on the last wraps to the first', steps: [4, 'next'], now: 'a1', prev: 'p4', next: 'p2' },
+    { case: 'next twice wraps', steps: [3, 'next', 'next'], now: 'a1', prev: 'p4', next: 'p2' },
+    { case: 'previous at 4.9 s goes back', steps: [2, { at: 4.9 }, 'prev'], now: 'a1', prev: 'p4', next: 'p2' },
+    { case: 'previous at 5 s restarts, previews unchanged', steps: [2, { at: 5 }, 'prev'], now: 'a2', prev: 'p1', next: 'p3' },
+    { case: 'previous on the first goes to the last', steps: [1, 'prev'], now: 'a4', prev: 'p3', next: 'p1' },
+  ] satisfies { case: string; steps: Step[]; now: string; prev: string; next: string }[])('$case', ({ steps, now, prev, next }) => {
+    expect(run(steps)).toEqual({ now, prev, next });
+  });
+
+  it.each([
+    // Every draw gives position 3 (a4): the jump, its undo, then a step back in order.
+    { case: 'a shuffle jump', steps: [1, 'shuffle', 'next'], now: 'a4', prev: 'p1', next: 'p4' },
+    { case: 'its undo within 5 s', steps: [1, 'shuffle', 'next', 'prev'], now: 'a1', prev: 'p4', next: 'p4' },
+    { case: 'a second previous steps back in order', steps: [1, 'shuffle', 'next', 'prev', 'prev'], now: 'a4', prev: 'p3', next: 'p4' },
+    {
+      case: 'after a jump and a tap on another card, previous returns to the item before the jump',
+      steps: [1, 'shuffle', 'next', 2, 'prev'],
+      now: 'a1',
+      prev: 'p4',
+      next: 'p4',
+    },
+    { case: 'shuffle tapped twice is off again', steps: [1, 'shuffle', 'shuffle', 'next'], now: 'a2', prev: 'p1', next: 'p3' },
+  ] satisfies { case: string; steps: Step[]; now: string; prev: string; next: string }[])('$case', ({ steps, now, prev, next }) => {
+    setRandomSource(() => 0.8);
+    expect(run(steps)).toEqual({ now, prev, next });
+    click(parts().controlBar.shuffle);
+  });
+
+  it('keeps the shuffle look for the next screen, and a tap outside a list leaves it', () => {
+    showScreen([audio(1), audio(2)]).tap(1);
+    click(parts().controlBar.shuffle);
+    const { player, tap } = showScreen([audio(3)]);
+    expect(player.shuffle).toBe(true);
+    tap(1);
+    click(parts().fullscreenControls.shuffle);
+    expect([parts().controlBar.shuffle.classList.contains('off'), parts().fullscreenControls.shuffle.getAttribute('aria-pressed')]).toEqual(
+      [false, 'true'],
+    );
+    showScreen([audio(1), audio(2)]).tap(1);
+    click(parts().fullscreenControls.shuffle);
+    expect(parts().controlBar.shuffle.classList.contains('off')).toBe(true);
+  });
+
+  it('a screen of single items has no list: next does nothing, previous restarts, the end stops', () => {
+    const { tap, player } = showScreen([audio(1), audio(2), audio(3)], ['MediaAllFeaturedListSubView', 'MediaAllListSubView']);
+    tap(2);
+    expect([player.playList.length, shown()]).toEqual([0, { now: 'a2', prev: '-', next: '-' }]);
+    click(parts().controlBar.next);
+    media.currentTime = 3;
+    click(parts().controlBar.prev);
+    media.fire('ended');
+    expect([shown().now, media.currentTime, media.loads.length]).toEqual(['a2', 0, 1]);
+  });
+
+  it('one playable card: its own poster is the next picture and the previous one stays', () => {
+    showScreen([audio(1)]).tap(1);
+    expect(shown()).toEqual({ now: 'a1', prev: '-', next: 'p1' });
+  });
+
+  it('after a pause, moves load without starting; the end advances while playing', () => {
+    const { tap } = showScreen([audio(1), audio(2), audio(3)]);
+    tap(1);
+    expect(media.paused).toBe(false);
+    media.fire('ended');
+    expect([shown().now, media.paused]).toEqual(['a2', false]);
+    click(parts().controlBar.playPause);
+    click(parts().controlBar.next);
+    expect([shown().now, media.paused, media.plays]).toEqual(['a3', true, 2]);
+  });
+});
+
+describe('opening, loading and closing', () => {
+  it('loads a tapped card once, plays it, and reopens the playing card without reloading it', () => {
+    const { tap } = showScreen([audio(1), audio(2)]);
+    tap(1);
+    expect([
+      media.loads,
+      events,
+      parts().overlay.classList.contains('open'),
+      document.documentElement.classList.contains('scroll-locked'),
+    ]).toEqual([['http://media.test/a1.wav'], ['Play-Audio'], true, true]);
+    click(parts().controlBar.playPause);
+    tap(1);
+    expect([media.loads.length, media.paused]).toEqual([1, true]);
+    // Closing pauses, rewinds and clears the mark: the same card loads again from the start.
+    media.currentTime = 7;
+    click(parts().close);
+    expect([parts().overlay.classList.contains('open'), media.currentTime, document.querySelectorAll('.now-playing').length]).toEqual([
+      false,
+      0,
+      0,
+    ]);
+    tap(1);
+    expect([media.loads.length, media.paused]).toEqual([2, false]);
+  });
+
+  it.each([
+    { link: 'http://media.test/x.MP3', kind: '', extension: 'MP3', plays: false },
+    { link: 'http://media.test/x.mp3?v=2', kind: '', extension: 'mp3?v=2', plays: false },
+    { link: 'https://soundcloud.com/calmira/track', kind: 'audio', extension: 'mpeg', plays: true },
+    { link: 'http://media.test/clip.webm', kind: 'video', extension: 'webm', plays: true },
+    { link: 'http://localhost/stream', kind: '', extension: 'http://localhost/stream', plays: false },
+  ])('probes $link as $kind/$extension', ({ link, kind, extension, plays }) => {
+    expect(mediaTypeOf(link)).toEqual({ kind, extension });
+    const { tap } = showScreen([audio(1), audio(2, { link })]);
+    tap(1);
+    tap(2);
+    // An item that cannot play keeps the earlier source and shows the error line; nothing plays.
+    expect({ error: !parts().errorLine.hidden, source: media.loads.at(-1), playing: !media.paused }).toEqual({
+      error: !plays,
+      source: plays ? link : 'http://media.test/a1.wav',
+      playing: plays,
+    });
+  });
+
+  it("copies the card's title and date, marks it, and covers the media area with an audio poster", () => {
+    const { tap, links } = showScreen(
+      [audio(1, { name: 'Psalm <em>23</em>' }), audio(2)],
+      ['HomepageFeaturedListSubView', 'HomepageListSubView'],
+    );
+    tap(1);
+    expect([parts().title.innerHTML, parts().date.textContent, parts().author.textContent]).toEqual([
+      'Psalm <em>23</em>',
+      ' \u2022 d1',
+      '',
+    ]);
+    expect([parts().loadingLayer.hidden, parts().loadingPoster.hidden, links[0]!.getAttribute('nowPlaying')]).toEqual([
+      false,
+      false,
+      'true',
+    ]);
+    tap(2);
+    expect([links[0]!.hasAttribute('nowPlaying'), document.querySelectorAll('.now-playing').length]).toEqual([false, 1]);
+  });
+
+  it('binds everything once after any number of starts: one tap loads once and plays once; one size poll runs', () => {
+    const items = [audio(1), audio(2)];
+    let screen = showScreen(items);
+    for (let i = 0; i < 50; i += 1) screen = showScreen(items);
+    screen.tap(1);
+    expect([media.loads.length, media.plays, events]).toEqual([1, 1, ['Play-Audio']]);
+    expect(time.pending()).toBe(1);
+    replaceScope('player');
+    expect(time.pending()).toBe(0);
+  });
+});
+
+describe('progress, buffer and loading look', () => {
+  it.each([
+    [0, '00:00'],
+    [59.9, '00:59'],
+    [65.7, '01:05'],
+    [600, '10:00'],
+    [3599.9, '59:59'],
+    [3600, '1:00:00'],
+    [3661.5, '1:01:01'],
+    [36125, '10:02:05'],
+    [-0.2, '00:00'],
+  ])('timer(%s) reads %s', (seconds, text) => {
+    expect(timer(seconds)).toBe(text);
+  });
+
+  it.each([
+    { position: 5, duration: NaN, elapsed: '00:00', remaining: '\u2013 \u221e' },
+    { position: 5, duration: 0, elapsed: '00:00', remaining: '\u2013 \u221e' },
+    { position: 65, duration: Infinity, elapsed: '01:05', remaining: '\u2013 \u221e' },
+    { position: 10, duration: 70.5, elapsed: '00:10', remaining: '\u2013 01:00' },
+  ])('timers at $position of $duration', ({ position, duration, elapsed, remaining }) => {
+    expect(timerTexts(position, duration)).toEqual({ elapsed, remaining });
+  });
+
+  it.each([
+    { x: 150, q: 50 },
+    { x: 200, q: 100 },
+    { x: 201, q: 99 },
+    { x: 99, q: 0 },
+  ])('a touch at $x on a bar from 100 to 200 is $q %', ({ x, q }) => {
+    expect(touchPercent(x, 100, 100)).toBe(q);
+  });
+
+  it('polls the buffer every 500 ms until it reaches the duration; on Android the bars are full at once', () => {
+    showScreen([audio(1)]).tap(1);
+    Object.assign(media, { readyState: 1, duration: 10, bufferedEnd: 2.5 });
+    media.fire('loadeddata');
+    const buffer = () => parts().controlBar.bufferBar.style.width;
+    expect([buffer(), time.pending()]).toEqual(['25%', 2]);
+    media.bufferedEnd = 10;
+    time.advance(500);
+    expect([buffer(), parts().fullscreenControls.bufferBar.style.width, time.pending()]).toEqual(['100%', '100%', 1]);
+
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 13)');
+    showScreen([audio(1)]);
+    Object.assign(media, { readyState: 1, duration: 10, bufferedEnd: 1 });
+    for (const set of [parts().controlBar, parts().fullscreenControls]) set.bufferBar.style.width = '0%';
+    media.fire('loadeddata');
+    expect([buffer(), time.pending()]).toEqual(['100%', 1]);
+  });
+
+  it('shows the loading look while waiting or seeking and clears it at a time update with enough data', () => {
+    showScreen([audio(1, { link: 'http://media.test/v.webm', type_of_mobject: 'video' })]).tap(1);
+    const layer = parts().loadingLayer;
+    expect(layer.hidden).toBe(true);
+    media.fire('waiting');
+    expect([layer.hidden, layer.classList.contains('loading')]).toEqual([false, true]);
+    media.readyState = 3;
+    media.fire('timeupdate');
+    expect(layer.classList.contains('loading')).toBe(true);
+    media.readyState = 4;
+    media.fire('timeupdate');
+    expect([layer.hidden, layer.classList.contains('loading')]).toEqual([true, false]);
+  });
+});
+
+describe('volume and full screen', () => {
+  it.each([
+    [81, 'volume-icon'],
+    [80, 'volume-icon-2'],
+    [44, 'volume-icon-2'],
+    [43, 'volume-icon-1'],
+    [17, 'volume-icon-1'],
+    [16, 'volume-icon-0'],
+  ])('a level of %i pixels shows %s', (level, icon) => {
+    expect(volumeIconFor(level / 108)).toBe(icon);
+  });
+
+  it.each([
+    { y: 148, level: 108 },
+    { y: 100, level: 108 },
+    { y: 202, level: 54 },
+    { y: 256, level: 0 },
+    { y: 300, level: 0 },
+  ])('a touch at $y below a panel at 100 gives level $level', ({ y, level }) => {
+    expect(levelFromTouch(y, 100)).toBe(level);
+  });
+
+  it('mutes and unmutes to the last level; a level set while muted unmutes at it; a start sets full volume', () => {
+    showScreen([audio(1)]).tap(1);
+    media.readyState = 4;
+    const bar = parts().controlBar;
+    const look = () => [
+      bar.volumeFill.style.height,
+      bar.volumeLine.style.bottom,
+      media.volume.toFixed(3),
+      media.muted,
+      bar.volumeIcon.getAttribute('src'),
+    ];
+    bar.volumeBar.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    expect(look()).toEqual(['97px', '95px', '0.898', false, 'images/player/volume-icon.png']);
+    click(bar.mute);
+    expect(look()).toEqual(['0px', '95px', '0.898', true, 'images/player/volume-mute.png']);
+    click(bar.mute);
+    expect(look()).toEqual(['97px', '95px', '0.898', false, 'images/player/volume-icon.png']);
+    click(bar.mute);
+    for (let i = 0; i < 5; i += 1) bar.volumeBar.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    expect(look()).toEqual(['42px', '40px', '0.389', false, 'images/player/volume-icon-1.png']);
+    click(bar.mute);
+    showScreen([audio(1)]);
+    expect(look()).toEqual(['108px', '106px', '1.000', true, 'images/player/volume-mute.png']);
+  });
+
+  it('enters full screen on a tap on the video, hides its controls after 5000 ms idle, and a tap shows them before it toggles', () => {
+    showScreen([audio(1, { link: 'http://media.test/v.webm' })]).tap(1);
+    const area = parts().pictureArea;
+    const controls = parts().fullscreenControls.root;
+    click(parts().media);
+    expect([area.classList.contains('fullscreen'), controls.classList.contains('shown')]).toEqual([true, true]);
+    time.advance(5000);
+    media.fire('timeupdate');
+    expect(controls.classList.contains('shown')).toBe(true);
+    time.advance(1);
+    media.fire('timeupdate');
+    expect(controls.classList.contains('shown')).toBe(false);
+    click(parts().media);
+    expect([controls.classList.contains('shown'), media.paused]).toEqual([true, false]);
+    click(parts().media);
+    expect(media.paused).toBe(true);
+    click(parts().fullscreenControls.leave!);
+    expect([area.classList.contains('fullscreen'), controls.classList.contains('shown')]).toEqual([false, false]);
+  });
+});
+
+describe('lock-screen controls', () => {
+  it('wires the media session actions to the same operations as the buttons', () => {
+    const handlers = new Map<string, (details: MediaSessionActionDetails) => void>();
+    const session = {
+      metadata: null as MediaMetadata | null,
+      playbackState: 'none',
+      setActionHandler: (action: string, handler: (details: MediaSessionActionDetails) => void) => handlers.set(action, handler),
+      setPositionState: vi.fn(),
+    };
+    Object.defineProperty(navigator, 'mediaSession', { configurable: true, value: session });
+    vi.stubGlobal(
+      'MediaMetadata',
+      class {
+        constructor(readonly init: MediaMetadataInit) {}
+      },
+    );
+    try {
+      showScreen([audio(1), audio(2), audio(3)]).tap(1);
+      expect((session.metadata as unknown as { init: MediaMetadataInit }).init).toMatchObject({
+        title: 'a1',
+        artwork: [{ src: 'http://content.test/p1.png' }],
+      });
+      handlers.get('nexttrack')!({ action: 'nexttrack' });
+      expect(shown().now).toBe('a2');
+      handlers.get('pause')!({ action: 'pause' });
+      expect(media.paused).toBe(true);
+      Object.assign(media, { duration: 100 });
+      handlers.get('seekto')!({ action: 'seekto', seekTime: 42 });
+      handlers.get('seekforward')!({ action: 'seekforward' });
+      expect(media.currentTime).toBe(52);
+      handlers.get('previoustrack')!({ action: 'previoustrack' });
+      expect([shown().now, media.currentTime]).toEqual(['a2', 0]);
+      media.fire('timeupdate');
+      expect(session.setPositionState).toHaveBeenLastCalledWith({ duration: 100, position: 0, playbackRate: 1 });
+    } finally {
+      delete (navigator as unknown as { mediaSession?: unknown }).mediaSession;
+    }
+  });
+});
