@@ -24,6 +24,8 @@ export interface AppOptions {
   fragment?: string;
   userAgent?: string;
   viewport?: { width: number; height: number };
+  /** A touch screen (taps and touch events). */
+  hasTouch?: boolean;
   /** Runs in the page before any of its scripts (platform stand-ins, stored values). */
   initScript?: string;
 }
@@ -39,7 +41,11 @@ export interface OpenApp {
 
 export async function openApp(browser: Browser, options: AppOptions = {}): Promise<OpenApp> {
   const fake = options.fake ?? new FakeServices();
-  const context = await browser.newContext({ userAgent: options.userAgent, viewport: options.viewport ?? { width: 420, height: 800 } });
+  const context = await browser.newContext({
+    userAgent: options.userAgent,
+    viewport: options.viewport ?? { width: 420, height: 800 },
+    hasTouch: options.hasTouch ?? false,
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
@@ -60,7 +66,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     }
   });
   // Anything else (the outside world) is refused, and popups are kept for the tests to read.
-  await context.route(/^(?!http:\/\/(app|content|stream)\.test\/)/, (route) => route.abort('blockedbyclient'));
+  await context.route(/^(?!http:\/\/(app|content|stream|media)\.test\/)/, (route) => route.abort('blockedbyclient'));
   await fake.install(page);
   if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(APP_URL + (options.fragment !== undefined ? `#${options.fragment}` : ''));

@@ -24,6 +24,8 @@ const CORS = {
 export class FakeServices {
   readonly requests: RecordedRequest[] = [];
   private readonly handlers = new Map<string, Handler>();
+  /** Files of the media host (http://media.test/...), by path. */
+  private readonly media = new Map<string, { body: Buffer; type: string }>();
 
   constructor(public catalogue: unknown[] = []) {
     this.on('/session/init', () => ({ json: { session: [{ SESSION_ID: 'session-1' }] } }));
@@ -33,6 +35,12 @@ export class FakeServices {
   /** Sets the answer for a path ("/mediaobjs/list", or "stream.test/resolve.json"). */
   on(path: string, handler: Handler): this {
     this.handlers.set(path, handler);
+    return this;
+  }
+
+  /** Serves a media file at http://media.test + path. */
+  serveMedia(path: string, body: Buffer, type: string): this {
+    this.media.set(path, { body, type });
     return this;
   }
 
@@ -48,6 +56,29 @@ export class FakeServices {
     for (const host of ['content.test', 'stream.test']) {
       await page.route(`http://${host}/**`, (route) => this.answer(host, route));
     }
+    await page.route('http://media.test/**', (route) => this.answerMedia(route));
+  }
+
+  /** A media file, in byte ranges as media elements ask for them to seek. */
+  private async answerMedia(route: Route): Promise<void> {
+    const file = this.media.get(new URL(route.request().url()).pathname);
+    if (!file) {
+      await route.fulfill({ status: 404, body: 'not found' });
+      return;
+    }
+    const headers = { 'content-type': file.type, 'accept-ranges': 'bytes', 'access-control-allow-origin': '*' };
+    const range = /^bytes=(\d+)-(\d*)$/.exec(route.request().headers().range ?? '');
+    if (!range) {
+      await route.fulfill({ status: 200, body: file.body, headers });
+      return;
+    }
+    const start = Number(range[1]);
+    const end = range[2] ? Math.min(Number(range[2]), file.body.length - 1) : file.body.length - 1;
+    await route.fulfill({
+      status: 206,
+      body: file.body.subarray(start, end + 1),
+      headers: { ...headers, 'content-range': `bytes ${start}-${end}/${file.body.length}` },
+    });
   }
 
   private async answer(host: string, route: Route): Promise<void> {

@@ -1,0 +1,240 @@
+// The player as people use it, with real media: short WAV tunes and a WebM video served by the
+// recording fake's media host.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { wavFile, tune } from '../../server/demo/wav.ts';
+import { useApp } from '../support/browser-suite.ts';
+import type { OpenApp } from '../support/app-page.ts';
+import { FakeServices } from '../support/fake-content-service.ts';
+import { RECORD_OUTSIDE, analyticsEvents, animationsDone, waitIdle } from '../support/cards.ts';
+
+const open = useApp();
+let app: OpenApp;
+
+const VIDEO = readFileSync(new URL('../../server/demo/files/test-pattern.webm', import.meta.url));
+
+const item = (id: number, name: string, link: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name,
+  type_of_mobject: link.endsWith('.webm') ? 'video' : 'audio',
+  featured: 0,
+  link,
+  image_path: `img/${id}.png`,
+  updated_at: `2025-11-0${id}`,
+  ...extra,
+});
+
+// Records the handlers the page gives the media session, for the test to call.
+const RECORD_MEDIA_SESSION = `
+  window.__mediaHandlers = {};
+  if (navigator.mediaSession) {
+    const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => { window.__mediaHandlers[action] = handler; set(action, handler); };
+  }
+`;
+
+async function home(catalogue: unknown[], options: { hasTouch?: boolean } = {}): Promise<Page> {
+  const fake = new FakeServices(catalogue)
+    .serveMedia('/short.wav', wavFile(tune(1, 1.5)), 'audio/wav')
+    .serveMedia('/long.wav', wavFile(tune(2, 12)), 'audio/wav')
+    .serveMedia('/clip.webm', VIDEO, 'video/webm');
+  app = await open({ fake, initScript: RECORD_OUTSIDE + RECORD_MEDIA_SESSION, ...(options.hasTouch ? { hasTouch: true } : {}) });
+  await app.page.waitForSelector('#content .card');
+  await waitIdle(app.page);
+  return app.page;
+}
+
+const media = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.querySelector<HTMLVideoElement>('#player video')!;
+    return { src: element.currentSrc, time: element.currentTime, paused: element.paused, volume: element.volume, muted: element.muted };
+  });
+const playing = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      !document.querySelector<HTMLVideoElement>('#player video')!.paused &&
+      document.querySelector<HTMLVideoElement>('#player video')!.currentTime > 0.2,
+  );
+const title = (page: Page) => page.textContent('#player .player-title');
+const barBox = async (page: Page, selector = '#control-bar .progress') => (await page.locator(selector).boundingBox())!;
+
+describe('the player', () => {
+  it('plays a card from the home screen, pauses and resumes, and advances to the next item at the end', async () => {
+    const page = await home([item(1, 'Short tune', 'http://media.test/short.wav'), item(2, 'Long tune', 'http://media.test/long.wav')]);
+    await page.click('#content .card.featured .card-date');
+    await page.waitForSelector('#player.open');
+    await animationsDone(page);
+    await playing(page);
+    expect(await title(page)).toBe('Short tune');
+    expect(await analyticsEvents(page)).toEqual(['Play-Audio']);
+    expect(await page.textContent('#control-bar .remaining')).toMatch(/^– 00:0[01]$/);
+    // The end of the short tune moves to the next one, which plays.
+    await page.waitForFunction(() => document.querySelector('#player .player-title')!.textContent === 'Long tune');
+    await playing(page);
+    expect((await media(page)).src).toBe('http://media.test/long.wav');
+    await page.click('#control-bar .play-pause');
+    expect(await page.getAttribute('#control-bar .play-pause', 'aria-label')).toBe('Play');
+    expect((await media(page)).paused).toBe(true);
+    await page.click('#control-bar .play-pause');
+    await playing(page);
+    await page.click('#player-close');
+    await animationsDone(page);
+    expect([await media(page), await page.evaluate(() => document.documentElement.classList.contains('scroll-locked'))]).toMatchObject([
+      { paused: true, time: 0 },
+      false,
+    ]);
+  });
+
+  it('seeks by a press and a drag with a mouse: the drag only draws, the release seeks and resumes', async () => {
+    const page = await home([item(1, 'Long tune', 'http://media.test/long.wav')]);
+    await page.click('#content .card .card-date');
+    await playing(page);
+    const bar = await barBox(page);
+    const y = bar.y + bar.height / 2;
+    await page.mouse.move(bar.x + bar.width * 0.25, y);
+    await page.mouse.down();
+    const pressed = await media(page);
+    expect(pressed.paused).toBe(true);
+    expect(pressed.time).toBeCloseTo(3, 0);
+    expect(await page.getAttribute('#control-bar .knob', 'class')).toContain('dragging');
+    await page.mouse.move(bar.x + bar.width * 0.75, y, { steps: 5 });
+    expect((await media(page)).time).toBeCloseTo(3, 0);
+    // The release may fall anywhere: beyond the bar's right end it seeks to 99 %.
+    await page.mouse.move(bar.x + bar.width + 40, y + 60, { steps: 3 });
+    await page.mouse.up();
+    await playing(page);
+    expect((await media(page)).time).toBeGreaterThan(11.5);
+    expect(await page.getAttribute('#control-bar .knob', 'class')).not.toContain('dragging');
+  });
+
+  it('seeks by a touch drag too', async () => {
+    const page = await home([item(1, 'Long tune', 'http://media.test/long.wav')], { hasTouch: true });
+    await page.tap('#content .card .card-date');
+    await playing(page);
+    const bar = await barBox(page);
+    const y = bar.y + bar.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', bar.x + bar.width * 0.1);
+    await touch('touchMove', bar.x + bar.width * 0.3);
+    await touch('touchMove', bar.x + bar.width * 0.5);
+    expect((await media(page)).time).toBeCloseTo(1.2, 0);
+    await touch('touchEnd', 0);
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.currentTime >= 5.9);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  });
+
+  it('sets the volume by a drag on its bar, mutes and unmutes to the level set', async () => {
+    const page = await home([item(1, 'Long tune', 'http://media.test/long.wav')]);
+    await page.click('#content .card .card-date');
+    await playing(page);
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.readyState === 4);
+    await page.click('#control-bar .volume-button');
+    const bar = (await page.locator('#control-bar .volume-bar').boundingBox())!;
+    await page.mouse.move(bar.x + bar.width / 2, bar.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + bar.width / 2, bar.y + 54, { steps: 4 });
+    await page.mouse.up();
+    expect((await media(page)).volume).toBeCloseTo(0.5, 1);
+    expect(await page.getAttribute('#control-bar .volume-button img', 'src')).toBe('images/player/volume-icon-2.png');
+    await page.click('#control-bar .mute');
+    expect([(await media(page)).muted, await page.getAttribute('#control-bar .volume-button img', 'src')]).toEqual([
+      true,
+      'images/player/volume-mute.png',
+    ]);
+    await page.click('#control-bar .mute');
+    expect(await media(page)).toMatchObject({ muted: false });
+    expect((await media(page)).volume).toBeCloseTo(0.5, 1);
+  });
+
+  it('goes full screen from the video, hides its controls when idle, shows them on a tap, and leaves', async () => {
+    const page = await home([item(1, 'Clip', 'http://media.test/clip.webm'), item(2, 'Long tune', 'http://media.test/long.wav')]);
+    await page.click('#content .card:has-text("Clip") .card-date');
+    await playing(page);
+    await page.waitForFunction(() => document.getElementById('loading-layer')!.hidden);
+    // The clip is short: looping keeps the time updates coming past the 5 s idle limit.
+    await page.evaluate(() => (document.querySelector<HTMLVideoElement>('#player video')!.loop = true));
+    await page.click('#player video');
+    await animationsDone(page);
+    const area = await page.locator('#player .picture-area').boundingBox();
+    expect(area).toMatchObject({ x: 0, y: 0, width: 420, height: 800 });
+    expect(await page.locator('#fullscreen-controls .fs-leave').isVisible()).toBe(true);
+    // More than 5 s after the last touch, a time update hides the controls.
+    await page.waitForFunction(() => !document.getElementById('fullscreen-controls')!.classList.contains('shown'), null, {
+      timeout: 15_000,
+    });
+    await page.mouse.click(210, 400);
+    expect(await page.evaluate(() => document.getElementById('fullscreen-controls')!.classList.contains('shown'))).toBe(true);
+    expect((await media(page)).paused).toBe(false);
+    await animationsDone(page);
+    await page.click('#fullscreen-controls .fs-leave');
+    await animationsDone(page);
+    const framed = await page.evaluate(() => {
+      const video = document.querySelector('#player video')!.clientHeight;
+      const height = (id: string) => parseFloat(document.getElementById(id)!.style.height);
+      return { video: video + 4, loading: height('loading-layer'), next: height('preview-next') };
+    });
+    expect(framed.loading).toBe(framed.video);
+    expect(framed.next).toBe(framed.video);
+  });
+
+  it('shows the error line for an item it cannot play, and nothing plays under its title', async () => {
+    const page = await home([item(1, 'Long tune', 'http://media.test/long.wav'), item(2, 'Unknown', 'http://media.test/sermon.MP3')]);
+    await page.click('#content .card .card-date >> nth=0');
+    await playing(page);
+    await page.click('#control-bar .next');
+    expect(await page.textContent('#error-line')).toBe('This media type cannot be played on this device.');
+    expect(await page.locator('#error-line').isVisible()).toBe(true);
+    expect(await media(page)).toMatchObject({ src: 'http://media.test/long.wav', paused: true });
+  });
+
+  it('answers the media session: next, pause, play and seek go through the same operations as the buttons', async () => {
+    const page = await home([item(1, 'Long tune', 'http://media.test/long.wav'), item(2, 'Short tune', 'http://media.test/short.wav')]);
+    await page.click('#content .card .card-date >> nth=0');
+    await playing(page);
+    const call = (action: string, details: Record<string, unknown> = {}) =>
+      page.evaluate(
+        ([name, extra]) =>
+          (window as unknown as { __mediaHandlers: Record<string, (d: unknown) => void> }).__mediaHandlers[name as string]!({
+            action: name,
+            ...(extra as object),
+          }),
+        [action, details] as const,
+      );
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Long tune');
+    await call('seekto', { seekTime: 6 });
+    expect((await media(page)).time).toBeGreaterThanOrEqual(6);
+    await call('pause');
+    expect([(await media(page)).paused, await page.getAttribute('#control-bar .play-pause', 'aria-label')]).toEqual([true, 'Play']);
+    await call('play');
+    await playing(page);
+    await call('nexttrack');
+    expect(await title(page)).toBe('Short tune');
+    await playing(page);
+  });
+
+  it('works from the keyboard alone: card, play, pause, close, and focus back on the card', async () => {
+    const page = await home([item(1, 'Long tune', 'http://media.test/long.wav')]);
+    await page.focus('#content a.play-link');
+    await page.keyboard.press('Enter');
+    await playing(page);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('play-pause'))).toBe(true);
+    await page.keyboard.press(' ');
+    expect((await media(page)).paused).toBe(true);
+    await page.keyboard.press('Enter');
+    await playing(page);
+    await page.focus('#control-bar .progress');
+    const before = (await media(page)).time;
+    await page.keyboard.press('ArrowRight');
+    expect((await media(page)).time).toBeGreaterThanOrEqual(before + 4.5);
+    await page.keyboard.press('Escape');
+    await animationsDone(page);
+    expect([await page.evaluate(() => document.getElementById('player')!.classList.contains('open')), (await media(page)).paused]).toEqual([
+      false,
+      true,
+    ]);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('play-link'))).toBe(true);
+  });
+});
