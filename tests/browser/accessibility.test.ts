@@ -85,4 +85,18 @@ describe('accessibility', () => {
     await page.click('#article .share-control');
     expect(await blockers(page)).toEqual([]);
   });
+
+  it('has no serious findings in the player, its volume panel, full screen and the share sheet above it', async () => {
+    app = await open({ fake: new FakeServices(CATALOGUE) });
+    const { page } = app;
+    await page.waitForSelector('#content .card');
+    await waitIdle(page);
+    await page.click('#content .card.featured .card-date');
+    await page.waitForSelector('#player.open');
+    expect(await blockers(page)).toEqual([]);
+    await page.click('#control-bar .volume-button');
+    expect(await blockers(page)).toEqual([]);
+    await page.click('#player-share');
+    expect(await blockers(page)).toEqual([]);
+  });
 });

@@ -257,6 +257,17 @@ async function onEveryListScreen(payloads: string[]) {
     // The home screen shows every record: all of them reached the page.
     if (route === 'homepage') expect(await page.locator('#content .card').count()).toBe(items.length);
     await headerListsWork(page);
+    // The player takes the card's title as the card shows it: still no second media element.
+    const playCard = page.locator('#content .card:has(a.play-link) .card-date').first();
+    if ((await playCard.count()) > 0) {
+      await playCard.click();
+      await page.waitForSelector('#player.open');
+      await settle(page);
+      expect(await dangers(page)).toEqual([]);
+      await expectStructure(page, `${route}, player open`);
+      await page.click('#player-close');
+      await page.waitForFunction(() => !document.getElementById('player')!.classList.contains('open'));
+    }
     const articleCard = page.locator('#content .card:has(a.article-link) .card-date').first();
     if ((await articleCard.count()) > 0) {
       await articleCard.click();

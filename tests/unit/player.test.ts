@@ -9,6 +9,7 @@ import { levelFromTouch, mediaTypeOf, timer, timerTexts, touchPercent, volumeIco
 import { scriptedClock } from '../support/scripted-clock';
 import { scriptMedia, type ScriptedMedia } from '../support/fake-media';
 import { testContext, type RecordingContext } from '../support/screen-context';
+import { cardOfLink, registerCard } from '../../src/templates/card-link';
 
 let context: RecordingContext;
 let media: ScriptedMedia;
@@ -214,6 +215,27 @@ describe('opening, loading and closing', () => {
     ]);
     tap(2);
     expect([links[0]!.hasAttribute('nowPlaying'), document.querySelectorAll('.now-playing').length]).toEqual([false, 1]);
+  });
+
+  it('leads a tag link to tag browsing with playback going on; a start while an item plays leaves it playing', () => {
+    const { links, tap } = showScreen([audio(1), audio(2)]);
+    // A card that shows tags (a search result's) hands them to the overlay's tag list.
+    const card = cardOfLink(links[0]!)!;
+    registerCard({ ...card, tags: ['hope', ' prayer'] });
+    tap(1);
+    const tagLinks = Array.from(parts().tags.querySelectorAll('a'));
+    expect(tagLinks.map((link) => link.textContent)).toEqual(['hope', ' prayer']);
+    const follow = new MouseEvent('click', { bubbles: true, cancelable: true });
+    tagLinks[1]!.dispatchEvent(follow);
+    expect([follow.defaultPrevented, context.tags, parts().overlay.classList.contains('open'), media.paused]).toEqual([
+      true,
+      [' prayer'],
+      false,
+      false,
+    ]);
+    expect(document.documentElement.classList.contains('scroll-locked')).toBe(false);
+    showScreen([audio(3)]);
+    expect([media.paused, media.loads.length]).toEqual([false, 1]);
   });
 
   it('binds everything once after any number of starts: one tap loads once and plays once; one size poll runs', () => {
