@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FEEDBACK_BODY_LIMIT } from '../../server/routes/api.ts';
 import { contentCommand, post, rawGet, removeDir, startService, tempDir, type RunningService } from './service-process.ts';
 
 type Media = Record<string, unknown> & { id: number | string; name: string; type_of_mobject: string; link: string; tags: string };
@@ -257,7 +258,14 @@ describe('bad input', () => {
       /feedback_email must be an e-mail address/,
     ],
     ['a feedback of blanks', '/feedback/create', { ...feedback, feedback_message: '   ' }, {}, 400, /feedback_message must not be empty/],
-    ['a feedback over 64 KiB', '/feedback/create', { ...feedback, feedback_message: 'x'.repeat(65 * 1024) }, {}, 413, /65536 bytes/],
+    [
+      'a feedback larger than any its schema admits',
+      '/feedback/create',
+      { ...feedback, feedback_message: 'x'.repeat(FEEDBACK_BODY_LIMIT) },
+      {},
+      413,
+      new RegExp(`${FEEDBACK_BODY_LIMIT} bytes`),
+    ],
     ['any body over 1 MiB', '/mediaobjs/list', { session_id: 'x'.repeat(1024 * 1024) }, {}, 413, /1048576 bytes/],
   ])('answers %s with a 4xx JSON error saying what is wrong', async (_case, path, body, headers, status, message) => {
     const answer = await post(base, path, body, headers);
