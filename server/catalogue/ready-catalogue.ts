@@ -67,7 +67,10 @@ export class ReadyCatalogue {
     const failed = this.failed;
     if (failed && failed.version === version && failed.base === base && Date.now() - failed.at < RETRY_MS) return;
     this.inFlight = { file: this.source.file, base };
-    this.workerThread().postMessage(this.inFlight);
+    const worker = this.workerThread();
+    // A build under way keeps the process alive; an idle worker does not.
+    worker.ref();
+    worker.postMessage(this.inFlight);
   }
 
   async close(): Promise<void> {
@@ -91,13 +94,12 @@ export class ReadyCatalogue {
       this.report(`the catalogue worker stopped (exit code ${code}); a new one starts with the next build`);
       this.buildFailed();
     });
-    // Closing the service ends it; it must not keep the process alive by itself.
-    worker.unref();
     this.worker = worker;
     return worker;
   }
 
   private built(answer: BuildAnswer): void {
+    this.worker?.unref();
     if (this.closed) return;
     if (!answer.ok) {
       this.report(`cannot build the catalogue: ${answer.message}`);
