@@ -13,7 +13,7 @@ const SECRET = 'outside-secret-7f3a';
 
 beforeAll(async () => {
   dir = tempDir('files');
-  const [www, data, outside] = ['www', 'data', 'outside'].map((name) => join(dir, name));
+  const [www, data, outside] = [join(dir, 'www'), join(dir, 'data'), join(dir, 'outside')] as const;
   mkdirSync(join(www, 'assets'), { recursive: true });
   mkdirSync(outside);
   writeFileSync(join(www, 'index.html'), '<!doctype html><title>page under test</title>');
