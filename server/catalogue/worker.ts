@@ -3,9 +3,9 @@
 // back (the byte arrays moved, not copied). Runs one build at a time, as asked.
 import Database from 'better-sqlite3';
 import { parentPort } from 'node:worker_threads';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { buildCatalogue } from './build.ts';
 import type { ReadyParts } from './catalogue.ts';
+import { compressList } from './compression.ts';
 
 export interface BuildRequest {
   file: string;
@@ -13,9 +13,6 @@ export interface BuildRequest {
 }
 
 export type BuildAnswer = { ok: true; parts: ReadyParts } | { ok: false; message: string };
-
-// Quality 9 of 11: within a few per cent of the smallest output, at a small part of its time.
-const BROTLI_QUALITY = 9;
 
 let db: Database.Database | null = null;
 let openFile = '';
@@ -42,10 +39,7 @@ function build({ file, base }: BuildRequest): ReadyParts {
     rows: reader.prepare('SELECT record FROM media ORDER BY position').pluck().all() as string[],
   }))();
   const parts = buildCatalogue(rows, base, version);
-  const gzip = gzipSync(parts.body, { level: 9 });
-  const brotli = brotliCompressSync(parts.body, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: parts.body.byteLength },
-  });
+  const { gzip, brotli } = compressList(parts.body);
   return { ...parts, body: own(parts.body), gzip: own(gzip), brotli: own(brotli) };
 }
 
