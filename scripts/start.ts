@@ -7,13 +7,12 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serviceConfig } from '../server/config.ts';
 import { exitOnStartFailure, runService, StartFailure } from '../server/main.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const VITE = join(dirname(fileURLToPath(import.meta.resolve('vite/package.json'))), 'bin', 'vite.js');
 
 /** Builds the page in a child process, so that the service keeps answering meanwhile and a bad setting ends only the build. */
 function buildPage(address: string, outDir: string, stopBuilds: Set<() => void>): Promise<void> {
@@ -26,7 +25,7 @@ function buildPage(address: string, outDir: string, stopBuilds: Set<() => void>)
   };
   console.log(`Building the app for the content service at ${env.CONTENT_BASE_URL} ...`);
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [VITE, 'build', '--config', join(ROOT, 'vite.config.ts'), '--logLevel', 'warn'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'build-page.ts')], {
       cwd: ROOT,
       env,
       stdio: ['ignore', 'inherit', 'inherit'],
