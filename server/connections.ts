@@ -63,35 +63,36 @@ export function connectionBudget(limit = openFileLimit()): number {
  * whole request is closed (the newcomer itself when every other one is being answered).
  */
 export function limitConnections(server: Server, budget: number): void {
-  // In the order of the last time each one started to wait for a request.
-  const waiting = new Map<Socket, IncomingMessage | null>();
-  const wake = (socket: Socket) => {
-    if (!waiting.has(socket)) return;
-    waiting.delete(socket);
-    waiting.set(socket, null);
+  // Every open connection with the request it is on (null between requests), in the order
+  // of the last time each one began to wait for a request.
+  const held = new Map<Socket, IncomingMessage | null>();
+  const waitsAgain = (socket: Socket) => {
+    if (!held.has(socket)) return;
+    held.delete(socket);
+    held.set(socket, null);
   };
   const evictable = (request: IncomingMessage | null) => request === null || !request.complete;
 
   server.on('connection', (socket: Socket) => {
-    waiting.set(socket, null);
-    socket.once('close', () => waiting.delete(socket));
-    while (waiting.size > budget) {
+    held.set(socket, null);
+    socket.once('close', () => held.delete(socket));
+    while (held.size > budget) {
       let victim: Socket = socket;
-      for (const [candidate, request] of waiting) {
+      for (const [candidate, request] of held) {
         if (candidate !== socket && evictable(request)) {
           victim = candidate;
           break;
         }
       }
-      waiting.delete(victim);
+      held.delete(victim);
       victim.destroy();
       if (victim === socket) break;
     }
   });
   server.on('request', (request: IncomingMessage, response) => {
     const socket = request.socket;
-    if (!waiting.has(socket)) return;
-    waiting.set(socket, request);
-    response.once('finish', () => wake(socket));
+    if (!held.has(socket)) return;
+    held.set(socket, request);
+    response.once('finish', () => waitsAgain(socket));
   });
 }
