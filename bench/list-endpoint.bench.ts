@@ -1,17 +1,17 @@
 // Requests per second and p99 latency of POST /mediaobjs/list, on the demo catalogue and on a
 // 5,000-item one, against the same service sending the same JSON text as a static file, in
-// the same run: by a bare node:http server and by the service's own file route. Loopback
-// only, bounded in time (about a minute in all).
+// the same run: by a bare node:http server and by the service's own file route. Then the
+// list answer compressed (brotli and gzip, kept ready) against the same answer uncompressed:
+// bytes sent and requests per second. Loopback only, bounded in time (about two minutes).
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_CATALOGUE } from '../server/demo/catalogue.ts';
 import { openContentStore } from '../server/open-store.ts';
+import { bigCatalogue, startServer } from './bench-service.ts';
 
-const REPO = fileURLToPath(new URL('..', import.meta.url));
 const WARM_UP_SECONDS = 2;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
@@ -24,31 +24,6 @@ const LIST_BODY = JSON.stringify({ session_id: null });
 interface Figures {
   requestsPerSecond: number;
   p99Ms: number;
-}
-
-function bigCatalogue(size: number) {
-  return Array.from({ length: size }, (_, index) => {
-    const record = DEMO_CATALOGUE[index % DEMO_CATALOGUE.length]!.record;
-    return { ...record, id: 10_000 + index, name: `${String(record.name)} #${index + 1}` };
-  });
-}
-
-/** Starts a server script of ours in its own process; it prints "listening at URL". */
-function startServer(args: string[], env: Record<string, string> = {}): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: REPO,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening at (\S+)/.exec(output);
-      if (match) resolve({ url: match[1]!, stop: () => child.kill('SIGTERM') });
-    });
-    child.once('exit', (code) => reject(new Error(`service stopped (${code}): ${output}`)));
-  });
 }
 
 async function load(options: autocannon.Options, seconds: number): Promise<Figures> {
@@ -68,7 +43,7 @@ async function measure(label: string, records: unknown[] | null) {
   try {
     if (records) {
       const { db, store } = openContentStore(dataDir);
-      store.replaceCatalogue(records as never);
+      store.importCatalogue(records as never);
       db.close();
     }
     const service = await startServer(['server/main.ts'], {
@@ -84,13 +59,38 @@ async function measure(label: string, records: unknown[] | null) {
       mkdirSync(join(dataDir, 'uploads', 'bench'), { recursive: true });
       writeFileSync(join(dataDir, 'uploads', 'bench', 'list.json'), body);
       const items = (JSON.parse(body.toString()) as { result: unknown[] }).result.length;
+      const encoded = async (encoding: string) => {
+        const request = { ...listRequest, headers: { ...JSON_HEADERS, 'accept-encoding': encoding } };
+        // Read as sent: node:http leaves the encoding alone, unlike fetch.
+        const bytes = await new Promise<number>((resolve, reject) => {
+          const url = new URL(listRequest.url);
+          const sent = httpRequest(
+            { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: request.headers },
+            (answer) => {
+              let length = 0;
+              answer.on('data', (chunk: Buffer) => (length += chunk.length));
+              answer.on('end', () =>
+                answer.headers['content-encoding'] === encoding ? resolve(length) : reject(new Error(`not ${encoding}`)),
+              );
+            },
+          );
+          sent.on('error', reject);
+          sent.end(LIST_BODY);
+        });
+        return { request, bytes };
+      };
+      const [brotli, gzip] = [await encoded('br'), await encoded('gzip')];
       const bare = await startServer(['bench/static-file-server.ts', join(dataDir, 'uploads', 'bench', 'list.json')]);
       try {
         const serviceFile = { url: `${service.url}/uploads/bench/list.json` };
         const bareFile = { url: `${bare.url}/list.json` };
-        for (const request of [listRequest, serviceFile, bareFile]) await load(request, WARM_UP_SECONDS);
+        for (const request of [listRequest, serviceFile, bareFile, brotli.request, gzip.request]) await load(request, WARM_UP_SECONDS);
         const list = await load(listRequest, SECONDS);
         const files = { service: await load(serviceFile, SECONDS), bare: await load(bareFile, SECONDS) };
+        const compressed = {
+          br: { bytes: brotli.bytes, ...(await load(brotli.request, SECONDS)) },
+          gzip: { bytes: gzip.bytes, ...(await load(gzip.request, SECONDS)) },
+        };
         // The reference is the faster of the two ways of sending the file.
         const reference = files.bare.requestsPerSecond >= files.service.requestsPerSecond ? files.bare : files.service;
         return {
@@ -99,6 +99,7 @@ async function measure(label: string, records: unknown[] | null) {
           bytes: body.length,
           list,
           files,
+          compressed,
           requestRatio: list.requestsPerSecond / reference.requestsPerSecond,
           // Above 1 when the list answers faster at the 99th percentile than the file.
           p99Ratio: reference.p99Ms / Math.max(list.p99Ms, 0.001),
@@ -135,6 +136,21 @@ console.table(
   })),
 );
 console.log('Ratios are against the faster way of sending the file; a p99 ratio above 1 means the list answers sooner.');
+console.log('\nThe list answer compressed against the same answer uncompressed, same run');
+console.table(
+  rows.flatMap((row) =>
+    (['br', 'gzip'] as const).map((encoding) => ({
+      catalogue: row.catalogue,
+      encoding,
+      bytes: row.compressed[encoding].bytes,
+      'bytes ratio': format(row.compressed[encoding].bytes / row.bytes, 3),
+      'req/s': format(row.compressed[encoding].requestsPerSecond),
+      'req/s ratio': format(row.compressed[encoding].requestsPerSecond / row.list.requestsPerSecond, 2),
+      'p99 ms': format(row.compressed[encoding].p99Ms, 1),
+      'uncompressed p99 ms': format(row.list.p99Ms, 1),
+    })),
+  ),
+);
 const results = fileURLToPath(new URL('./results/', import.meta.url));
 mkdirSync(results, { recursive: true });
 writeFileSync(join(results, 'list-endpoint.json'), `${JSON.stringify({ at: new Date().toISOString(), target: TARGET, rows }, null, 2)}\n`);

@@ -1,14 +1,20 @@
 // The content command for the people who run the service, on the database under DATA_DIR
-// (default ./data). It may run while the service does: the service sees an import at once.
+// (default ./data). It may run while the service does: the service takes an import up
+// within a moment.
 //
 //   npm run content -- import FILE.json   replace the catalogue with the file's media objects
 //   npm run content -- export [FILE.json] write the catalogue out (to standard output by default)
 //   npm run content -- feedback [--json]  list the feedback received, oldest first
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+//
+// Stored text is printed with its control characters escaped. The commands that only read
+// refuse a missing database instead of creating one.
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { readCatalogueFile } from '../server/catalogue-file.ts';
+import { databaseFile, MissingDatabaseError } from '../server/database.ts';
 import { openContentStore } from '../server/open-store.ts';
 import type { ContentStore } from '../server/store.ts';
+import { inertJson, shownLine, shownLines } from './terminal-text.ts';
 
 const USAGE = `Usage: npm run content -- <command>
 
@@ -20,30 +26,31 @@ const USAGE = `Usage: npm run content -- <command>
 
 The database is the one under DATA_DIR (default ./data).`;
 
-function importFile(store: ContentStore, file: string): number {
+function importFile(store: ContentStore, file: string, newDatabase: string | null): number {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    console.error(`Cannot read ${file}: ${(error as Error).message}`);
+    console.error(shownLine(`Cannot read ${file}: ${(error as Error).message}`));
     return 1;
   }
   const parsed = readCatalogueFile(text);
   if (!parsed.ok) {
     for (const { position, id, reason } of parsed.rejections) {
-      console.error(`record ${position}${id !== undefined ? ` (id ${JSON.stringify(id)})` : ''}: ${reason}`);
+      console.error(shownLine(`record ${position}${id !== undefined ? ` (id ${inertJson(id)})` : ''}: ${reason}`));
     }
-    console.error(`Nothing was imported: ${parsed.problem}.`);
+    console.error(shownLine(`Nothing was imported: ${parsed.problem}.`));
     return 1;
   }
-  store.replaceCatalogue(parsed.records);
+  store.importCatalogue(parsed.records);
   console.log(`Imported ${parsed.records.length} media objects from ${file}; they replace the previous catalogue.`);
+  if (newDatabase !== null) console.log(`There was no database yet: a new one was made at ${newDatabase}.`);
   return 0;
 }
 
 function exportCatalogue(store: ContentStore, file: string | undefined): number {
   const records = store.exportCatalogue();
-  const text = `${JSON.stringify(records, null, 2)}\n`;
+  const text = `${inertJson(records, 2)}\n`;
   if (file === undefined) {
     process.stdout.write(text);
     return 0;
@@ -60,16 +67,21 @@ const TYPES: Record<string, string> = { '1': 'Question', '2': 'Prayer Request', 
 function listFeedback(store: ContentStore, json: boolean): number {
   const feedback = store.listFeedback();
   if (json) {
-    process.stdout.write(`${JSON.stringify(feedback, null, 2)}\n`);
+    process.stdout.write(`${inertJson(feedback, 2)}\n`);
     return 0;
   }
   if (feedback.length === 0) console.log('No feedback has been received.');
   for (const entry of feedback) {
-    const type = TYPES[entry.feedback_type ?? ''] ?? entry.feedback_type;
+    const type = TYPES[entry.feedback_type ?? ''] ?? entry.feedback_type ?? '';
     const newsletter = entry.feedback_newsletter === '1' ? 'yes' : 'no';
-    console.log(`#${entry.id}  received ${entry.received_at}  (sent ${entry.feedback_date ?? 'without a date'})`);
-    console.log(`${type} from ${entry.feedback_name} <${entry.feedback_email}>, newsletter: ${newsletter}`);
-    console.log(`${(entry.feedback_message ?? '').replace(/\r\n/g, '\n')}\n`);
+    console.log(shownLine(`#${entry.id}  received ${entry.received_at}  (sent ${entry.feedback_date ?? 'without a date'})`));
+    console.log(shownLine(`${type} from ${entry.feedback_name} <${entry.feedback_email}>, newsletter: ${newsletter}`));
+    // Indented, so that no line of a message can pass for the heading of another.
+    console.log(
+      `${shownLines(entry.feedback_message ?? '')
+        .map((line) => `    ${line}`)
+        .join('\n')}\n`,
+    );
   }
   return 0;
 }
@@ -89,9 +101,22 @@ function main(args: string[]): number {
     console.error(`${command in known ? 'Wrong arguments for' : 'Unknown command'} "${command}".\n\n${USAGE}`);
     return 1;
   }
-  const { db, store } = openContentStore(resolve(process.env.DATA_DIR?.trim() || 'data'));
+  const dataDir = resolve(process.env.DATA_DIR?.trim() || 'data');
+  const newDatabase = existsSync(databaseFile(dataDir)) ? null : databaseFile(dataDir);
+  let opened: ReturnType<typeof openContentStore>;
   try {
-    if (command === 'import') return importFile(store, rest[0]!);
+    // Only an import may make a new database; reading one that is not there is a mistake.
+    opened = openContentStore(dataDir, { mustExist: command !== 'import' });
+  } catch (error) {
+    if (!(error instanceof MissingDatabaseError)) throw error;
+    console.error(
+      `There is no database at ${error.file}. Check DATA_DIR (now ${process.env.DATA_DIR ? JSON.stringify(process.env.DATA_DIR) : 'unset, so ./data'}): the service makes the database on its first start.`,
+    );
+    return 1;
+  }
+  const { db, store } = opened;
+  try {
+    if (command === 'import') return importFile(store, rest[0]!, newDatabase);
     if (command === 'export') return exportCatalogue(store, rest[0]);
     return listFeedback(store, rest[0] === '--json');
   } finally {

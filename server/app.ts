@@ -1,32 +1,51 @@
 // The reference content service: one Fastify server answering the app's JSON requests, its
 // page, pictures and media files, on one address, over one SQLite database.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import type { Db } from './database.ts';
+import { ReadyCatalogue } from './catalogue/ready-catalogue.ts';
+import { connectionBudget, limitConnections, TIMEOUTS, type Timeouts } from './connections.ts';
+import { databaseFile, type Db } from './database.ts';
 import { ensureDemoFiles } from './demo/seed.ts';
 import { openContentStore } from './open-store.ts';
 import { apiRoutes } from './routes/api.ts';
 import { fileRoutes } from './routes/files.ts';
+import { demoPages, recordPages } from './routes/pages.ts';
+import { pruneUnusedSessions } from './session-pruning.ts';
+import { storageFailure } from './storage-errors.ts';
 import type { ContentStore } from './store.ts';
 
 export interface ServiceOptions {
   dataDir: string;
-  wwwDir: string;
+  /** The built page's folder; null while it is being built (page requests get 503). */
+  wwwDir: string | null;
   /** The address the service is reached at; by default the one it listens on. */
   publicBaseUrl?: string;
   logLevel?: string;
+  /** Demo content, files and stand-in pages (default on). */
+  demo?: boolean;
+  trustProxy?: number | string | false;
+  timeouts?: Partial<Timeouts>;
+  /** At most this many connections at once; by default what the open-files limit leaves room for. */
+  maxConnections?: number;
 }
 
 export interface Service {
   app: FastifyInstance;
   store: ContentStore;
   db: Db;
-  /** Starts listening and answers the service's address, e.g. http://127.0.0.1:8080. */
+  catalogue: ReadyCatalogue;
+  /** Starts listening and answers the service's address, e.g. http://127.0.0.1:8080, once the catalogue is ready. */
   listen(host: string, port: number): Promise<string>;
+  /** Serves the built page from this folder from now on. */
+  setPageFolder(wwwDir: string): void;
   close(): Promise<void>;
+  /** Ends every open connection, answered or not, so that close() ends at once. */
+  dropConnections(): void;
 }
 
 const MAX_BODY = 1024 * 1024;
@@ -54,12 +73,20 @@ function describeSchemaError(errors: SchemaError[], dataVar: string): Error {
       );
     case 'pattern':
       return new Error(
-        where.endsWith('feedback_email') ? `${where} must be an e-mail address` : `${where} must not be empty or only blanks`,
+        where.endsWith('feedback_email')
+          ? `${where} must be an e-mail address`
+          : where.endsWith('device_id')
+            ? `${where} must be printable ASCII without blanks`
+            : `${where} must not be empty or only blanks`,
       );
     default:
       return new Error(`${where} ${error.message ?? 'is not valid'}`);
   }
 }
+
+/** A count of proxies in front: the nearest that many hops may name the client. */
+const trusted = (proxies: number | string | false) =>
+  typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies;
 
 function addressOf(info: AddressInfo): string {
   const host = info.address === '0.0.0.0' || info.address === '::' ? '127.0.0.1' : info.address;
@@ -69,14 +96,16 @@ function addressOf(info: AddressInfo): string {
 export async function createService(options: ServiceOptions): Promise<Service> {
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
-  const { db, store } = openContentStore(dataDir, options.publicBaseUrl);
+  const demo = options.demo ?? true;
+  const { db, store } = openContentStore(dataDir, { publicBase: options.publicBaseUrl, demo });
   try {
-    ensureDemoFiles(uploadsDir);
+    if (demo) ensureDemoFiles(uploadsDir);
   } catch (error) {
     db.close();
     throw error;
   }
 
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: { level: options.logLevel ?? 'warn' },
     bodyLimit: MAX_BODY,
@@ -84,7 +113,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => describeSchemaError(errors as SchemaError[], dataVar),
     return503OnClosing: true,
+    trustProxy: trusted(options.trustProxy ?? false),
+    connectionTimeout: timeouts.idleSocketMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   });
+  limitConnections(app.server, options.maxConnections ?? connectionBudget());
+  const report = (message: string, error?: unknown) => app.log.error(error === undefined ? {} : { err: error }, message);
+  const catalogue = new ReadyCatalogue({ file: databaseFile(dataDir), version: () => store.catalogueVersion() }, report);
+  if (options.publicBaseUrl !== undefined) catalogue.setBase(store.base);
+  let pageFolder = options.wwwDir === null ? null : resolve(options.wwwDir);
+
   // Bodies are JSON only: a text/plain body is refused as an unsupported media type.
   app.removeContentTypeParser('text/plain');
   // The app calls from file:// ("Origin: null") or any host inside a phone shell, without
@@ -95,7 +135,17 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     allowedHeaders: ['Content-Type', 'Accept'],
     maxAge: 600,
   });
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(rateLimit, { global: false });
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
+    const storage = storageFailure(error);
+    if (storage) {
+      request.log.error({ err: error }, 'storage failed under a request');
+      return reply
+        .code(storage.status)
+        .header('retry-after', String(storage.retryAfterSeconds))
+        .send({ statusCode: storage.status, code: error.code, error: STATUS_CODES[storage.status], message: storage.message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
@@ -112,28 +162,42 @@ export async function createService(options: ServiceOptions): Promise<Service> {
           : error.message;
     return reply.code(status).send({ statusCode: status, code: error.code, error: STATUS_CODES[status] ?? 'Bad Request', message });
   });
-  apiRoutes(app, store);
-  fileRoutes(app, store, { wwwDir: options.wwwDir, uploadsDir });
+  apiRoutes(app, store, catalogue);
+  recordPages(app, store, catalogue);
+  if (demo) demoPages(app, store);
+  fileRoutes(app, { page: { current: () => pageFolder }, uploadsDir });
 
+  const pruner = pruneUnusedSessions(store, report);
   let closed = false;
   return {
     app,
     store,
     db,
+    catalogue,
     async listen(host, port) {
       await app.listen({ host, port });
       const address = addressOf(app.server.address() as AddressInfo);
       if (options.publicBaseUrl === undefined) store.setPublicBase(address);
+      catalogue.setBase(store.base);
+      await catalogue.get();
       return address;
+    },
+    setPageFolder(wwwDir) {
+      pageFolder = resolve(wwwDir);
     },
     async close() {
       if (closed) return;
       closed = true;
+      pruner.stop();
       try {
         await app.close();
       } finally {
+        await catalogue.close();
         db.close();
       }
+    },
+    dropConnections() {
+      app.server.closeAllConnections();
     },
   };
 }

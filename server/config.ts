@@ -8,9 +8,34 @@ export interface ServiceConfig {
   wwwDir: string;
   publicBaseUrl?: string;
   logLevel: string;
+  /** The demo's content, files and stand-in pages; off for a deployment (DEMO=0). */
+  demo: boolean;
+  /** Which proxies in front may name the client's address (X-Forwarded-For): a count or their addresses. */
+  trustProxy: number | string | false;
 }
 
 export class ConfigError extends Error {}
+
+const YES = new Set(['1', 'true', 'yes', 'on']);
+const NO = new Set(['0', 'false', 'no', 'off']);
+
+function flag(env: Record<string, string | undefined>, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase();
+  if (!value) return fallback;
+  if (YES.has(value)) return true;
+  if (NO.has(value)) return false;
+  throw new ConfigError(`${name} must be 1 or 0 (also true/false, yes/no, on/off), not ${JSON.stringify(env[name])}`);
+}
+
+function trustedProxies(value: string | undefined): number | string | false {
+  const text = value?.trim();
+  if (!text) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  // Trusting every sender would let any client choose its address, and so its rate limit.
+  if (/^(true|\*)$/i.test(text))
+    throw new ConfigError('TRUST_PROXY must name the proxies (a count or their addresses), not trust every sender');
+  return text;
+}
 
 export function serviceConfig(env: Record<string, string | undefined> = process.env): ServiceConfig {
   const portText = env.PORT?.trim() || '8080';
@@ -24,6 +49,8 @@ export function serviceConfig(env: Record<string, string | undefined> = process.
     );
   }
   return {
+    demo: flag(env, 'DEMO', true),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir: resolve(env.DATA_DIR?.trim() || 'data'),

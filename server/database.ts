@@ -1,7 +1,7 @@
 // The service's SQLite database: one file under the data folder, in WAL mode, its schema
 // brought up to date from the numbered files of migrations/ when it is opened.
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,12 +34,45 @@ export interface OpenedDatabase {
   applied: number[];
 }
 
-export function openDatabase(dataDir: string, options: { readonly?: boolean } = {}): OpenedDatabase {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE), { fileMustExist: options.readonly ?? false, readonly: options.readonly ?? false });
+export interface OpenOptions {
+  /** Open an existing database for reading only, without migrating it. */
+  readonly?: boolean;
+  /** Refuse a missing database instead of creating it (and its folder). */
+  mustExist?: boolean;
+}
+
+/** The database file is not where the data folder says. */
+export class MissingDatabaseError extends Error {
+  constructor(readonly file: string) {
+    super(`there is no database at ${file}`);
+  }
+}
+
+export const databaseFile = (dataDir: string): string => join(dataDir, DATABASE_FILE);
+
+/**
+ * The folder and the file hold names, e-mail addresses, prayer requests and push tokens:
+ * both are created for their owner only. SQLite gives its -wal and -shm files the database
+ * file's permissions.
+ */
+function createPrivately(dataDir: string, file: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
+export function openDatabase(dataDir: string, options: OpenOptions = {}): OpenedDatabase {
+  const file = databaseFile(dataDir);
+  const readonly = options.readonly ?? false;
+  if ((readonly || options.mustExist) && !existsSync(file)) throw new MissingDatabaseError(file);
+  if (!readonly) createPrivately(dataDir, file);
+  const db = new Database(file, { fileMustExist: true, readonly });
   try {
     db.pragma('busy_timeout = 5000');
-    if (options.readonly) return { db, applied: [] };
+    if (readonly) return { db, applied: [] };
     db.pragma('journal_mode = WAL');
     // FULL: a change is on disk when its transaction returns, so an answered request survives
     // a crash of the process or of the machine.

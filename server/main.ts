@@ -1,33 +1,26 @@
 // Runs the content service alone, serving whatever page is already built in WWW_DIR.
-// `npm start` (scripts/start.ts) builds the page first and then runs the same service.
+// `npm start` (scripts/start.ts) builds the page for its own run and runs the same service.
 import { pathToFileURL } from 'node:url';
 import { createService, type Service } from './app.ts';
 import { ConfigError, serviceConfig, type ServiceConfig } from './config.ts';
+import { stopOnSignals, type ShutdownOptions } from './shutdown.ts';
+
+export interface RunOptions extends ShutdownOptions {
+  /** Where the page is; null while it is being built (npm start). */
+  wwwDir?: string | null;
+  /** Runs once the service answers; a failure closes the service cleanly and is thrown on. */
+  onListening?: (address: string, service: Service) => Promise<void>;
+}
 
 /** Starts the service and stops it cleanly, database closed, on Ctrl-C or SIGTERM. */
-export async function runService(
-  config: ServiceConfig,
-  onListening?: (address: string, service: Service) => Promise<void>,
-): Promise<Service> {
-  const service = await createService(config);
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: stopping the content service`);
-    service.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+export async function runService(config: ServiceConfig, options: RunOptions = {}): Promise<Service> {
+  const service = await createService({ ...config, wwwDir: options.wwwDir === undefined ? config.wwwDir : options.wwwDir });
+  stopOnSignals(service, options);
   try {
     const address = await service.listen(config.host, config.port);
-    await onListening?.(address, service);
+    console.log(`Content service listening at ${address}`);
+    if (service.store.base !== address) console.log(`It is reached at ${service.store.base} (PUBLIC_BASE_URL)`);
+    await options.onListening?.(address, service);
   } catch (error) {
     await service.close();
     throw error;
@@ -35,17 +28,21 @@ export async function runService(
   return service;
 }
 
-export function exitOnStartFailure(error: unknown): never {
+/** A start that failed for a reason its message tells in full. */
+export class StartFailure extends Error {}
+
+export function exitOnStartFailure(error: unknown, beforeExit?: () => void): never {
   const code = (error as { code?: string }).code;
-  if (error instanceof ConfigError) console.error(error.message);
+  if (error instanceof ConfigError || error instanceof StartFailure) console.error(error.message);
   else if (code === 'EADDRINUSE') console.error(`The address is in use: ${(error as Error).message}. Set PORT to another port.`);
   else console.error(error);
+  beforeExit?.();
   process.exit(1);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
-    await runService(serviceConfig(), async (address) => console.log(`Content service listening at ${address}`));
+    await runService(serviceConfig());
   } catch (error) {
     exitOnStartFailure(error);
   }

@@ -1,16 +1,8 @@
-// Everything the service keeps, through prepared statements only. The catalogue is also held
-// in memory, ready to send: the list answer as one Buffer, the records by id and the text that
-// search compares. That copy is rebuilt after every change of the catalogue, this process's
-// own and another's (the content command), which SQLite's data_version reveals.
+// Everything the service keeps, through prepared statements only. The catalogue's ready
+// answers are kept apart (catalogue/ready-catalogue.ts), built from what is stored here.
 import { randomBytes } from 'node:crypto';
 import type { Db } from './database.ts';
-import { idText, presentMarkup, presentMedia, type MediaRecord } from './media-record.ts';
-
-export interface SearchQuery {
-  type: string;
-  tags: string;
-  keyword: string;
-}
+import { idText, presentMarkup, type MediaRecord } from './media-record.ts';
 
 export interface AboutRecord {
   image_path: string | null;
@@ -45,35 +37,10 @@ export interface Stream {
   title: string;
 }
 
-interface CatalogueEntry {
-  record: MediaRecord;
-  /** Lower-case kind, for the type filter. */
-  kind: string;
-  /** Lower-case name and description without their markup, for the keyword filter. */
-  text: string;
-  /** Lower-case tags without the blanks around them. */
-  tags: Set<string>;
-}
-
-interface Catalogue {
-  entries: CatalogueEntry[];
-  byId: Map<string, CatalogueEntry>;
-  listBody: Buffer;
-}
-
 const now = (): string => new Date().toISOString();
-const lowerTags = (tags: unknown): string[] =>
-  typeof tags === 'string'
-    ? tags
-        .split(',')
-        .map((tag) => tag.trim().toLowerCase())
-        .filter((tag) => tag !== '')
-    : [];
-const plainText = (value: unknown): string => (typeof value === 'string' ? value.replace(/<[^>]*>/g, ' ') : '');
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class ContentStore {
-  private catalogue: Catalogue | null = null;
-  private seenDataVersion = -1;
   private readonly statements;
 
   constructor(
@@ -82,11 +49,18 @@ export class ContentStore {
   ) {
     const prepare = (sql: string) => db.prepare(sql);
     this.statements = {
-      dataVersion: prepare('PRAGMA data_version').pluck(),
+      catalogueVersion: prepare('SELECT version FROM catalogue_version').pluck(),
       allMedia: prepare('SELECT record FROM media ORDER BY position').pluck(),
       deleteMedia: prepare('DELETE FROM media'),
       insertMedia: prepare('INSERT INTO media (position, id, record) VALUES (?, ?, ?)'),
-      insertSession: prepare('INSERT INTO sessions (id, client_id, created_at) VALUES (?, ?, ?)'),
+      insertSession: prepare('INSERT INTO sessions (id, client_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
+      sessionUse: prepare('SELECT last_used_at FROM sessions WHERE id = ?').pluck(),
+      useSession: prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?'),
+      pruneSessions: prepare(`DELETE FROM sessions WHERE rowid IN (
+        SELECT s.rowid FROM sessions s
+        WHERE s.device_id IS NULL AND s.last_used_at < ?
+          AND NOT EXISTS (SELECT 1 FROM favourites f WHERE f.owner = 'session:' || s.id)
+        LIMIT ?)`),
       session: prepare('SELECT id, device_id AS deviceId FROM sessions WHERE id = ?'),
       tieSession: prepare('UPDATE sessions SET device_id = ? WHERE id = ?'),
       upsertDevice: prepare(`INSERT INTO devices (id, platform, status, first_seen, last_seen) VALUES (@id, @platform, @status, @at, @at)
@@ -117,7 +91,6 @@ export class ContentStore {
   /** The address the service is reached at; links of its own files are sent under it. */
   setPublicBase(publicBase: string): void {
     this.publicBase = publicBase;
-    this.catalogue = null;
   }
 
   get base(): string {
@@ -126,64 +99,9 @@ export class ContentStore {
 
   // ---- catalogue -------------------------------------------------------------------------
 
-  private current(): Catalogue {
-    const version = this.statements.dataVersion.get() as number;
-    if (this.catalogue === null || version !== this.seenDataVersion) {
-      this.seenDataVersion = version;
-      this.catalogue = this.loadCatalogue();
-    }
-    return this.catalogue;
-  }
-
-  private loadCatalogue(): Catalogue {
-    const entries = (this.statements.allMedia.all() as string[]).map((text): CatalogueEntry => {
-      const record = presentMedia(JSON.parse(text) as MediaRecord, this.publicBase);
-      return {
-        record,
-        kind: String(record.type_of_mobject ?? '').toLowerCase(),
-        text: `${plainText(record.name)}\n${plainText(record.description)}`.toLowerCase(),
-        tags: new Set(lowerTags(record.tags)),
-      };
-    });
-    return {
-      entries,
-      byId: new Map(entries.map((entry) => [idText(entry.record.id), entry])),
-      listBody: Buffer.from(JSON.stringify({ result: entries.map((entry) => entry.record) })),
-    };
-  }
-
-  /** The answer to every list request, the same for every caller. */
-  listBody(): Buffer {
-    return this.current().listBody;
-  }
-
-  read(id: string): MediaRecord | undefined {
-    return this.current().byId.get(id)?.record;
-  }
-
-  /**
-   * Items that pass every filter given: `type` equals the kind without letter case, `tags`
-   * names at least one of the item's tags (comma-separated, blanks and letter case aside),
-   * `keyword` occurs in the name or description without letter case. An empty field does
-   * not filter.
-   */
-  search(query: SearchQuery): MediaRecord[] {
-    const kind = query.type.trim().toLowerCase();
-    const tags = lowerTags(query.tags);
-    const keyword = query.keyword.trim().toLowerCase();
-    return this.current()
-      .entries.filter(
-        (entry) =>
-          (kind === '' || entry.kind === kind) &&
-          (tags.length === 0 || tags.some((tag) => entry.tags.has(tag))) &&
-          (keyword === '' || entry.text.includes(keyword)),
-      )
-      .map((entry) => entry.record);
-  }
-
-  /** The item whose link is this address, as sent. */
-  byLink(link: string): MediaRecord | undefined {
-    return this.current().entries.find((entry) => entry.record.link === link)?.record;
+  /** Raised by every change of the media table, by any process (a trigger does it). */
+  catalogueVersion(): number {
+    return this.statements.catalogueVersion.get() as number;
   }
 
   /** Replaces the whole catalogue in one transaction; records must have passed recordFault. */
@@ -194,7 +112,14 @@ export class ContentStore {
         records.forEach((record, index) => this.statements.insertMedia.run(index + 1, idText(record.id), JSON.stringify(record)));
       })
       .immediate();
-    this.catalogue = null;
+  }
+
+  /** The content command's import: replaces the catalogue, and the demo never replaces it afterwards. */
+  importCatalogue(records: MediaRecord[]): void {
+    this.transaction(() => {
+      this.replaceCatalogue(records);
+      this.setMeta('imported_at', now());
+    });
   }
 
   /** The catalogue as stored, with this service's own addresses still written from its root. */
@@ -206,8 +131,28 @@ export class ContentStore {
 
   openSession(clientId: string): string {
     const id = randomBytes(24).toString('base64url');
-    this.statements.insertSession.run(id, clientId, now());
+    const at = now();
+    this.statements.insertSession.run(id, clientId, at, at);
     return id;
+  }
+
+  /**
+   * Notes that a session was used. Written at most once a day per session, so that reads
+   * rarely write; answers whether it wrote.
+   */
+  touchSession(sessionId: string, at = new Date()): boolean {
+    const lastUsed = this.statements.sessionUse.get(sessionId) as string | undefined;
+    if (lastUsed === undefined || Date.parse(lastUsed) > at.getTime() - DAY_MS) return false;
+    this.statements.useSession.run(at.toISOString(), sessionId);
+    return true;
+  }
+
+  /**
+   * Removes up to `limit` sessions that were not used since `before` and hold nothing: no
+   * device and no favourites of their own. Answers how many went.
+   */
+  pruneSessions(before: Date, limit: number): number {
+    return this.statements.pruneSessions.run(before.toISOString(), limit).changes;
   }
 
   /** Whose favourites a session sees: its device's once tied to one, else its own; an unknown session has none. */
@@ -235,14 +180,10 @@ export class ContentStore {
       .immediate();
   }
 
-  favourites(sessionId: string | null): MediaRecord[] {
+  /** The ids the session's owner marked, oldest mark first. */
+  favouriteIds(sessionId: string | null): string[] {
     const owner = this.owner(sessionId);
-    if (owner === null) return [];
-    const { byId } = this.current();
-    return (this.statements.favourites.all(owner) as string[]).flatMap((id) => {
-      const entry = byId.get(id);
-      return entry ? [entry.record] : [];
-    });
+    return owner === null ? [] : (this.statements.favourites.all(owner) as string[]);
   }
 
   /**

@@ -49,10 +49,13 @@ export function ensureDemoFiles(uploadsDir: string): void {
   }
 }
 
-/** Fills a new database with the demo catalogue, about page and streaming page, once. */
+/**
+ * Fills a database with the demo catalogue, about page and streaming page, once, and never
+ * one that the content command has imported a catalogue into.
+ */
 export function seedDemoContent(store: ContentStore): boolean {
   return store.transaction(() => {
-    if (store.getMeta('seeded_at') !== undefined) return false;
+    if (store.getMeta('seeded_at') !== undefined || store.getMeta('imported_at') !== undefined) return false;
     store.replaceCatalogue(DEMO_CATALOGUE.map((item) => item.record));
     store.replaceAbout(DEMO_ABOUT);
     store.addStream({ pagePath: DEMO_STREAM.pagePath, streamPath: DEMO_STREAM.streamPath, title: DEMO_STREAM.title });

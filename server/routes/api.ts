@@ -1,9 +1,10 @@
 // The content service interface the app speaks: JSON POST requests, each body checked
 // against its schema (known fields only, each of its type and length) before it is handled.
-import type { FastifyInstance } from 'fastify';
+// The anonymous writes are limited per client address.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
 import type { ContentStore, FeedbackRecord } from '../store.ts';
-
-const FEEDBACK_BODY_LIMIT = 64 * 1024;
+import { negotiateListEncoding } from './list-encoding.ts';
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 /** Some text that is not only blanks. */
@@ -11,18 +12,77 @@ const filled = (maxLength: number) => ({ type: 'string', maxLength, pattern: '\\
 /** The session identifier as the app sends it: JSON null while it holds none. */
 const sessionId = { type: ['string', 'null'], maxLength: 200 } as const;
 const itemId = text(100, 1);
+/** Push registration ids and tokens (Android, iOS, Windows Phone channel addresses) are printable ASCII, far below this. */
+const deviceId = { type: 'string', minLength: 1, maxLength: 512, pattern: '^[\\x21-\\x7e]+$' } as const;
 
-function body(properties: Record<string, unknown>, required: string[] = Object.keys(properties)) {
+type Schema = { type: string | readonly string[]; maxLength?: number; enum?: readonly string[] };
+
+function body(properties: Record<string, Schema>, required: string[] = Object.keys(properties)) {
   return { body: { type: 'object', additionalProperties: false, properties, required } };
 }
+
+/**
+ * The longest JSON text of an object that the schema admits, as the app writes it: each
+ * character of a text at most 6 bytes (a control character or a lone surrogate as \uXXXX;
+ * other characters take at most 4 bytes of UTF-8 for 2 code units), plus names, quotes,
+ * colons and commas. A body limit of this size refuses nothing the schema admits.
+ */
+export function largestBody(properties: Record<string, Schema>): number {
+  let bytes = 2; // {}
+  for (const [name, schema] of Object.entries(properties)) {
+    const longest = schema.enum ? Math.max(...schema.enum.map((value) => value.length)) : (schema.maxLength ?? 0);
+    bytes += JSON.stringify(name).length + 1 + 2 + 6 * longest + 1;
+  }
+  return bytes;
+}
+
+/**
+ * Per client address, in a window of ten minutes. A venue of a few hundred people on one
+ * Wi-Fi or carrier address, each starting the app a few times and sending a message, stays
+ * well inside; one client writing without end does not.
+ */
+export const RATE_LIMITS = {
+  '/session/init': 1_000,
+  '/notifications/addDevice': 1_000,
+  '/feedback/create': 100,
+} as const;
+const RATE_WINDOW_MS = 10 * 60 * 1000;
+const limited = (path: keyof typeof RATE_LIMITS) => ({ rateLimit: { max: RATE_LIMITS[path], timeWindow: RATE_WINDOW_MS } });
+
+const FEEDBACK_FIELDS = {
+  feedback_name: filled(200),
+  feedback_email: { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' },
+  feedback_type: { type: 'string', enum: ['1', '2', '3'] },
+  feedback_message: filled(20_000),
+  feedback_newsletter: { type: 'string', enum: ['0', '1'] },
+  feedback_date: text(100),
+  type: { type: 'string', enum: ['1', '2', '3'] },
+  's-check': { type: 'string', enum: ['on'] },
+  subscribe: { type: 'string', enum: ['on', 'off'] },
+} as const;
+export const FEEDBACK_BODY_LIMIT = largestBody(FEEDBACK_FIELDS);
 
 type SessionBody = { session_id: string | null };
 const OK = { status: 'ok' };
 
-export function apiRoutes(app: FastifyInstance, store: ContentStore): void {
+const sendJson = (reply: FastifyReply, json: Buffer) => reply.type('application/json; charset=utf-8').send(json);
+
+export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: ReadyCatalogue): void {
+  // A session that is used stays; one unused for a long time and holding nothing is removed.
+  app.addHook<{ Body: Partial<SessionBody> }>('preHandler', async (request) => {
+    const session = request.body?.session_id;
+    if (typeof session !== 'string' || session === '') return;
+    try {
+      store.touchSession(session);
+    } catch (error) {
+      // Noting the use must never cost the request its answer (a full disk, a busy database).
+      request.log.warn({ err: error }, 'cannot note the use of a session');
+    }
+  });
+
   app.post<{ Body: { session_client_id: string } }>(
     '/session/init',
-    { schema: body({ session_client_id: text(100, 1) }) },
+    { config: limited('/session/init'), schema: body({ session_client_id: text(100, 1) }) },
     async (request) => ({
       session: [{ SESSION_ID: store.openSession(request.body.session_client_id) }],
     }),
@@ -31,7 +91,8 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore): void {
   app.post<{ Body: SessionBody & { device_id: string; platform?: string; status: string } }>(
     '/notifications/addDevice',
     {
-      schema: body({ device_id: text(4096, 1), session_id: sessionId, platform: text(40), status: text(100) }, [
+      config: limited('/notifications/addDevice'),
+      schema: body({ device_id: deviceId, session_id: sessionId, platform: text(40), status: text(100) }, [
         'device_id',
         'session_id',
         'status',
@@ -44,36 +105,37 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore): void {
     },
   );
 
-  // The same answer for every caller, kept ready as one Buffer.
-  app.post('/mediaobjs/list', { schema: body({ session_id: sessionId }) }, (_request, reply) => {
-    reply.header('content-type', 'application/json; charset=utf-8').send(store.listBody());
+  // The same answer for every caller, kept ready in each encoding; compressing it per
+  // request would cost more than sending it.
+  app.post('/mediaobjs/list', { config: { compress: false }, schema: body({ session_id: sessionId }) }, async (request, reply) => {
+    const encoding = negotiateListEncoding(request.headers['accept-encoding']);
+    reply.header('vary', 'accept-encoding');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return sendJson(reply, (await catalogue.get()).listBody(encoding));
   });
 
   app.post<{ Body: SessionBody & { id: string } }>(
     '/mediaobjs/read',
     { schema: body({ id: itemId, session_id: sessionId }) },
-    async (request) => {
-      const record = store.read(request.body.id);
-      return { result: record ? [record] : [] };
-    },
+    async (request, reply) => sendJson(reply, (await catalogue.get()).answerOf([request.body.id])),
   );
 
   app.post<{ Body: SessionBody & { type: string; tags: string; keyword: string } }>(
     '/mediaobjs/search',
     { schema: body({ session_id: sessionId, type: text(50), tags: text(1000), keyword: text(200) }) },
-    async (request) => ({ result: store.search(request.body) }),
+    async (request, reply) => sendJson(reply, (await catalogue.get()).search(request.body)),
   );
 
-  app.post<{ Body: SessionBody }>('/mediaobjs/favouriteMedia', { schema: body({ session_id: sessionId }) }, async (request) => ({
-    result: store.favourites(request.body.session_id),
-  }));
+  app.post<{ Body: SessionBody }>('/mediaobjs/favouriteMedia', { schema: body({ session_id: sessionId }) }, async (request, reply) =>
+    sendJson(reply, (await catalogue.get()).answerOf(store.favouriteIds(request.body.session_id))),
+  );
 
   app.post<{ Body: SessionBody & { id: string } }>(
     '/mediaobjs/updateFavouriteMedia',
     { schema: body({ id: itemId, session_id: sessionId }) },
     async (request, reply) => {
       const { id, session_id } = request.body;
-      if (!store.read(id))
+      if (!(await catalogue.get()).has(id))
         return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `no media object has the id ${JSON.stringify(id)}` });
       const favourite = store.flipFavourite(session_id, id);
       // Without a session that the service issued there is nobody to keep the mark for.
@@ -92,21 +154,9 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore): void {
   app.post<{ Body: FeedbackRecord }>(
     '/feedback/create',
     {
+      config: limited('/feedback/create'),
       bodyLimit: FEEDBACK_BODY_LIMIT,
-      schema: body(
-        {
-          feedback_name: filled(200),
-          feedback_email: { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' },
-          feedback_type: { type: 'string', enum: ['1', '2', '3'] },
-          feedback_message: filled(20_000),
-          feedback_newsletter: { type: 'string', enum: ['0', '1'] },
-          feedback_date: text(100),
-          type: { type: 'string', enum: ['1', '2', '3'] },
-          's-check': { type: 'string', enum: ['on'] },
-          subscribe: { type: 'string', enum: ['on', 'off'] },
-        },
-        ['feedback_name', 'feedback_email', 'feedback_type', 'feedback_message'],
-      ),
+      schema: body(FEEDBACK_FIELDS, ['feedback_name', 'feedback_email', 'feedback_type', 'feedback_message']),
     },
     async (request) => ({ status: 'ok', id: store.addFeedback(request.body) }),
   );

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FEEDBACK_BODY_LIMIT } from '../../server/routes/api.ts';
 import { contentCommand, post, rawGet, removeDir, startService, tempDir, type RunningService } from './service-process.ts';
 
 type Media = Record<string, unknown> & { id: number | string; name: string; type_of_mobject: string; link: string; tags: string };
@@ -257,12 +258,59 @@ describe('bad input', () => {
       /feedback_email must be an e-mail address/,
     ],
     ['a feedback of blanks', '/feedback/create', { ...feedback, feedback_message: '   ' }, {}, 400, /feedback_message must not be empty/],
-    ['a feedback over 64 KiB', '/feedback/create', { ...feedback, feedback_message: 'x'.repeat(65 * 1024) }, {}, 413, /65536 bytes/],
+    [
+      'a feedback larger than any its schema admits',
+      '/feedback/create',
+      { ...feedback, feedback_message: 'x'.repeat(FEEDBACK_BODY_LIMIT) },
+      {},
+      413,
+      new RegExp(`${FEEDBACK_BODY_LIMIT} bytes`),
+    ],
+    [
+      'a device id over 512 characters',
+      '/notifications/addDevice',
+      { device_id: 'd'.repeat(513), session_id: null, status: 'ok' },
+      {},
+      400,
+      /device_id must NOT have more than 512 characters/,
+    ],
+    [
+      'a device id with a blank',
+      '/notifications/addDevice',
+      { device_id: 'device one', session_id: null, status: 'ok' },
+      {},
+      400,
+      /device_id must be printable ASCII without blanks/,
+    ],
     ['any body over 1 MiB', '/mediaobjs/list', { session_id: 'x'.repeat(1024 * 1024) }, {}, 413, /1048576 bytes/],
   ])('answers %s with a 4xx JSON error saying what is wrong', async (_case, path, body, headers, status, message) => {
     const answer = await post(base, path, body, headers);
     expect([answer.status, answer.headers.get('content-type')]).toEqual([status, 'application/json; charset=utf-8']);
     expect(answer.json.message).toMatch(message);
+  });
+
+  // The longest texts the schema admits, as JSON.stringify writes them: 4 bytes of UTF-8 for
+  // each emoji, 6 bytes (\u0001) for each control character.
+  const control = (count: number) => '\u0001'.repeat(count);
+  it.each([
+    ['20,000 emoji', { ...feedback, feedback_message: '🙏'.repeat(20_000) }],
+    ['20,000 control characters', { ...feedback, feedback_message: control(20_000) }],
+    [
+      'every field at its longest',
+      {
+        feedback_name: control(200),
+        feedback_email: `${control(126)}@${control(127)}`,
+        feedback_type: '1',
+        feedback_message: control(20_000),
+        feedback_newsletter: '1',
+        feedback_date: control(100),
+        type: '1',
+        's-check': 'on',
+        subscribe: 'off',
+      },
+    ],
+  ])('takes a feedback of %s, as its schema allows', async (_case, record) => {
+    expect((await post(base, '/feedback/create', record)).status).toBe(200);
   });
 
   it('keeps serving afterwards', async () => {

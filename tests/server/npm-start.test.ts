@@ -13,7 +13,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   dir = tempDir('start');
-  service = await startService({ dataDir: join(dir, 'data'), script: 'scripts/start.ts', env: { BUILD_OUT_DIR: join(dir, 'www') } });
+  service = await startService({ dataDir: join(dir, 'data'), script: 'scripts/start.ts' });
   browser = await launchChromium();
 });
 

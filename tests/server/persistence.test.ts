@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { contentCommand, post, removeDir, startService, tempDir } from './service-process.ts';
+import { contentCommand, eventually, post, removeDir, startService, tempDir } from './service-process.ts';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach(removeDir));
@@ -66,7 +66,18 @@ describe('persistence', () => {
     try {
       const imported = contentCommand(dataDir, 'import', file('good.json', JSON.stringify(catalogue)));
       expect(imported.status, imported.stderr).toBe(0);
-      expect(await list(service.url)).toEqual(['First', 'Second', 'Third']);
+      // The running service takes the import up within a moment: until then it answers the
+      // previous catalogue, and never a part of either or none.
+      const answers = new Set<string>();
+      await eventually(
+        async () => {
+          const seen = await list(service.url);
+          answers.add(JSON.stringify(seen));
+          return seen;
+        },
+        (seen) => seen.join() === 'First,Second,Third',
+      );
+      expect(answers.size).toBeLessThanOrEqual(2);
       const exported = contentCommand(dataDir, 'export');
       expect(JSON.parse(exported.stdout)).toEqual(catalogue);
 

@@ -20,6 +20,8 @@ const INHERITED = [
   'DATA_DIR',
   'HOST',
   'PORT',
+  'DEMO',
+  'TRUST_PROXY',
 ];
 
 export function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
@@ -50,27 +52,35 @@ export interface StartOptions {
   /** server/main.ts by default; scripts/start.ts for what `npm start` runs. */
   script?: string;
   env?: Record<string, string>;
+  /** Run under this open-files limit (through the shell's ulimit). */
+  openFiles?: number;
+  /**
+   * What to wait for: the service answering ("listening", the default for the service alone)
+   * or the page built ("running", the default for npm start).
+   */
+  until?: 'listening' | 'running';
 }
 
 export function startService(options: StartOptions): Promise<RunningService> {
   const env: Record<string, string> = { DATA_DIR: options.dataDir, PORT: '0', HOST: '127.0.0.1', ...options.env };
   if (options.wwwDir) env.WWW_DIR = options.wwwDir;
-  const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? 'server/main.ts'], {
-    cwd: REPO,
-    env: cleanEnv(env),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const script = options.script ?? 'server/main.ts';
+  const until = options.until ?? (script === 'scripts/start.ts' ? 'running' : 'listening');
+  const command = [process.execPath, '--import', 'tsx', script];
+  const [file, ...args] =
+    options.openFiles === undefined ? command : ['sh', '-c', `ulimit -n ${options.openFiles} && exec "$@"`, 'sh', ...command];
+  const child = spawn(file!, args, { cwd: REPO, env: cleanEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /(?:listening|running) at (http:\/\/[^\s/]+)/.exec(output);
-      if (match) {
+      const url = /listening at (http:\/\/[^\s/]+)/.exec(output)?.[1];
+      if (url && (until === 'listening' || /running at /.test(output))) {
         child.stdout!.off('data', onData);
         child.stdout!.on('data', (more: Buffer) => (output += more.toString()));
         resolve({
-          url: match[1]!,
+          url,
           child,
           output: () => output,
           stop: (signal = 'SIGTERM') => {
@@ -82,7 +92,7 @@ export function startService(options: StartOptions): Promise<RunningService> {
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    void exited.then((code) => reject(new Error(`the service stopped (${code}) before listening:\n${output}`)));
+    void exited.then((code) => reject(new Error(`the service stopped (${code}) before it was ${until}:\n${output}`)));
   });
 }
 
@@ -125,5 +135,48 @@ export function rawGet(base: string, path: string): Promise<{ status: number; bo
     });
     request.on('error', reject);
     request.end();
+  });
+}
+
+/**
+ * Asks again until the answer is accepted (a state reached in its own time, such as a
+ * catalogue the service rebuilds after an import), and answers it; fails at the deadline
+ * with the last answer.
+ */
+export async function eventually<T>(probe: () => Promise<T>, accept: (value: T) => boolean, deadlineMs = 15_000): Promise<T> {
+  const deadline = Date.now() + deadlineMs;
+  for (;;) {
+    const value = await probe();
+    if (accept(value)) return value;
+    if (Date.now() > deadline) throw new Error(`not reached within ${deadlineMs} ms; last seen: ${JSON.stringify(value)?.slice(0, 500)}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request whose answer comes back byte for byte as sent (fetch would decode it), on a connection of its own. */
+export function rawRequest(
+  base: string,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { host: hostname, port, path, method: options.method ?? 'GET', headers: options.headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
   });
 }

@@ -1,0 +1,121 @@
+// The service's database as opened (settings, permissions), a disk that fills up under
+// it, and the removal of sessions nobody uses. In-process, through Fastify's inject.
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createService, type Service } from '../../server/app.ts';
+import { openDatabase } from '../../server/database.ts';
+import { pruneUnusedSessions } from '../../server/session-pruning.ts';
+import { removeDir, tempDir } from './service-process.ts';
+
+const dirs: string[] = [];
+const services: Service[] = [];
+afterEach(async () => {
+  await Promise.all(services.splice(0).map((service) => service.close()));
+  dirs.splice(0).forEach(removeDir);
+});
+
+function newDir(name: string): string {
+  const dir = tempDir(name);
+  dirs.push(dir);
+  return dir;
+}
+
+async function newService(name: string): Promise<Service> {
+  const service = await createService({
+    dataDir: join(newDir(name), 'data'),
+    wwwDir: null,
+    publicBaseUrl: 'http://service.test',
+    logLevel: 'silent',
+  });
+  services.push(service);
+  await service.catalogue.get();
+  return service;
+}
+
+const post = async (service: Service, url: string, payload: object) => {
+  const answer = await service.app.inject({ method: 'POST', url, payload });
+  return { status: answer.statusCode, headers: answer.headers, json: answer.json() };
+};
+
+describe('the database as opened', () => {
+  it('keeps every change on disk (WAL, synchronous FULL), with foreign keys and a busy timeout', async () => {
+    const { db } = await newService('pragmas');
+    const setting = (name: string) => db.pragma(name, { simple: true });
+    expect({
+      journal_mode: setting('journal_mode'),
+      synchronous: setting('synchronous'),
+      foreign_keys: setting('foreign_keys'),
+      busy_timeout: setting('busy_timeout'),
+    }).toEqual({ journal_mode: 'wal', synchronous: 2, foreign_keys: 1, busy_timeout: 5000 });
+  });
+
+  it('creates the data folder and the database files for their owner only', () => {
+    const dataDir = join(newDir('modes'), 'nested', 'data');
+    const { db } = openDatabase(dataDir);
+    try {
+      db.prepare('CREATE TABLE probe (x)').run(); // the log files exist once something is written
+      const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+      expect(['', 'calmira.db', 'calmira.db-wal', 'calmira.db-shm'].map((name) => mode(join(dataDir, name)))).toEqual([
+        '700',
+        '600',
+        '600',
+        '600',
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('a full disk', () => {
+  const feedback = { feedback_name: 'Full', feedback_email: 'f@example.org', feedback_type: '3', feedback_message: 'm'.repeat(20_000) };
+
+  it('refuses writes with 507 and a JSON error, keeps answering reads, and writes again once there is room', async () => {
+    const service = await newService('full');
+    // SQLite's own limit on the file's size fails writes exactly as a full disk does (SQLITE_FULL).
+    const pages = service.db.pragma('page_count', { simple: true }) as number;
+    service.db.pragma(`max_page_count = ${pages}`);
+
+    const refused = await post(service, '/feedback/create', feedback);
+    expect([refused.status, refused.headers['retry-after'], refused.json.message]).toEqual([
+      507,
+      expect.stringMatching(/^\d+$/),
+      expect.stringContaining('no room'),
+    ]);
+    expect((await post(service, '/mediaobjs/list', { session_id: null })).json.result.length).toBeGreaterThan(40);
+    expect((await post(service, '/about/read', { id: '1', session_id: null })).status).toBe(200);
+
+    service.db.pragma(`max_page_count = ${pages * 1000}`);
+    expect((await post(service, '/feedback/create', feedback)).status).toBe(200);
+  });
+});
+
+describe('unused sessions', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it('removes those unused for 30 days that hold no device and no favourites, and keeps those in use', async () => {
+    const service = await newService('sessions');
+    const open = async () => (await post(service, '/session/init', { session_client_id: 'c' })).json.session[0].SESSION_ID as string;
+    const [idle, marked, tied, usedAgain, recent] = [await open(), await open(), await open(), await open(), await open()];
+    await post(service, '/mediaobjs/updateFavouriteMedia', { id: '101', session_id: marked });
+    await post(service, '/notifications/addDevice', { device_id: 'prune-device', session_id: tied, status: 'ok' });
+    const age = service.db.prepare('UPDATE sessions SET created_at = ?, last_used_at = ? WHERE id = ?');
+    const longAgo = new Date(Date.now() - 31 * DAY).toISOString();
+    for (const session of [idle, marked, tied, usedAgain]) age.run(longAgo, longAgo, session);
+    age.run(new Date(Date.now() - 29 * DAY).toISOString(), new Date(Date.now() - 29 * DAY).toISOString(), recent);
+    // Any request that names a session counts as a use.
+    await post(service, '/mediaobjs/list', { session_id: usedAgain });
+
+    const report: unknown[] = [];
+    const pruner = pruneUnusedSessions(service.store, (...args) => report.push(args));
+    try {
+      expect(await pruner.run()).toBe(1);
+    } finally {
+      pruner.stop();
+    }
+    expect(report).toEqual([]);
+    const left = service.db.prepare('SELECT id FROM sessions').pluck().all();
+    expect(new Set(left)).toEqual(new Set([marked, tied, usedAgain, recent]));
+  });
+});
