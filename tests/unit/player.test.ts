@@ -125,6 +125,19 @@ describe('moves through the playlist', () => {
     expect(parts().controlBar.shuffle.classList.contains('off')).toBe(true);
   });
 
+  it('an undo whose item came from an earlier screen clears the jump and loads nothing', () => {
+    setRandomSource(() => 0.5);
+    showScreen([audio(1), audio(2)]).tap(1);
+    click(parts().controlBar.shuffle);
+    const { player } = showScreen([audio(3), audio(4), audio(5), audio(6)]);
+    // The item from the earlier screen plays on; a jump goes to the drawn position of this playlist.
+    click(parts().controlBar.next);
+    expect([shown().now, player.lastMoveShuffled]).toEqual(['a3', true]);
+    click(parts().controlBar.prev);
+    expect([shown().now, player.lastMoveShuffled, media.loads.length]).toEqual(['a3', false, 2]);
+    click(parts().controlBar.shuffle);
+  });
+
   it('a screen of single items has no list: next does nothing, previous restarts, the end stops', () => {
     const { tap, player } = showScreen([audio(1), audio(2), audio(3)], ['MediaAllFeaturedListSubView', 'MediaAllListSubView']);
     tap(2);
