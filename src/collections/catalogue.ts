@@ -1,5 +1,7 @@
 // The catalogue: requested at every build of the home screen, cached as compact JSON text
-// under mediaObjList for the run, and read back as a fresh list by every screen.
+// under mediaObjList for the run, and read back as a fresh list by every screen. The list is
+// parsed once, from the answer: while the stored text is the one written from it, screens get
+// a fresh copy of that list instead of parsing the text again (a large catalogue is megabytes).
 import { callContentService, currentSessionId } from './content-service';
 import { sessionStore } from '../platform/storage';
 import { isPlainObject } from '../shared/text';
@@ -7,6 +9,12 @@ import { log } from '../shared/log';
 import type { Media } from '../models/media';
 
 export const MEDIA_LIST_KEY = 'mediaObjList';
+
+// The list behind the text last stored, for the run.
+let parsedFrom: { text: string; list: Media[] } | null = null;
+
+/** A list the screen may change (the lead-audio marking does): each record copied. */
+const freshCopy = (list: readonly Media[]): Media[] => list.map((item) => ({ ...item }));
 
 /** Sends the catalogue request; resolves to the cached text, or null when the request failed. */
 export async function requestCatalogue(): Promise<string | null> {
@@ -19,6 +27,7 @@ export async function requestCatalogue(): Promise<string | null> {
   const list = isPlainObject(result.data) ? result.data.result : undefined;
   // An answer without a list under `result` (absent or mistyped) caches "undefined": an empty catalogue.
   const text = Array.isArray(list) ? JSON.stringify(list) : 'undefined';
+  parsedFrom = Array.isArray(list) ? { text, list: list.filter(isPlainObject) as Media[] } : null;
   sessionStore.set(MEDIA_LIST_KEY, text);
   return text;
 }
@@ -26,6 +35,7 @@ export async function requestCatalogue(): Promise<string | null> {
 /** Parses catalogue text into a new list; no value, "null", "undefined" or a non-list give []. */
 export function readCatalogue(text: string | null = sessionStore.get(MEDIA_LIST_KEY)): Media[] {
   if (text === null || text === 'null' || text === 'undefined') return [];
+  if (parsedFrom && parsedFrom.text === text) return freshCopy(parsedFrom.list);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

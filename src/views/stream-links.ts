@@ -37,19 +37,50 @@ function applyAnswer(link: Element, pageAddress: string, result: HttpResult): vo
   if (address !== null) setMediaLink(link, address);
 }
 
+/** Resolve requests in flight at once: a long list must not flood the streaming service. */
+export const RESOLVE_IN_FLIGHT = 6;
+
+/** Distance of an element from the visible part of the page, 0 while it is on screen. */
+function distanceFromScreen(element: Element): number {
+  const box = element.getBoundingClientRect();
+  if (box.bottom < 0) return -box.bottom;
+  if (box.top > window.innerHeight) return box.top - window.innerHeight;
+  return 0;
+}
+
 /**
  * One pass over the play links in page order. With share links recorded, every play link's
  * `share-link` becomes its `media-link` as it stands now, streaming or not, so sharing a
- * resolved card shares the page address, never the stream address.
+ * resolved card shares the page address, never the stream address. Streaming links are
+ * resolved a few at a time, the cards nearest the screen first.
  */
 export function resolveStreamLinks(playLinks: readonly Element[], options: { recordShareLinks: boolean }): void {
+  const pending: { link: Element; pageAddress: string }[] = [];
   for (const link of playLinks) {
     const pageAddress = mediaLinkOf(link);
-    if (isStreamingLink(pageAddress)) {
-      whenSettled(getJson(resolveRequestAddress(pageAddress)), 'stream link resolution', (result) =>
-        applyAnswer(link, pageAddress, result),
-      );
-    }
+    if (isStreamingLink(pageAddress)) pending.push({ link, pageAddress });
     if (options.recordShareLinks) setCardShareLink(link, pageAddress);
   }
+  if (pending.length > RESOLVE_IN_FLIGHT) {
+    const distance = new Map(pending.map(({ link }) => [link, distanceFromScreen(link)]));
+    // A stable sort keeps page order among cards at the same distance.
+    pending.sort((a, b) => distance.get(a.link)! - distance.get(b.link)!);
+  }
+  const sendNext = (): void => {
+    const next = pending.shift();
+    if (!next) return;
+    // A card gone with its screen needs no resolution.
+    if (!next.link.isConnected) {
+      sendNext();
+      return;
+    }
+    whenSettled(getJson(resolveRequestAddress(next.pageAddress)), 'stream link resolution', (result) => {
+      try {
+        applyAnswer(next.link, next.pageAddress, result);
+      } finally {
+        sendNext();
+      }
+    });
+  };
+  for (let i = 0; i < RESOLVE_IN_FLIGHT; i += 1) sendNext();
 }

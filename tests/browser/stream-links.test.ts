@@ -109,4 +109,36 @@ describe('stream link resolution', () => {
     expect(await links(app)).toEqual({ Letter: ['https://soundcloud.com/calmira/letter', null] });
     expect(fake.paths('stream.test')).toHaveLength(1);
   });
+
+  it('keeps at most six resolve requests in flight, the cards nearest the screen first', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      id: i + 1,
+      name: `Track ${i + 1}`,
+      type_of_mobject: 'audio',
+      featured: 0,
+      link: `https://soundcloud.com/calmira/track-${i + 1}`,
+      updated_at: 'd',
+    }));
+    const fake = new FakeServices(many);
+    let inFlight = 0;
+    let most = 0;
+    const order: string[] = [];
+    fake.on('stream.test/resolve.json', async (request: RecordedRequest) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      order.push(request.query.get('url')!.split('-').pop()!);
+      await new Promise((done) => setImmediate(done));
+      inFlight -= 1;
+      return { json: { stream_url: `https://api.stream.test/tracks/${request.query.get('url')!.split('/').pop()}/stream` } };
+    });
+    app = await open({ fake });
+    await app.page.waitForFunction(
+      () => document.querySelectorAll('#content a.play-link[media-link^="https://api.stream.test"]').length === 30,
+    );
+    await waitIdle(app.page);
+    expect(most).toBeLessThanOrEqual(6);
+    expect(order).toHaveLength(30);
+    // The first cards are on screen: they go first, in page order.
+    expect(order.slice(0, 6)).toEqual(['1', '2', '3', '4', '5', '6']);
+  });
 });

@@ -77,6 +77,17 @@ describe('catalogue cache', () => {
     expect(readCatalogue(text)).toHaveLength(count);
   });
 
+  it('parses the answer once: reads of the text it stored copy that list, without parsing again', async () => {
+    fakeFetch({ '/mediaobjs/list': json({ result: [{ id: 1, featured: '1' }, { id: 2 }] }) });
+    const text = await requestCatalogue();
+    const parse = vi.spyOn(JSON, 'parse');
+    const first = readCatalogue(text);
+    first[0]!.featured = 0;
+    expect([readCatalogue(), parse.mock.calls.length]).toEqual([[{ id: 1, featured: '1' }, { id: 2 }], 0]);
+    // A text from elsewhere (a page loaded again) is parsed as before.
+    expect(readCatalogue('[{"id":3}]')).toEqual([{ id: 3 }]);
+  });
+
   it('gives every read its own copy', () => {
     sessionStore.set('mediaObjList', '[{"id":1,"featured":"1"}]');
     const first = readCatalogue();
