@@ -16,6 +16,22 @@ let parsedFrom: { text: string; list: Media[] } | null = null;
 /** A list the screen may change (the lead-audio marking does): each record copied. */
 const freshCopy = (list: readonly Media[]): Media[] => list.map((item) => ({ ...item }));
 
+const ANSWER_HEAD = '{"result":';
+
+/**
+ * The list's compact JSON text. An answer that holds nothing but the list, sent compact, already
+ * is that text around it: it is taken as it came instead of written out again.
+ */
+function listText(answer: Record<string, unknown>, body: string, list: unknown[]): string {
+  const keys = Object.keys(answer);
+  if (keys.length === 1 && body.startsWith(ANSWER_HEAD) && body.endsWith('}') && body[ANSWER_HEAD.length] === '[') {
+    const text = body.slice(ANSWER_HEAD.length, -1);
+    // Whitespace at the edges means the service did not send it compact.
+    if (text.endsWith(']') && !/^\[\s|\s\]$/.test(text)) return text;
+  }
+  return JSON.stringify(list);
+}
+
 /** Sends the catalogue request; resolves to the cached text, or null when the request failed. */
 export async function requestCatalogue(): Promise<string | null> {
   const result = await callContentService('/mediaobjs/list', { session_id: currentSessionId() }, 'silent');
@@ -26,7 +42,7 @@ export async function requestCatalogue(): Promise<string | null> {
   }
   const list = isPlainObject(result.data) ? result.data.result : undefined;
   // An answer without a list under `result` (absent or mistyped) caches "undefined": an empty catalogue.
-  const text = Array.isArray(list) ? JSON.stringify(list) : 'undefined';
+  const text = Array.isArray(list) ? listText(result.data as Record<string, unknown>, result.text, list) : 'undefined';
   parsedFrom = Array.isArray(list) ? { text, list: list.filter(isPlainObject) as Media[] } : null;
   sessionStore.set(MEDIA_LIST_KEY, text);
   return text;

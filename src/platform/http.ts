@@ -14,7 +14,13 @@ export interface RequestOptions {
   timeLimitMs?: number;
 }
 
-export type HttpSuccess = { ok: true; status: number; data: unknown };
+export type HttpSuccess = {
+  ok: true;
+  status: number;
+  data: unknown;
+  /** The answer's body as received. */
+  text: string;
+};
 export type HttpFailure = {
   ok: false;
   /** 0 when no answer arrived. */
@@ -80,7 +86,7 @@ async function send(url: string, init: RequestInit, options: RequestOptions = {}
       return { ok: false, status: response.status, statusText: response.statusText || `HTTP ${response.status}`, body };
     }
     try {
-      return { ok: true, status: response.status, data: JSON.parse(body) as unknown };
+      return { ok: true, status: response.status, data: JSON.parse(body) as unknown, text: body };
     } catch {
       return { ok: false, status: response.status, statusText: 'parsererror: the answer is not JSON', body };
     }

@@ -74,33 +74,39 @@ function priorityOf(index: number): ImagePriority {
   return index === 0 ? 'lead' : index < EAGER_CARDS ? 'eager' : 'lazy';
 }
 
+/** A list build that can be run in steps: each step appends the next cards to the container. */
+export interface ListBuilder {
+  /** What is built so far; complete once `done`. */
+  readonly built: BuiltList;
+  /** Builds up to `count` more cards into the container; true once every card is built. */
+  step(count: number): boolean;
+}
+
 /**
  * Builds the items (in catalogue order, already filtered and marked by the screen) into the
- * list container, by the service's featured split. Items that read as neither featured nor
- * not featured are shown nowhere.
+ * list container, by the service's featured split, featured cards first and then the rows.
+ * Items that read as neither featured nor not featured are shown nowhere.
  */
-export function buildList(container: HTMLElement, items: readonly Media[], options: ListOptions): BuiltList {
+export function listBuilder(container: HTMLElement, items: readonly Media[], options: ListOptions): ListBuilder {
   const { featured, notFeatured } = featuredSplit(items);
   const shows = options.shows ?? (() => true);
-  const out = document.createDocumentFragment();
   const built: BuiltList = { cards: [], playLinks: [], articleLinks: [] };
-
   const featuredTemplate = prepare(options.featuredView, options.imageStyle);
-  for (const item of featured) {
-    if (!shows(item)) continue;
+  const gridTemplate = prepare(options.gridView, options.imageStyle);
+  const rowPrototype = h('div', { class: 'grid-row' });
+  let row: HTMLElement | null = null;
+  let position = 0;
+  let nextFeatured = 0;
+  let nextGrid = 0;
+
+  const addFeatured = (item: Media, out: Node): void => {
     const card = featuredTemplate.make(item);
     out.appendChild(card.card);
     featuredTemplate.putImage(card, item, priorityOf(built.cards.length));
     built.cards.push(card);
     built.playLinks.push(card.link);
-  }
-
-  const gridTemplate = prepare(options.gridView, options.imageStyle);
-  const rowPrototype = h('div', { class: 'grid-row' });
-  let row: HTMLElement | null = null;
-  let position = 0;
-  for (const item of notFeatured) {
-    if (!shows(item)) continue;
+  };
+  const addGridCard = (item: Media, out: Node): void => {
     position += 1;
     const card: BuiltCard = gridTemplate.make(item);
     if (position % 2 === 1) {
@@ -117,9 +123,36 @@ export function buildList(container: HTMLElement, items: readonly Media[], optio
     }
     gridTemplate.putImage(card, item, priorityOf(built.cards.length));
     built.cards.push(card);
-  }
-  container.appendChild(out);
-  return built;
+  };
+
+  return {
+    built,
+    step(count) {
+      const out = document.createDocumentFragment();
+      let made = 0;
+      while (made < count && nextFeatured < featured.length) {
+        const item = featured[nextFeatured++]!;
+        if (!shows(item)) continue;
+        addFeatured(item, out);
+        made += 1;
+      }
+      while (made < count && nextGrid < notFeatured.length) {
+        const item = notFeatured[nextGrid++]!;
+        if (!shows(item)) continue;
+        addGridCard(item, out);
+        made += 1;
+      }
+      container.appendChild(out);
+      return nextFeatured >= featured.length && nextGrid >= notFeatured.length;
+    },
+  };
+}
+
+/** Builds every card at once. */
+export function buildList(container: HTMLElement, items: readonly Media[], options: ListOptions): BuiltList {
+  const builder = listBuilder(container, items, options);
+  builder.step(Infinity);
+  return builder.built;
 }
 
 // Inside these a tap is left to its own handling: the card link (player or article link

@@ -7,7 +7,8 @@ import { startPlayer } from '../library/player/start-player';
 import { h } from '../templates/h';
 import type { ScreenContext } from '../templates/screen-context';
 import { bindArticleLinks } from './article-view';
-import { buildList, installCardTapRule, listContainer, type BuiltList, type ListOptions } from './card-list';
+import { installCardTapRule, listBuilder, listContainer, type BuiltList, type ListOptions } from './card-list';
+import { log } from '../shared/log';
 import { Screen } from './screen';
 import { bindShareSheet } from './share-sheet';
 import { resolveStreamLinks } from './stream-links';
@@ -40,12 +41,37 @@ export function bindList(built: Pick<BuiltList, 'playLinks'>, bindings: ListBind
   if (bindings.playerStart) startPlayer(built.playLinks, context);
 }
 
-/** Builds the list from a fresh copy of the catalogue and binds the screen's handlers. */
-export function showList(container: HTMLElement, items: Media[], options: ListScreenOptions, context: ScreenContext): BuiltList {
+/** Lists longer than this show their first screenful at once and build the rest between frames. */
+export const STEPWISE_FROM = 200;
+export const FIRST_SCREENFUL = 12;
+export const CARDS_PER_FRAME = 400;
+
+/**
+ * Builds the list from a fresh copy of the catalogue and binds the screen's handlers. A long
+ * list shows its first screenful at once and builds the rest between frames; the bindings
+ * follow, in their order, once every card is in place. A screen left meanwhile stops there.
+ */
+export function showList(container: HTMLElement, items: Media[], options: ListScreenOptions, context: ScreenContext): void {
   if (options.featuredRule === 'leadAudio') markLeadAudio(items);
-  const built = buildList(container, items, options);
-  bindList(built, options, context);
-  return built;
+  const builder = listBuilder(container, items, options);
+  if (builder.step(items.length > STEPWISE_FROM ? FIRST_SCREENFUL : Infinity)) {
+    bindList(builder.built, options, context);
+    return;
+  }
+  // Assistive technology hears of the list when it is whole.
+  container.setAttribute('aria-busy', 'true');
+  const next = (): void => {
+    if (!container.isConnected) return;
+    try {
+      if (builder.step(CARDS_PER_FRAME)) {
+        container.removeAttribute('aria-busy');
+        bindList(builder.built, options, context);
+      } else requestAnimationFrame(next);
+    } catch (error) {
+      log('list build failed:', error);
+    }
+  };
+  requestAnimationFrame(next);
 }
 
 /** A list screen that builds from the cached catalogue when shown; the page keeps its scroll. */

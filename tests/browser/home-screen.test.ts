@@ -12,6 +12,7 @@ import {
   titles,
   waitIdle,
   waitRoute,
+  waitListBuilt,
 } from '../support/cards.ts';
 
 const open = useApp();
@@ -110,6 +111,7 @@ describe('home screen', () => {
     const { page } = app;
     await page.waitForSelector('#content .grid-row');
     await waitIdle(page);
+    await waitListBuilt(page);
     const list = await shownList(page);
     expect(list.featured).toEqual([]);
     // The three odd records that are objects and every one of the 10,000: home marks every flag.

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices, type RecordedRequest } from '../support/fake-content-service.ts';
-import { RECORD_OUTSIDE, animationsDone, go, opened, waitIdle, waitRoute } from '../support/cards.ts';
+import { RECORD_OUTSIDE, animationsDone, go, opened, waitIdle, waitListBuilt, waitRoute } from '../support/cards.ts';
 
 const CORPUS = process.env.XSS_CORPUS ?? fileURLToPath(new URL('../../../shared/xss/payloads.txt', import.meta.url));
 const corpus = existsSync(CORPUS)
@@ -245,6 +245,7 @@ async function onEveryListScreen(payloads: string[]) {
       await waitRoute(page, route);
     }
     await page.waitForSelector('#content .card');
+    await waitListBuilt(page);
     await settle(page);
     expect({ route, dangers: await dangers(page), ...(await ranAnything(page)) }).toEqual({
       route,

@@ -58,6 +58,11 @@ export const titles = (list: ShownList) => ({
   rows: list.rows.map((row) => [row.row, row.cards.map((card) => card.title)]),
 });
 
+/** Waits until the screen's list is whole (a long one is built between frames). */
+export async function waitListBuilt(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('#content .list-container:not([aria-busy])') !== null, null, { timeout: 60_000 });
+}
+
 /** Waits until no request is in flight: the busy indicator is hidden. */
 export async function waitIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('busy')!.hidden);

@@ -88,6 +88,15 @@ describe('catalogue cache', () => {
     expect(readCatalogue('[{"id":3}]')).toEqual([{ id: 3 }]);
   });
 
+  it.each([
+    ['compact, nothing but the list: as it came', '{"result":[{"id":1,"name":"caf\\u00e9"}]}', '[{"id":1,"name":"caf\\u00e9"}]'],
+    ['with another field: written out', '{"result":[{"id":1}],"count":1}', '[{"id":1}]'],
+    ['not compact: written out', '{"result":[ {"id":1} ]}', '[{"id":1}]'],
+  ])('stores the list of an answer %s', async (_case, body, cached) => {
+    fakeFetch({ '/mediaobjs/list': () => new Response(body, { status: 200 }) });
+    expect(await requestCatalogue()).toBe(cached);
+  });
+
   it('gives every read its own copy', () => {
     sessionStore.set('mediaObjList', '[{"id":1,"featured":"1"}]');
     const first = readCatalogue();

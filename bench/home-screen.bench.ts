@@ -1,0 +1,217 @@
+// The home screen as the user meets it, in headless Chromium on the test build with the
+// recording fake holding every answer 150 ms, median of 5 runs:
+// - start-up to the first card painted, 10,000 items against the demo-sized catalogue in the
+//   same run (budget 3), CPU throttled 4×;
+// - from the list answer's arrival to the last card in place, against one innerHTML
+//   assignment of the same markup in the same page (budget 1.5), at 1,000 and 10,000 items;
+// - the longest task of a menu tap, the filter list, opening and closing an article and a
+//   scroll on the 10,000-item home screen (budgets 100 ms at 1×, 200 ms at 4×);
+// - a navigation to MEDIA ALL with 10,000 cards until its first screenful is painted
+//   (budget 200 ms at 1×).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import buildOnce from '../tests/support/build-once.ts';
+import { launchChromium } from '../tests/support/chromium.ts';
+import { openApp } from '../tests/support/app-page.ts';
+import { FakeServices } from '../tests/support/fake-content-service.ts';
+
+const RUNS = 5;
+const HOLD_MS = 150;
+const KINDS = ['audio', 'video', 'news', 'events', 'projects', 'facebook', 'twitter', 'instagram'];
+
+function catalogue(size: number) {
+  return Array.from({ length: size }, (_, i) => ({
+    id: i + 1,
+    name: i % 50 === 7 ? `<b>Sunday</b> message ${i}` : `Sunday message number ${i}`,
+    type_of_mobject: KINDS[i % KINDS.length],
+    featured: i % 9 === 0 ? 1 : 0,
+    link: `http://media.test/files/${i}.mp3`,
+    image_path: i % 5 === 0 ? null : `uploads/pictures/${i}.jpg`,
+    updated_at: `2014-0${1 + (i % 9)}-1${i % 10} 10:00:00`,
+    tags: 'prayer,hope',
+    description: '<p>Body text</p>',
+  }));
+}
+
+// Marks when the list answer arrives, when the first card is painted and when the last is in
+// place, and keeps every long task.
+const WATCH = `
+  window.__marks = {};
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration }); }).observe({ type: 'longtask', buffered: true });
+  const fetch0 = window.fetch;
+  window.fetch = (...args) => fetch0(...args).then((response) => {
+    if (String(args[0]).endsWith('/mediaobjs/list')) window.__marks.listArrived = performance.now();
+    return response;
+  });
+  new MutationObserver(() => {
+    if (window.__marks.firstCard === undefined && document.querySelector('#content .card')) {
+      window.__marks.cardInserted = performance.now();
+      requestAnimationFrame(() => requestAnimationFrame(() => { window.__marks.firstCard = performance.now(); }));
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function openHome(browser: Browser, size: number, throttle: number): Promise<Page> {
+  const fake = new FakeServices(catalogue(size));
+  const hold = () => new Promise((done) => setTimeout(done, HOLD_MS));
+  fake.on('/session/init', async () => (await hold(), { json: { session: [{ SESSION_ID: 's' }] } }));
+  const list = catalogue(size);
+  fake.on('/mediaobjs/list', async () => (await hold(), { json: { result: list } }));
+  const app = await openApp(browser, { fake, initScript: WATCH });
+  const page = app.page;
+  if (throttle > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  await page.waitForFunction(() => (window as unknown as { __marks: { firstCard?: number } }).__marks.firstCard !== undefined, null, {
+    timeout: 120_000,
+  });
+  return page;
+}
+
+/** Start-up (navigation start) to the first card painted. */
+async function startUp(browser: Browser, size: number, throttle: number): Promise<number> {
+  // Throttling is applied once the page exists; a fresh page per run keeps runs alike.
+  const page = await openHome(browser, size, throttle);
+  const ms = await page.evaluate(() => (window as unknown as { __marks: { firstCard: number } }).__marks.firstCard);
+  await page.context().close();
+  return ms;
+}
+
+/** List answer to the last card in place, and the innerHTML floor of the same markup. */
+async function buildAgainstFloor(browser: Browser, size: number): Promise<{ ours: number; floor: number }> {
+  const page = await openHome(browser, size, 1);
+  await page.waitForFunction((n) => document.querySelectorAll('#content .card').length === n, size, { timeout: 120_000 });
+  const ours = await page.evaluate(
+    () =>
+      new Promise<number>((done) =>
+        requestAnimationFrame(() =>
+          done(performance.now() - (window as unknown as { __marks: { listArrived: number } }).__marks.listArrived),
+        ),
+      ),
+  );
+  const floor = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const markup = document.querySelector('#content .list-container')!.innerHTML;
+        const holder = document.createElement('div');
+        holder.className = 'list-container';
+        const start = performance.now();
+        document.querySelector('#content')!.replaceChildren(holder);
+        holder.innerHTML = markup;
+        void holder.offsetHeight;
+        requestAnimationFrame(() => done(performance.now() - start));
+      }),
+  );
+  await page.context().close();
+  // The answer is held, then parsed: the floor has neither, so the hold is not counted.
+  return { ours, floor };
+}
+
+async function longestTasks(browser: Browser, throttle: number): Promise<Record<string, number>> {
+  const page = await openHome(browser, 10_000, throttle);
+  await page.waitForFunction(() => document.getElementById('busy')!.hidden, null, { timeout: 120_000 });
+  const longest = async (action: () => Promise<unknown>) => {
+    await page.evaluate(() => ((window as unknown as { __longTasks: unknown[] }).__longTasks = []));
+    await action();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    return page.evaluate(() =>
+      Math.max(0, ...(window as unknown as { __longTasks: { duration: number }[] }).__longTasks.map((task) => task.duration)),
+    );
+  };
+  const figures: Record<string, number> = {};
+  figures['menu tap'] = await longest(async () => {
+    await page.click('#menu-button');
+    await page.click('#menu-button');
+  });
+  figures['filter list'] = await longest(async () => {
+    await page.click('#title-label');
+    await page.click('#title-label');
+  });
+  figures['article open and close'] = await longest(async () => {
+    await page.locator('#content a.article-link').first().click();
+    await page.waitForSelector('#article.open', { timeout: 60_000 }).catch(() => undefined);
+    if (await page.locator('#article.open').count()) await page.click('#article-close');
+  });
+  figures.scrolling = await longest(() => page.mouse.wheel(0, 4000));
+  await page.context().close();
+  return figures;
+}
+
+async function mediaAllFirstScreenful(browser: Browser): Promise<number> {
+  const page = await openHome(browser, 10_000, 1);
+  await page.waitForFunction(() => document.getElementById('busy')!.hidden, null, { timeout: 120_000 });
+  const ms = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const start = performance.now();
+        location.hash = 'mediaAll';
+        const check = () => {
+          if (document.getElementById('content')!.dataset.route === 'mediaAll' && document.querySelector('#content .card')) {
+            requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - start)));
+          } else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+  await page.context().close();
+  return ms;
+}
+
+await buildOnce();
+const browser = await launchChromium();
+const report: Record<string, unknown> = {};
+let failed = false;
+const budget = (name: string, value: number, limit: number, unit = '') => {
+  const ok = value <= limit;
+  if (!ok) failed = true;
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}: ${value.toFixed(2)}${unit} (budget ${limit}${unit})`);
+  report[name] = { value, limit };
+};
+try {
+  const small: number[] = [];
+  const large: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    small.push(await startUp(browser, 42, 4));
+    large.push(await startUp(browser, 10_000, 4));
+  }
+  console.log(`\nStart-up to the first card painted, CPU 4×, answers held ${HOLD_MS} ms (median of ${RUNS}):`);
+  console.log(`  demo catalogue ${median(small).toFixed(0)} ms, 10,000 items ${median(large).toFixed(0)} ms`);
+  budget('start-up, 10,000 items against the demo catalogue', median(large) / median(small), 3, '×');
+
+  for (const size of [1000, 10_000]) {
+    const runs = [];
+    for (let run = 0; run < 3; run += 1) runs.push(await buildAgainstFloor(browser, size));
+    const ratio = median(runs.map((figures) => figures.ours / figures.floor));
+    console.log(
+      `  ${size} items: answer to last card ${median(runs.map((f) => f.ours)).toFixed(0)} ms, floor ${median(runs.map((f) => f.floor)).toFixed(0)} ms`,
+    );
+    budget(`answer to last card in place, ${size} items, against the innerHTML floor`, ratio, 1.5, '×');
+  }
+
+  for (const [throttle, limit] of [
+    [1, 100],
+    [4, 200],
+  ] as const) {
+    const tasks = await longestTasks(browser, throttle);
+    for (const [action, ms] of Object.entries(tasks)) budget(`longest task, ${action}, CPU ${throttle}×`, ms, limit, ' ms');
+  }
+
+  budget(
+    'MEDIA ALL with 10,000 cards to its first screenful, CPU 1×',
+    median([await mediaAllFirstScreenful(browser), await mediaAllFirstScreenful(browser), await mediaAllFirstScreenful(browser)]),
+    200,
+    ' ms',
+  );
+
+  const results = fileURLToPath(new URL('./results/', import.meta.url));
+  mkdirSync(results, { recursive: true });
+  writeFileSync(`${results}home-screen.json`, JSON.stringify(report, null, 2));
+  if (failed) process.exitCode = 1;
+} finally {
+  await browser.close();
+}
