@@ -115,6 +115,9 @@ async function buildAgainstFloor(browser: Browser, size: number): Promise<{ ours
 async function longestTasks(browser: Browser, throttle: number): Promise<Record<string, number>> {
   const page = await openHome(browser, 10_000, throttle);
   await page.waitForFunction(() => document.getElementById('busy')!.hidden, null, { timeout: 120_000 });
+  await page.waitForFunction(() => document.querySelector('#content .list-container:not([aria-busy])') !== null, null, {
+    timeout: 120_000,
+  });
   const longest = async (action: () => Promise<unknown>) => {
     await page.evaluate(() => ((window as unknown as { __longTasks: unknown[] }).__longTasks = []));
     await action();
@@ -145,19 +148,20 @@ async function longestTasks(browser: Browser, throttle: number): Promise<Record<
 async function mediaAllFirstScreenful(browser: Browser): Promise<number> {
   const page = await openHome(browser, 10_000, 1);
   await page.waitForFunction(() => document.getElementById('busy')!.hidden, null, { timeout: 120_000 });
-  const ms = await page.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        const start = performance.now();
-        location.hash = 'mediaAll';
-        const check = () => {
-          if (document.getElementById('content')!.dataset.route === 'mediaAll' && document.querySelector('#content .card')) {
-            requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - start)));
-          } else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
+  await page.waitForFunction(() => document.querySelector('#content .list-container:not([aria-busy])') !== null, null, {
+    timeout: 120_000,
+  });
+  // A text, not a function: the bench runner's transform would name the inner function.
+  const ms = await page.evaluate<number>(`new Promise((done) => {
+    const start = performance.now();
+    location.hash = 'mediaAll';
+    const check = () => {
+      if (document.getElementById('content').dataset.route === 'mediaAll' && document.querySelector('#content .card')) {
+        requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - start)));
+      } else requestAnimationFrame(check);
+    };
+    check();
+  })`);
   await page.context().close();
   return ms;
 }

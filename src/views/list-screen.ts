@@ -8,6 +8,7 @@ import { h } from '../templates/h';
 import type { ScreenContext } from '../templates/screen-context';
 import { bindArticleLinks } from './article-view';
 import { installCardTapRule, listBuilder, listContainer, type BuiltList, type ListOptions } from './card-list';
+import { clock } from '../shared/clock';
 import { log } from '../shared/log';
 import { Screen } from './screen';
 import { bindShareSheet } from './share-sheet';
@@ -44,7 +45,9 @@ export function bindList(built: Pick<BuiltList, 'playLinks'>, bindings: ListBind
 /** Lists longer than this show their first screenful at once and build the rest between frames. */
 export const STEPWISE_FROM = 200;
 export const FIRST_SCREENFUL = 12;
-export const CARDS_PER_FRAME = 400;
+/** How long a frame may spend building before it lets the page draw and answer taps. */
+export const BUILD_SLICE_MS = 12;
+const CARDS_PER_STEP = 20;
 
 /**
  * Builds the list from a fresh copy of the catalogue and binds the screen's handlers. A long
@@ -63,7 +66,10 @@ export function showList(container: HTMLElement, items: Media[], options: ListSc
   const next = (): void => {
     if (!container.isConnected) return;
     try {
-      if (builder.step(CARDS_PER_FRAME)) {
+      const start = clock().now();
+      let done = false;
+      while (!done && clock().now() - start < BUILD_SLICE_MS) done = builder.step(CARDS_PER_STEP);
+      if (done) {
         container.removeAttribute('aria-busy');
         bindList(builder.built, options, context);
       } else requestAnimationFrame(next);
