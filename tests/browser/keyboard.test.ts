@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
-import { RECORD_OUTSIDE, animationsDone, waitIdle } from '../support/cards.ts';
+import { RECORD_OUTSIDE, animationsDone, waitIdle, customInputs } from '../support/cards.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -168,14 +168,7 @@ describe('keyboard and the back button', () => {
         <label class="custom-checkbox"><input type="checkbox" name="subscribe">Subscribe</label>`;
       document.getElementById('content')!.replaceChildren(form);
     });
-    const state = () =>
-      page.evaluate(() =>
-        Array.from(
-          document.querySelectorAll('#content label'),
-          (label) =>
-            `${label.textContent!.trim()}:${label.classList.contains('on') ? 'on' : 'off'}/${label.querySelector('input')!.checked}`,
-        ),
-      );
+    const state = () => customInputs(page);
     await page.focus('input[value="Question"]');
     await page.keyboard.press(' ');
     expect(await state()).toEqual(['Question:on/true', 'Other:off/false', 'Subscribe:off/false']);

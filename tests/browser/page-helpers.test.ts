@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
+import { customInputs } from '../support/cards.ts';
 import { deferred, FakeServices, type Answer } from '../support/fake-content-service.ts';
 
 const open = useApp();
@@ -115,14 +116,7 @@ describe('custom check boxes, radio buttons and external links', () => {
       );
       document.getElementById('content')!.replaceChildren(form);
     });
-    const state = () =>
-      page.evaluate(() =>
-        Array.from(
-          document.querySelectorAll('label'),
-          (label) =>
-            `${label.textContent!.trim()}:${label.classList.contains('on') ? 'on' : 'off'}/${label.querySelector('input')!.checked}`,
-        ),
-      );
+    const state = () => customInputs(page);
     await page.click('label:has-text("Prayer Request")');
     await page.click('label:has-text("Other")');
     await page.click('label:has-text("Subscribe")');

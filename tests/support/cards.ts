@@ -86,3 +86,12 @@ export async function animationsDone(page: Page): Promise<void> {
       .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
 }
+
+/** Each custom check box and radio button of the content section: its label, look and state. */
+export const customInputs = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll('#content label.custom-radio, #content label.custom-checkbox'),
+      (label) => `${label.textContent!.trim()}:${label.classList.contains('on') ? 'on' : 'off'}/${label.querySelector('input')!.checked}`,
+    ),
+  );
