@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serializeObject } from '../../src/routers/serialize-object';
+import { serializeObject } from '../../src/shared/serialize-object';
 
 function form(markup: string): HTMLFormElement {
   const element = document.createElement('form');
