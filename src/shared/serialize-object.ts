@@ -33,3 +33,13 @@ export function serializeObject(form: HTMLFormElement): SerializedForm {
   }
   return Object.fromEntries(result);
 }
+
+export function hasField(form: SerializedForm, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(form, name);
+}
+
+/** One field of a read form as text: absent reads as empty, a repeated name as its first value. */
+export function fieldText(form: SerializedForm, name: string): string {
+  const value = hasField(form, name) ? form[name] : undefined;
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+}

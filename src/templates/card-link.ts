@@ -10,6 +10,8 @@ export const CARD_SELECTOR = '.card';
 export const CARD_LINK_SELECTOR = 'a.card-link';
 export const PLAY_LINK_SELECTOR = 'a.card-link.play-link';
 export const ARTICLE_LINK_SELECTOR = 'a.card-link.article-link';
+/** A link inside a card that the card tap rule acts on and that is followed as well. */
+export const FOLLOWED_LINK_ATTRIBUTE = 'data-followed-link';
 
 export const FIELD = {
   mediaLink: 'media-link',

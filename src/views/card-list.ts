@@ -10,7 +10,7 @@ import { featuredSplit, isPlayable, type Media } from '../models/media';
 import { idText } from '../collections/content-service';
 import { settings } from '../settings';
 import { replaceScope } from '../shared/scope';
-import { CARD_LINK_SELECTOR, CARD_SELECTOR, cardLinkOf, convertToArticleLink } from '../templates/card-link';
+import { CARD_LINK_SELECTOR, CARD_SELECTOR, FOLLOWED_LINK_ATTRIBUTE, cardLinkOf, convertToArticleLink } from '../templates/card-link';
 
 /** The card classes, each with the template it renders. */
 export const CARD_VIEWS = {
@@ -158,6 +158,9 @@ export function buildList(container: HTMLElement, items: readonly Media[], optio
 // Inside these a tap is left to its own handling: the card link (player or article link
 // handler), the kind tag link, a search result's tag pill and heading texts (marked data-own-tap).
 const OWN_TAP_SELECTOR = `${CARD_LINK_SELECTOR}, a.kind-link, .tag-pill, [data-own-tap]`;
+// Inside these the rule acts and the link is followed too: a favourites card's kind icon
+// opens the item and leads to the kind's screen, which shows once the player is closed.
+const FOLLOWED_LINK_SELECTOR = `a[${FOLLOWED_LINK_ATTRIBUTE}]`;
 
 /** A key that acts on a focused card link as a tap: Enter, and Space as on a button. */
 function isActivationKey(event: KeyboardEvent): boolean {
@@ -182,7 +185,7 @@ export function installCardTapRule(root: HTMLElement): void {
       // A link inside a rich title is never followed: the tap belongs to the card link.
       if (link.contains(target) && target.closest('a') !== link) event.preventDefault();
       if (target.closest(OWN_TAP_SELECTOR)) return;
-      event.preventDefault();
+      if (!target.closest(FOLLOWED_LINK_SELECTOR)) event.preventDefault();
       link.click();
     },
     { signal },

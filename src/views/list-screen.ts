@@ -18,8 +18,10 @@ import { resolveStreamLinks } from './stream-links';
 export interface ListBindings {
   /** Bind the article links (the screen has converted cards). */
   convertArticles: boolean;
-  /** Stream link resolution over the play links, recording share links. */
+  /** Stream link resolution over the play links. */
   streamLinks: boolean;
+  /** The resolution pass records share links (false for the search results); true when not given. */
+  recordShareLinks?: boolean;
   playerStart: boolean;
 }
 
@@ -38,7 +40,7 @@ export function bindList(built: Pick<BuiltList, 'playLinks'>, bindings: ListBind
   if (bindings.convertArticles) bindArticleLinks(content);
   bindShareSheet();
   // Resolution and the player read the play links only once every card is built and converted.
-  if (bindings.streamLinks) resolveStreamLinks(built.playLinks, { recordShareLinks: true });
+  if (bindings.streamLinks) resolveStreamLinks(built.playLinks, { recordShareLinks: bindings.recordShareLinks ?? true });
   if (bindings.playerStart) startPlayer(built.playLinks, context);
 }
 

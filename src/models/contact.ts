@@ -1,0 +1,77 @@
+// The contact record and the rules the contact form checks before anything is sent.
+import { fieldText, hasField, type SerializedForm } from '../shared/serialize-object';
+
+/** The TYPE choices in order, with the value each sends. */
+export const CONTACT_TYPES = [
+  { shown: 'Question', sent: '1' },
+  { shown: 'Prayer Request', sent: '2' },
+  { shown: 'Other', sent: '3' },
+] as const;
+
+/** The record's fields, in the order they are sent. */
+export const CONTACT_FIELDS = [
+  'feedback_name',
+  'feedback_email',
+  'feedback_type',
+  'feedback_message',
+  'feedback_newsletter',
+  'feedback_date',
+  'type',
+  's-check',
+  'subscribe',
+] as const;
+export type ContactField = (typeof CONTACT_FIELDS)[number];
+export type ContactRecord = Partial<Record<ContactField, string>>;
+
+/** The record of a read form: its fields in their order, those the form left out left out. */
+export function contactRecord(form: SerializedForm): ContactRecord {
+  const record: ContactRecord = {};
+  for (const name of CONTACT_FIELDS) if (hasField(form, name)) record[name] = fieldText(form, name);
+  return record;
+}
+
+/**
+ * A local part, an at sign, and a domain of two or more dot-separated labels whose last label
+ * is letters. Blanks and a second at sign belong nowhere in it.
+ */
+const EMAIL = /^[^\s@]+@(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?\.)+\p{L}+$/u;
+
+export function isEmailAddress(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+/** Present and holding more than blanks. */
+const filled = (form: SerializedForm, name: string): boolean => hasField(form, name) && fieldText(form, name).trim() !== '';
+
+export type CheckedField = 'feedback_name' | 'feedback_email' | 'type' | 'feedback_message';
+
+interface Rule {
+  field: CheckedField;
+  passes(form: SerializedForm): boolean;
+  message: string;
+}
+
+/** In the order they are applied; a field shows the message of its first failing rule. */
+export const CONTACT_RULES: readonly Rule[] = [
+  { field: 'feedback_name', passes: (form) => filled(form, 'feedback_name'), message: 'Please add your name.' },
+  { field: 'feedback_email', passes: (form) => filled(form, 'feedback_email'), message: 'Please add your e-mail address.' },
+  {
+    field: 'feedback_email',
+    // Applied only to a text that is there: an empty one has the message above.
+    passes: (form) => !filled(form, 'feedback_email') || isEmailAddress(fieldText(form, 'feedback_email')),
+    message: 'Please add a valid e-mail address.',
+  },
+  { field: 'type', passes: (form) => filled(form, 'type'), message: 'Please select a type.' },
+  { field: 'feedback_message', passes: (form) => filled(form, 'feedback_message'), message: 'Please add your message.' },
+];
+
+export const CHECKED_FIELDS: readonly CheckedField[] = ['feedback_name', 'feedback_email', 'type', 'feedback_message'];
+
+/** Every rule at once: each checked field with its message, or null where it passes. */
+export function checkContact(form: SerializedForm): Record<CheckedField, string | null> {
+  const outcome = Object.fromEntries(CHECKED_FIELDS.map((field) => [field, null])) as Record<CheckedField, string | null>;
+  for (const rule of CONTACT_RULES) {
+    if (outcome[rule.field] === null && !rule.passes(form)) outcome[rule.field] = rule.message;
+  }
+  return outcome;
+}

@@ -1,0 +1,50 @@
+// The about screen (`AboutUs`): the app's own picture and an empty text area, filled from the
+// content service's about records in order; the picture shows the last record's.
+import { readAbout, type AboutRecord } from '../collections/about';
+import { pictureAddress } from '../models/media';
+import { openInSystemBrowser } from '../platform/system-browser';
+import { settings } from '../settings';
+import { whenSettled } from '../shared/guard';
+import { log } from '../shared/log';
+import { asText } from '../shared/text';
+import { aboutScreen, aboutSection, type AboutScreenParts } from '../templates/about';
+import { outsideAddress } from '../templates/article';
+import { Screen } from './screen';
+
+export class AboutUs extends Screen {
+  private readonly parts: AboutScreenParts = aboutScreen();
+
+  protected template(): HTMLElement {
+    return this.parts.root;
+  }
+
+  protected override onRender(): void {
+    this.parts.text.addEventListener('click', followAboutLink);
+    whenSettled(readAbout(), 'about page', (found) => {
+      if (found !== null && this.isShown()) this.fill(found);
+    });
+  }
+
+  private fill(found: AboutRecord[]): void {
+    const { picture, text } = this.parts;
+    for (const record of found) {
+      // No no-picture test here: an empty or "null" path still replaces the picture.
+      picture.src = pictureAddress(record, settings.contentBaseUrl);
+      text.appendChild(aboutSection(asText(record.title), asText(record.text)));
+    }
+  }
+}
+
+/**
+ * Links in the about text never take the app's page away: web addresses open in the system
+ * browser, as the article's do, and anything else stays inert.
+ */
+function followAboutLink(event: MouseEvent): void {
+  const link = event.target instanceof Element ? event.target.closest('a') : null;
+  if (!link) return;
+  event.preventDefault();
+  const href = link.getAttribute('href') ?? '';
+  const address = outsideAddress(href);
+  if (address !== null) openInSystemBrowser(address);
+  else if (href !== '') log('about link kept inside the app, not followed:', href);
+}
