@@ -39,6 +39,10 @@ export interface Stream {
 
 const now = (): string => new Date().toISOString();
 const DAY_MS = 24 * 60 * 60 * 1000;
+// An owner with a favourites list of its own holds this row (no item has an empty id), so that
+// unmarking everything leaves it an empty list rather than the starter favourites again.
+const OWN_LIST = '';
+const STARTER_FAVOURITES = 'starter_favourites';
 
 export class ContentStore {
   private readonly statements;
@@ -69,6 +73,8 @@ export class ContentStore {
         SELECT ?, media_id, marked_at FROM favourites WHERE owner = ? ORDER BY rowid`),
       dropFavourites: prepare('DELETE FROM favourites WHERE owner = ?'),
       favourites: prepare('SELECT media_id FROM favourites WHERE owner = ? ORDER BY rowid').pluck(),
+      keepsOwnList: prepare('SELECT 1 FROM favourites WHERE owner = ? LIMIT 1').pluck(),
+      keep: prepare('INSERT OR IGNORE INTO favourites (owner, media_id, marked_at) VALUES (?, ?, ?)'),
       unmark: prepare('DELETE FROM favourites WHERE owner = ? AND media_id = ?'),
       mark: prepare('INSERT INTO favourites (owner, media_id, marked_at) VALUES (?, ?, ?)'),
       about: prepare('SELECT image_path, title, text FROM about WHERE id = ? ORDER BY position'),
@@ -180,10 +186,25 @@ export class ContentStore {
       .immediate();
   }
 
-  /** The ids the session's owner marked, oldest mark first. */
+  /**
+   * The favourites a new owner starts with, in order (the demo sets some, so that its
+   * favourites screen has something to show and toggle); none unless set.
+   */
+  setStarterFavourites(ids: string[]): void {
+    this.setMeta(STARTER_FAVOURITES, JSON.stringify(ids));
+  }
+
+  private starterFavourites(): string[] {
+    const ids: unknown = JSON.parse(this.getMeta(STARTER_FAVOURITES) ?? '[]');
+    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+  }
+
+  /** The ids the session's owner marked, oldest mark first: the starter favourites until it marks anything itself. */
   favouriteIds(sessionId: string | null): string[] {
     const owner = this.owner(sessionId);
-    return owner === null ? [] : (this.statements.favourites.all(owner) as string[]);
+    if (owner === null) return [];
+    const ids = this.statements.favourites.all(owner) as string[];
+    return ids.length === 0 ? this.starterFavourites() : ids.filter((id) => id !== OWN_LIST);
   }
 
   /**
@@ -195,6 +216,10 @@ export class ContentStore {
       .transaction((): boolean | null => {
         const owner = this.owner(sessionId);
         if (owner === null) return null;
+        // The first mark of an owner starts its own list from the starter favourites it saw.
+        if (this.statements.keepsOwnList.get(owner) === undefined) {
+          for (const id of [OWN_LIST, ...this.starterFavourites()]) this.statements.keep.run(owner, id, now());
+        }
         if (this.statements.unmark.run(owner, mediaId).changes > 0) return false;
         this.statements.mark.run(owner, mediaId, now());
         return true;

@@ -93,6 +93,9 @@ export const DEMO_STREAM = {
 
 export const DEMO_VIDEOS = ['test-pattern.webm', 'fractal-zoom.webm'];
 
+/** What each new session of the demo finds on its favourites screen: items that play there. */
+export const DEMO_FAVOURITES = ['102', '204', '104'];
+
 export const DEMO_CATALOGUE: DemoItem[] = [
   // ---- audio -----------------------------------------------------------------------------
   item({

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ContentStore } from '../store.ts';
 import { DEMO_ABOUT } from './about.ts';
-import { DEMO_CATALOGUE, DEMO_STREAM, DEMO_VIDEOS, type DemoPicture } from './catalogue.ts';
+import { DEMO_CATALOGUE, DEMO_FAVOURITES, DEMO_STREAM, DEMO_VIDEOS, type DemoPicture } from './catalogue.ts';
 import { posterSvg } from './pictures.ts';
 import { sunrise, type Rgb } from './png.ts';
 import { tune, wavFile } from './wav.ts';
@@ -50,7 +50,7 @@ export function ensureDemoFiles(uploadsDir: string): void {
 }
 
 /**
- * Fills a database with the demo catalogue, about page and streaming page, once, and never
+ * Fills a database with the demo catalogue, about page, starter favourites and streaming page, once, and never
  * one that the content command has imported a catalogue into.
  */
 export function seedDemoContent(store: ContentStore): boolean {
@@ -58,6 +58,7 @@ export function seedDemoContent(store: ContentStore): boolean {
     if (store.getMeta('seeded_at') !== undefined || store.getMeta('imported_at') !== undefined) return false;
     store.replaceCatalogue(DEMO_CATALOGUE.map((item) => item.record));
     store.replaceAbout(DEMO_ABOUT);
+    store.setStarterFavourites(DEMO_FAVOURITES);
     store.addStream({ pagePath: DEMO_STREAM.pagePath, streamPath: DEMO_STREAM.streamPath, title: DEMO_STREAM.title });
     store.setMeta('seeded_at', new Date().toISOString());
     return true;
