@@ -103,7 +103,11 @@ describe('search', () => {
       'TAGS',
       'TYPE',
     ]);
-    expect(await page.$$eval('select[name=type] option', (options) => options.map((o) => [o.textContent, o.value, o.selected]))).toEqual([
+    expect(
+      await page.$$eval('select[name=type] option', (options) =>
+        (options as HTMLOptionElement[]).map((o) => [o.textContent, o.value, o.selected]),
+      ),
+    ).toEqual([
       ['ALL', '', true],
       ['AUDIO', 'audio', false],
       ['VIDEO', 'video', false],
@@ -192,7 +196,8 @@ describe('search', () => {
     const fake = searchService();
     const page = await searchScreen(fake);
     await submitted(page, () => page.click('#content button[type=submit]'));
-    const [dawn, letter, clip] = [0, 1, 2].map((i) => page.locator('#content .search-result').nth(i));
+    const row = (i: number) => page.locator('#content .search-result').nth(i);
+    const [dawn, letter, clip] = [row(0), row(1), row(2)];
     const opened = async () => (await rows(page)).map((row) => row.open);
 
     await dawn.locator('.result-title').click();
