@@ -1,7 +1,8 @@
 // Service text never runs and never changes the page's own structure: a table of our own,
 // and the public payload corpus that developer machines and CI hold beside the repository
 // (XSS_CORPUS names another copy), fed into every field of every record, shown on every list
-// screen, in the article overlay and on the article page.
+// screen, in the article overlay and on the article page, in search results, favourites and
+// the about page.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -110,7 +111,8 @@ function dangers(page: Page) {
       }
     }
     const embedded = document.querySelectorAll(
-      '#content iframe, #content object, #content embed, #content form, #content base, #content meta, #article iframe, #article object, #article embed, #article form, #article base, #article meta',
+      // The search screen's own form stands right in the screen; service markup never does.
+      '#content iframe, #content object, #content embed, #content form:not(#content > .screen > form), #content base, #content meta, #article iframe, #article object, #article embed, #article form, #article base, #article meta',
     );
     for (const element of embedded) found.push(element.tagName);
     if (document.querySelectorAll('script').length !== 1) found.push(`${document.querySelectorAll('script').length} scripts`);
@@ -168,9 +170,13 @@ function structure(page: Page) {
       media: count('video, audio'),
       mediaInPlayer: count('#player video'),
       cards: count('#content .card'),
-      cardsAsPlaced: count('#content .list-container > .card, #content .list-container > .grid-row > .card'),
+      cardsAsPlaced: count(
+        '#content .list-container > .card, #content .list-container > .grid-row > .card, #content .search-results > .card.search-result, #content .favourites-list > .card.favourite',
+      ),
       cardLinks: count('#content a.card-link'),
-      cardLinksAsBuilt: count('#content .text-strip > a.card-link:first-child'),
+      cardLinksAsBuilt: count(
+        '#content .text-strip > a.card-link:first-child, #content .search-result > .result-main > .result-media > a.card-link:last-child, #content .favourite > .favourite-body > a.card-link:first-child',
+      ),
     };
   });
 }
@@ -332,9 +338,108 @@ async function inTheArticle(payloads: string[]) {
   await expectStructure(page, 'article page');
 }
 
+type OwnScreen = 'search' | 'favorites' | 'aboutUs';
+const ABOUT_BATCH = 500;
+
+/**
+ * Search results (each row opened, an article row read), favourites (hearts flipped) or the
+ * about page (each link tapped), built from records holding the payloads.
+ */
+async function onItsOwnScreen(screen: OwnScreen, payloads: string[]) {
+  const items = catalogue(payloads);
+  const fake = new FakeServices(items)
+    .on('/mediaobjs/search', () => ({ json: { result: items } }))
+    .on('/mediaobjs/favouriteMedia', () => ({ json: { result: items } }))
+    .on('/mediaobjs/read', (request: RecordedRequest) => ({
+      json: { result: items.filter((item) => String(item.id) === (request.body as { id?: string }).id) },
+    }))
+    .on('/about/read', () => ({
+      json: {
+        result: aboutBatch.map((payload, i) => ({ image_path: i < OWN_PAYLOADS.length ? payload : null, title: payload, text: payload })),
+      },
+    }));
+  // The about page keeps every record it is given: thousands at once would only measure layout.
+  const aboutBatches = Array.from({ length: Math.ceil(payloads.length / ABOUT_BATCH) }, (_, i) =>
+    payloads.slice(i * ABOUT_BATCH, (i + 1) * ABOUT_BATCH),
+  );
+  let aboutBatch = aboutBatches[0]!;
+  app = await open({ fake, initScript: TRAPS + RECORD_OUTSIDE });
+  const { page } = app;
+  const clean = async (where: string) => {
+    await settle(page);
+    expect({ where, dangers: await dangers(page), ...(await ranAnything(page)) }).toEqual({
+      where,
+      dangers: [],
+      ran: 0,
+      trapped: [],
+      path: '/',
+    });
+    await expectStructure(page, where);
+  };
+  await waitIdle(page);
+  await go(page, screen);
+  await waitRoute(page, screen);
+
+  if (screen === 'search') {
+    await page.fill('input[name=keyword]', payloads[0]!);
+    await page.click('#content button[type=submit]');
+    await page.waitForSelector('#content .search-result');
+    expect(await page.locator('#content .search-result').count()).toBe(items.length);
+    await clean('search results');
+    // Every play row opened: descriptions and tag pills shown.
+    await page.$$eval('#content .result-heading[aria-expanded]', (headings) =>
+      headings.forEach((heading) => (heading as HTMLElement).click()),
+    );
+    await clean('search results, opened');
+    await headerListsWork(page);
+    await page.locator('#content .search-result.article-row .result-date').first().click();
+    await page.waitForFunction(() => document.getElementById('article')!.classList.contains('open'));
+    await clean('search results, article open');
+    await articleLayersWork(page);
+  }
+
+  if (screen === 'favorites') {
+    await page.waitForSelector('#content .card.favourite');
+    expect(await page.locator('#content .card.favourite').count()).toBe(items.length);
+    await clean('favourites');
+    await page.$$eval('#content button.heart', (hearts) => hearts.slice(0, 50).forEach((heart) => (heart as HTMLElement).click()));
+    await clean('favourites, hearts flipped');
+    await headerListsWork(page);
+  }
+
+  if (screen === 'aboutUs') {
+    for (const [i, batch] of aboutBatches.entries()) {
+      if (i > 0) {
+        aboutBatch = batch;
+        await go(page, 'contact');
+        await waitRoute(page, 'contact');
+        await go(page, 'aboutUs');
+        await waitRoute(page, 'aboutUs');
+      }
+      await expect.poll(() => page.locator('#content .about-title').count()).toBe(batch.length);
+      await clean(`about, records ${i * ABOUT_BATCH + 1} on`);
+      // Each link tapped in the page itself.
+      await page.$$eval('#content .about-text a', (anchors) =>
+        anchors.forEach((anchor) => anchor.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))),
+      );
+      await clean(`about, records ${i * ABOUT_BATCH + 1} on, links tapped`);
+    }
+    await headerListsWork(page);
+    // Only web addresses ever reached the system browser.
+    expect((await opened(page)).every((address) => /^https?:\/\//.test(address))).toBe(true);
+  }
+}
+
+const OWN_SCREENS: [string, OwnScreen][] = [
+  ['in search results', 'search'],
+  ['in favourites', 'favorites'],
+  ['on the about page', 'aboutUs'],
+];
+
 describe('service markup never runs and never poses as the page', () => {
   it('our own payloads, on every list screen', () => onEveryListScreen(OWN_PAYLOADS));
   it('our own payloads, in the article overlay, its links, and on the article page', () => inTheArticle(OWN_PAYLOADS));
+  it.each(OWN_SCREENS)('our own payloads, %s', (_where, screen) => onItsOwnScreen(screen, OWN_PAYLOADS));
 });
 
 const corpusReason = `the public payload corpus is not at ${CORPUS}: put payloads.txt there (it comes with the shared folder beside the repository) or set XSS_CORPUS`;
@@ -348,4 +453,5 @@ describe(corpus ? 'the public payload corpus' : `the public payload corpus (skip
   it.runIf(corpus)('in the article overlay, its links, and on the article page', { timeout: 120_000 }, () =>
     inTheArticle([...OWN_PAYLOADS, ...corpus!]),
   );
+  it.runIf(corpus).each(OWN_SCREENS)('%s', { timeout: 240_000 }, (_where, screen) => onItsOwnScreen(screen, [...OWN_PAYLOADS, ...corpus!]));
 });
