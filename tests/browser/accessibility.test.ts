@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
-import { animationsDone, waitIdle } from '../support/cards.ts';
+import { animationsDone, go, waitIdle, waitRoute } from '../support/cards.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -52,11 +52,20 @@ const ARTICLE = {
 // skip a level, which leave a screen reader's outline of the page with holes.
 const ALWAYS = new Set(['heading-order']);
 
+// After a message is sent, the contact form's groups fade to a fifth of their opacity by
+// design, so that the green button stands out: their contrast is low on purpose, and every
+// other rule still holds for them.
+const FADED_ON_PURPOSE = '.form-group.faded';
+
 async function blockers(page: Page): Promise<string[]> {
   // Looks are read at rest, never in the middle of a fade or a slide.
   await animationsDone(page);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
+  const result = await new AxeBuilder({ page }).exclude(FADED_ON_PURPOSE).analyze();
+  const violations = [...result.violations];
+  if ((await page.locator(FADED_ON_PURPOSE).count()) > 0) {
+    violations.push(...(await new AxeBuilder({ page }).include(FADED_ON_PURPOSE).disableRules(['color-contrast']).analyze()).violations);
+  }
+  return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical' || ALWAYS.has(violation.id))
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
@@ -97,6 +106,68 @@ describe('accessibility', () => {
     await page.click('#control-bar .volume-button');
     expect(await blockers(page)).toEqual([]);
     await page.click('#player-share');
+    expect(await blockers(page)).toEqual([]);
+  });
+
+  it('has no serious findings on the search, favourites, about, donate and contact screens, in each of their states', async () => {
+    const results = [
+      { ...CATALOGUE[0], posted_by: 'Ann', created_at: '2014-03-01', description: 'Quiet', tags: 'prayer, hope' },
+      { ...CATALOGUE[1], created_at: '2014-03-02', tags: '' },
+      { ...CATALOGUE[2], created_at: '2014-03-03', tags: null },
+    ];
+    const fake = new FakeServices(CATALOGUE)
+      .on('/mediaobjs/search', () => ({ json: { result: results } }))
+      .on('/mediaobjs/favouriteMedia', () => ({ json: { result: results } }))
+      .on('/about/read', () => ({
+        json: {
+          result: [{ image_path: 'img/about.png', title: 'About <em>us</em>', text: '<p>We <a href="https://example.org">serve</a>.</p>' }],
+        },
+      }));
+    app = await open({ fake });
+    const { page } = app;
+    await page.waitForSelector('#content .card');
+    await waitIdle(page);
+    const show = async (route: string) => {
+      await go(page, route);
+      await waitRoute(page, route);
+      await waitIdle(page);
+    };
+
+    await show('search');
+    expect(await blockers(page)).toEqual([]);
+    await page.click('#content button[type=submit]');
+    await page.waitForSelector('#content .search-result');
+    await waitIdle(page);
+    await page.click('#content .search-result .result-heading[aria-expanded]');
+    expect(await blockers(page)).toEqual([]);
+
+    await show('favorites');
+    await page.click('#content button.heart');
+    expect(await blockers(page)).toEqual([]);
+
+    await show('aboutUs');
+    expect(await blockers(page)).toEqual([]);
+
+    await page.route('http://donate.test/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html lang="en"><title>Give</title><main><h1>Give</h1></main></html>',
+      }),
+    );
+    await show('donate');
+    await page.frameLocator('#content iframe').locator('h1').waitFor();
+    expect(await blockers(page)).toEqual([]);
+
+    await show('contact');
+    expect(await blockers(page)).toEqual([]);
+    await page.click('#content button[type=submit]');
+    expect(await blockers(page)).toEqual([]);
+    await page.fill('[name=feedback_name]', 'Ann');
+    await page.fill('[name=feedback_email]', 'ann@example.org');
+    await page.click('label.custom-radio >> text=Other');
+    await page.fill('[name=feedback_message]', 'Hello');
+    await page.click('#content button[type=submit]');
+    await page.waitForSelector('#content button.submitted');
     expect(await blockers(page)).toEqual([]);
   });
 });
