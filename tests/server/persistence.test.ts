@@ -4,6 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { DEMO_FAVOURITES } from '../../server/demo/catalogue.ts';
 import { contentCommand, eventually, post, removeDir, startService, tempDir } from './service-process.ts';
 
 const dirs: string[] = [];
@@ -41,7 +42,8 @@ describe('persistence', () => {
     const second = await startService({ dataDir });
     try {
       const favourites = await post(second.url, '/mediaobjs/favouriteMedia', { session_id: session });
-      expect(favourites.json.result.map((record: { id: number }) => record.id)).toEqual([201]);
+      // The session's own list: the starter favourites it saw, and its mark.
+      expect(favourites.json.result.map((record: { id: number }) => String(record.id))).toEqual([...DEMO_FAVOURITES, '201']);
       const feedback = JSON.parse(contentCommand(dataDir, 'feedback', '--json').stdout);
       expect(feedback).toEqual([expect.objectContaining({ feedback_name: 'Crash', feedback_message: 'Still here?' })]);
     } finally {
