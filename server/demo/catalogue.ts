@@ -15,7 +15,7 @@ export interface DemoPicture {
 export interface DemoItem {
   record: MediaRecord;
   picture?: DemoPicture;
-  /** A tune written for this item: the file under uploads/audio/ or uploads/streams/. */
+  /** A tune written for this item: the file under uploads/audio/ or uploads/soundcloud-streams/. */
   tune?: { file: string; seed: number; seconds: number; root: number };
 }
 
@@ -86,9 +86,11 @@ const INSTAGRAM = 'https://www.instagram.com/calmira.ministry';
 /** The streaming page of the demo, answered by the resolve stand-in. */
 export const DEMO_STREAM = {
   pagePath: '/soundcloud/calmira-ministry/evening-reflections',
-  streamPath: '/uploads/streams/evening-reflections.wav',
+  // Like the streaming service's own stream addresses, this one names the service: the player
+  // takes such an address for audio whatever it ends in.
+  streamPath: '/uploads/soundcloud-streams/evening-reflections.wav',
   title: 'Evening Reflections',
-  tune: { file: 'streams/evening-reflections.wav', seed: 3, seconds: 16, root: 196 },
+  tune: { file: 'soundcloud-streams/evening-reflections.wav', seed: 3, seconds: 16, root: 196 },
 };
 
 export const DEMO_VIDEOS = ['test-pattern.webm', 'fractal-zoom.webm'];

@@ -6,7 +6,7 @@ import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices, type Answer } from '../support/fake-content-service.ts';
 import { go, waitIdle, waitRoute } from '../support/cards.ts';
-import { RECORD_CARD_LINK_TAPS, cardLinkTaps } from '../support/taps.ts';
+import { RECORD_CARD_LINK_TAPS, cardLinkTaps, playedTitle } from '../support/taps.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -141,13 +141,18 @@ describe('favourites', () => {
   it('passes a tap on the picture to the play link once, never to the image viewer; the kind icon leads to its screen as well', async () => {
     const { page } = await favouritesScreen(() => ({ json: { result: FAVOURITES } }));
     await page.locator('#content .favourite-image').first().click();
+    expect(await playedTitle(page)).toBe('Dawn <em>psalm</em>');
     await page.locator('#content .favourite-date').nth(1).click();
+    expect(await playedTitle(page)).toBe('Clip');
     expect(await cardLinkTaps(page)).toEqual(['http://media.test/1.wav', 'http://media.test/2.webm']);
     expect(await page.evaluate(() => document.getElementById('image-viewer')!.classList.contains('open'))).toBe(false);
 
+    // The kind icon: the player opens with the item, and the kind's screen shows behind it.
     await page.locator('#content a.kind-icon-link').first().click();
     await waitRoute(page, 'mediaAudio');
     expect(await cardLinkTaps(page)).toEqual(['http://media.test/1.wav']);
+    expect(await playedTitle(page)).toBe('Dawn <em>psalm</em>');
+    expect(await page.evaluate(() => document.getElementById('content')!.dataset.route)).toBe('mediaAudio');
   });
 
   it.each<[string, Answer]>([

@@ -6,7 +6,7 @@ import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices, deferred, type Answer } from '../support/fake-content-service.ts';
 import { animationsDone, articleOpen, waitIdle, waitRoute } from '../support/cards.ts';
-import { RECORD_CARD_LINK_TAPS, cardLinkTaps } from '../support/taps.ts';
+import { RECORD_CARD_LINK_TAPS, cardLinkTaps, playedTitle } from '../support/taps.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -209,10 +209,13 @@ describe('search', () => {
     // Heading taps are the heading's own: the play link saw none.
     expect(await cardLinkTaps(page)).toEqual([]);
 
-    // The picture, the details panel and the kind icon each act once on the play link.
+    // The picture, the details panel and the kind icon each act once on the play link: the player plays the row.
     await dawn.locator('.result-image').click();
+    expect(await playedTitle(page)).toBe('Dawn psalm');
     await clip.locator('.more-info').click();
+    expect(await playedTitle(page)).toBe('Clip');
     await clip.locator('a.card-link').click();
+    expect(await playedTitle(page)).toBe('Clip');
     expect(await cardLinkTaps(page)).toEqual([
       'http://stream.test/tracks/dawn?client_id=test-client',
       'http://media.test/13.webm',

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium.ts';
 import { TEST_BUILD_DIR, TEST_SETTINGS } from '../support/test-settings.ts';
-import { RECORD_CARD_LINK_TAPS, cardLinkTaps } from '../support/taps.ts';
+import { RECORD_CARD_LINK_TAPS, cardLinkTaps, playedTitle } from '../support/taps.ts';
 import { REPO, contentCommand, post, removeDir, startService, tempDir, type RunningService } from './service-process.ts';
 
 let dir: string;
@@ -93,11 +93,17 @@ describe('against the reference content service', () => {
     const streaming = page.locator('#content .search-result', { hasText: 'Evening Reflections' });
     await expect
       .poll(() => streaming.locator('a.card-link').getAttribute('media-link'))
-      .toBe(`${TEST_SETTINGS.contentBaseUrl}/uploads/streams/evening-reflections.wav?client_id=${TEST_SETTINGS.streamClientId}`);
+      .toBe(`${TEST_SETTINGS.contentBaseUrl}/uploads/soundcloud-streams/evening-reflections.wav?client_id=${TEST_SETTINGS.streamClientId}`);
     expect(await streaming.locator('a.card-link').getAttribute('share-link')).toBe(null);
-    // Played: the tap reaches the row's play link once (the player takes it from there).
+    // Played: the player loads the stream the service resolved the page to.
     await streaming.locator('.result-picture').click();
-    expect(await cardLinkTaps(page)).toEqual([expect.stringContaining('/uploads/streams/evening-reflections.wav')]);
+    expect(await cardLinkTaps(page)).toEqual([expect.stringContaining('/uploads/soundcloud-streams/evening-reflections.wav')]);
+    await page.waitForSelector('#player.open');
+    await page.waitForFunction(() => {
+      const media = document.querySelector('#player video') as HTMLVideoElement;
+      return media.src.includes('/uploads/soundcloud-streams/evening-reflections.wav') && media.readyState >= 1;
+    });
+    expect(await playedTitle(page)).toBe('Evening Reflections');
 
     // By kind: BLOG lists the news items, each an article row.
     await search({ type: 'BLOG' });
@@ -131,6 +137,7 @@ describe('against the reference content service', () => {
     await cardLinkTaps(page);
     await page.locator('#content .favourite-image').first().click();
     expect(await cardLinkTaps(page)).toHaveLength(1);
+    expect(await playedTitle(page)).toBe(first);
 
     const heart = page.locator('#content button.heart').first();
     const flipped = () => page.waitForResponse((response) => response.url().endsWith('/mediaobjs/updateFavouriteMedia'));
@@ -180,7 +187,7 @@ describe('against the reference content service', () => {
     expect(await page.frameLocator('#content iframe').locator('h1').textContent()).toBe('Give to Calmira');
   });
 
-  it('refuses, corrects, sends, restores, and sends again after a refused (429) and an oversize (413) answer', async () => {
+  it('refuses, corrects, sends, restores, and sends again after a refused (429) and oversize (400, 413) answers', async () => {
     await show('contact');
     const submit = page.locator('#content .contact-form button');
     await submit.click();
@@ -230,17 +237,22 @@ describe('against the reference content service', () => {
     await submit.click();
     expect((await answered).status()).toBe(429);
     await idle();
-    // Too long: the service's own limit refuses a message of 100 KB.
-    await page.fill('[name=feedback_message]', 'x'.repeat(100_000));
-    answered = created();
-    await submit.click();
-    expect((await answered).status()).toBe(413);
-    await idle();
-    expect([
-      await submit.textContent(),
-      await page.inputValue('[name=feedback_name]'),
-      (await page.inputValue('[name=feedback_message]')).length,
-    ]).toEqual(['SUBMIT', 'Ruth Example', 100_000]);
+    // Too long: the service refuses a message of 100 KB by its schema, and one of 300 KB by its body limit.
+    for (const [length, status] of [
+      [100_000, 400],
+      [300_000, 413],
+    ]) {
+      await page.fill('[name=feedback_message]', 'x'.repeat(length!));
+      answered = created();
+      await submit.click();
+      expect((await answered).status()).toBe(status);
+      await idle();
+      expect([
+        await submit.textContent(),
+        await page.inputValue('[name=feedback_name]'),
+        (await page.inputValue('[name=feedback_message]')).length,
+      ]).toEqual(['SUBMIT', 'Ruth Example', length]);
+    }
     expect(await page.locator('#content .field-message:not([hidden])').count()).toBe(0);
 
     await page.fill('[name=feedback_message]', 'A second message');

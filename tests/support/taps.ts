@@ -12,3 +12,17 @@ export const RECORD_CARD_LINK_TAPS = `
 
 export const cardLinkTaps = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { __linkTaps: string[] }).__linkTaps.splice(0));
+
+/** The player has opened for a tap: its title as shown, and the player closed again so the page takes taps. */
+export async function playedTitle(page: Page): Promise<string> {
+  await page.waitForSelector('#player.open');
+  const title = (await page.textContent('#player .player-title')) ?? '';
+  await page.click('#player-close');
+  await page.waitForFunction(() => !document.getElementById('player')!.classList.contains('open'));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+  return title;
+}
