@@ -46,7 +46,13 @@ export function favouriteCard(item: Media, contentBaseUrl: string, eagerPicture:
   // Kept out of the card tap rule: a tap on it flips the mark and opens nothing.
   const heart = h(
     'button',
-    { type: 'button', class: 'heart', 'data-item-id': idText(item.id), 'aria-label': 'Favourite', 'data-own-tap': true },
+    {
+      type: 'button',
+      class: 'heart',
+      'data-item-id': idText(item.id),
+      'aria-label': `Favourite: ${field(item, 'name')}`,
+      'data-own-tap': true,
+    },
     fixedImage('', '', { width: 28, height: 28 }),
   );
   setHeart(heart, true);
