@@ -1,6 +1,7 @@
 // Records every click that reaches a card link, in the page, so a journey can tell how often a
 // tap acted on a card's link (the card tap rule must act exactly once, or not at all).
 import type { Page } from 'playwright-core';
+import { animationsDone } from './cards.ts';
 
 export const RECORD_CARD_LINK_TAPS = `
   window.__linkTaps = [];
@@ -19,10 +20,6 @@ export async function playedTitle(page: Page): Promise<string> {
   const title = (await page.textContent('#player .player-title')) ?? '';
   await page.click('#player-close');
   await page.waitForFunction(() => !document.getElementById('player')!.classList.contains('open'));
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsDone(page);
   return title;
 }
