@@ -23,7 +23,7 @@ const CATALOGUE = [
     name: 'Gala',
     type_of_mobject: 'events',
     featured: 0,
-    link: 'http://media.test/gala',
+    link: 'https://media.test/gala',
     image_path: 'img/gala.jpg',
     updated_at: '2014-06-01',
   },
@@ -32,7 +32,7 @@ const CATALOGUE = [
     name: 'Letter',
     type_of_mobject: 'news',
     featured: 0,
-    link: 'http://media.test/letter',
+    link: 'https://media.test/letter',
     image_path: 'img/letter.jpg',
     updated_at: '2014-06-02',
   },
@@ -46,7 +46,7 @@ const RECORD = {
   publish_date: '2014-06-01 10:00',
   image_path: 'img/gala-large.jpg',
   tags: 'twitter instagram',
-  link: 'http://media.test/gala',
+  link: 'https://media.test/gala',
   link_to_social_media: 'www.social.example/calmira/1',
   description: [
     '<p>Come along.</p>',
@@ -152,7 +152,7 @@ describe('article overlay', () => {
     // The sheet already holds the tapped item's media-link: share from the sheet while the read is out.
     await page.evaluate(() => (document.getElementById('share-sheet')!.hidden = false));
     await page.click('#share-sheet [data-network="twitter"]');
-    expect(await opened(page)).toEqual(['https://twitter.com/share?url=http%3A%2F%2Fmedia.test%2Fgala']);
+    expect(await opened(page)).toEqual(['https://twitter.com/share?url=https%3A%2F%2Fmedia.test%2Fgala']);
     held.resolve();
     await waitIdle(page);
     expect(await articleOpen(page)).toBe(false);
@@ -219,7 +219,7 @@ describe('the newsArticle/:id route', () => {
     await page.click('#share-sheet [data-network="facebook"]');
     expect(await opened(page)).toEqual([
       'https://www.example.org/map',
-      'https://www.facebook.com/sharer/sharer.php?u=http%3A%2F%2Fmedia.test%2Fgala',
+      'https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fmedia.test%2Fgala',
     ]);
 
     await go(page, 'newsArticle/99');

@@ -8,7 +8,7 @@ const open = useApp();
 let app: OpenApp;
 
 const CATALOGUE = [
-  { id: 1, name: 'News <i>one</i>', type_of_mobject: 'news', featured: 1, link: 'http://media.test/1', updated_at: '2014-05-01' },
+  { id: 1, name: 'News <i>one</i>', type_of_mobject: 'news', featured: 1, link: 'https://media.test/1', updated_at: '2014-05-01' },
   {
     id: 2,
     name: 'Audio <i>two</i>',
@@ -22,19 +22,19 @@ const CATALOGUE = [
     name: 'Video three',
     type_of_mobject: 'video',
     featured: 1,
-    link: 'http://media.test/3.mp4',
+    link: 'https://media.test/3.mp4',
     image_path: 'v/3.jpg',
     updated_at: '2014-05-03',
   },
-  { id: 4, name: 'Letter four', type_of_mobject: 'newsletter', featured: 0, link: 'http://media.test/4', updated_at: '2014-05-04' },
-  { id: 5, name: 'Event five', type_of_mobject: 'events', featured: 1, link: 'http://media.test/5', updated_at: '2014-05-05' },
-  { id: 6, name: 'Event six', type_of_mobject: 'events', featured: '0', link: 'http://media.test/6', updated_at: '2014-05-06' },
-  { id: 7, name: 'Project seven', type_of_mobject: 'projects', featured: 0, link: 'http://media.test/7', updated_at: '2014-05-07' },
-  { id: 8, name: 'Post <i>eight</i>', type_of_mobject: 'facebook', featured: 0, link: 'http://media.test/8', updated_at: '2014-05-08' },
-  { id: 9, name: 'Post nine', type_of_mobject: 'Facebook', featured: 0, link: 'http://media.test/9', updated_at: '2014-05-09' },
-  { id: 10, name: 'Tweet ten', type_of_mobject: 'twitter', featured: 1, link: 'http://media.test/10', updated_at: '2014-05-10' },
-  { id: 11, name: 'Audio eleven', type_of_mobject: 'audio', featured: 1, link: 'http://media.test/11.mp3', updated_at: '2014-05-11' },
-  { id: 12, name: 'Video twelve', type_of_mobject: 'video', featured: null, link: 'http://media.test/12.mp4', updated_at: '2014-05-12' },
+  { id: 4, name: 'Letter four', type_of_mobject: 'newsletter', featured: 0, link: 'https://media.test/4', updated_at: '2014-05-04' },
+  { id: 5, name: 'Event five', type_of_mobject: 'events', featured: 1, link: 'https://media.test/5', updated_at: '2014-05-05' },
+  { id: 6, name: 'Event six', type_of_mobject: 'events', featured: '0', link: 'https://media.test/6', updated_at: '2014-05-06' },
+  { id: 7, name: 'Project seven', type_of_mobject: 'projects', featured: 0, link: 'https://media.test/7', updated_at: '2014-05-07' },
+  { id: 8, name: 'Post <i>eight</i>', type_of_mobject: 'facebook', featured: 0, link: 'https://media.test/8', updated_at: '2014-05-08' },
+  { id: 9, name: 'Post nine', type_of_mobject: 'Facebook', featured: 0, link: 'https://media.test/9', updated_at: '2014-05-09' },
+  { id: 10, name: 'Tweet ten', type_of_mobject: 'twitter', featured: 1, link: 'https://media.test/10', updated_at: '2014-05-10' },
+  { id: 11, name: 'Audio eleven', type_of_mobject: 'audio', featured: 1, link: 'https://media.test/11.mp3', updated_at: '2014-05-11' },
+  { id: 12, name: 'Video twelve', type_of_mobject: 'video', featured: null, link: 'https://media.test/12.mp4', updated_at: '2014-05-12' },
 ];
 
 // A card as [title, role and flags]: "play", "play alone", "play shared" (share-link set), "article".

@@ -25,16 +25,23 @@ const CATALOGUE = [
     name: '<em>Hope</em> today',
     type_of_mobject: 'news',
     featured: 1,
-    link: 'http://media.test/1',
+    link: 'https://media.test/1',
     image_path: 'img/1.jpg',
     updated_at: '2014-03-01',
   },
-  { id: 2, name: 'Clip', type_of_mobject: 'video', featured: 0, link: 'http://media.test/2.mp4', image_path: null },
-  { id: 3, name: 'Gala', type_of_mobject: 'events', featured: 0, link: 'http://media.test/3' },
-  { id: 4, name: 'Live', type_of_mobject: 'audio-live', featured: 1, link: 'http://media.test/4.mp3' },
-  { id: 5, name: '<b>Morning</b> prayer', type_of_mobject: 'audio', featured: 0, link: 'http://media.test/5.mp3', image_path: 'img/5.jpg' },
-  { id: 6, name: 'Psalm', type_of_mobject: 'audio', featured: 1, link: 'http://media.test/6.mp3' },
-  { id: 7, name: 'Post', type_of_mobject: 'facebook', featured: null, link: 'http://media.test/7' },
+  { id: 2, name: 'Clip', type_of_mobject: 'video', featured: 0, link: 'https://media.test/2.mp4', image_path: null },
+  { id: 3, name: 'Gala', type_of_mobject: 'events', featured: 0, link: 'https://media.test/3' },
+  { id: 4, name: 'Live', type_of_mobject: 'audio-live', featured: 1, link: 'https://media.test/4.mp3' },
+  {
+    id: 5,
+    name: '<b>Morning</b> prayer',
+    type_of_mobject: 'audio',
+    featured: 0,
+    link: 'https://media.test/5.mp3',
+    image_path: 'img/5.jpg',
+  },
+  { id: 6, name: 'Psalm', type_of_mobject: 'audio', featured: 1, link: 'https://media.test/6.mp3' },
+  { id: 7, name: 'Post', type_of_mobject: 'facebook', featured: null, link: 'https://media.test/7' },
 ];
 
 describe('home screen', () => {
@@ -68,9 +75,9 @@ describe('home screen', () => {
       ['play', null],
       ['article', '7'],
     ]);
-    expect(list.featured[0]).toMatchObject({ role: 'play', id: null, alone: false, shareLink: 'http://media.test/5.mp3' });
+    expect(list.featured[0]).toMatchObject({ role: 'play', id: null, alone: false, shareLink: 'https://media.test/5.mp3' });
     // Every play link records its share link; article links are no play links.
-    expect(cards.map((card) => card.shareLink)).toEqual([null, 'http://media.test/2.mp4', null, null, 'http://media.test/6.mp3', null]);
+    expect(cards.map((card) => card.shareLink)).toEqual([null, 'https://media.test/2.mp4', null, null, 'https://media.test/6.mp3', null]);
     expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('mediaObjList')!)[4].featured)).toBe(0);
 
     // A tap on the news card's image: one read, the overlay opens with the record.
@@ -104,7 +111,7 @@ describe('home screen', () => {
       name: i % 7 ? `Item ${i}` : `<b>Item</b> ${i}`,
       type_of_mobject: i % 3 ? 'news' : 'video',
       featured: 1,
-      link: `http://media.test/${i}`,
+      link: `https://media.test/${i}`,
     }));
     const fake = new FakeServices([...odd, ...many]);
     app = await open({ fake });

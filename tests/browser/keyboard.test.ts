@@ -12,8 +12,8 @@ const open = useApp();
 let app: OpenApp;
 
 const CATALOGUE = [
-  { id: 1, name: 'Morning prayer', type_of_mobject: 'audio', featured: 0, link: 'http://media.test/1.wav', updated_at: '2014-03-01' },
-  { id: 2, name: 'Letter', type_of_mobject: 'news', featured: 0, link: 'http://media.test/2', updated_at: '2014-03-02' },
+  { id: 1, name: 'Morning prayer', type_of_mobject: 'audio', featured: 0, link: 'https://media.test/1.wav', updated_at: '2014-03-01' },
+  { id: 2, name: 'Letter', type_of_mobject: 'news', featured: 0, link: 'https://media.test/2', updated_at: '2014-03-02' },
 ];
 const ARTICLE = {
   ...CATALOGUE[1],

@@ -61,7 +61,7 @@ const barBox = async (page: Page, selector = '#control-bar .progress') => (await
 
 describe('the player', () => {
   it('plays a card from the home screen, pauses and resumes, and advances to the next item at the end', async () => {
-    const page = await home([item(1, 'Short tune', 'http://media.test/short.wav'), item(2, 'Long tune', 'http://media.test/long.wav')]);
+    const page = await home([item(1, 'Short tune', 'https://media.test/short.wav'), item(2, 'Long tune', 'https://media.test/long.wav')]);
     await page.click('#content .card.featured .card-date');
     await page.waitForSelector('#player.open');
     await animationsDone(page);
@@ -72,7 +72,7 @@ describe('the player', () => {
     // The end of the short tune moves to the next one, which plays.
     await page.waitForFunction(() => document.querySelector('#player .player-title')!.textContent === 'Long tune');
     await playing(page);
-    expect((await media(page)).src).toBe('http://media.test/long.wav');
+    expect((await media(page)).src).toBe('https://media.test/long.wav');
     await page.click('#control-bar .play-pause');
     expect(await page.getAttribute('#control-bar .play-pause', 'aria-label')).toBe('Play');
     expect((await media(page)).paused).toBe(true);
@@ -87,7 +87,7 @@ describe('the player', () => {
   });
 
   it('seeks by a press and a drag with a mouse: the drag only draws, the release seeks and resumes', async () => {
-    const page = await home([item(1, 'Long tune', 'http://media.test/long.wav')]);
+    const page = await home([item(1, 'Long tune', 'https://media.test/long.wav')]);
     await page.click('#content .card .card-date');
     await playing(page);
     const bar = await barBox(page);
@@ -109,7 +109,7 @@ describe('the player', () => {
   });
 
   it('seeks by a touch drag too', async () => {
-    const page = await home([item(1, 'Long tune', 'http://media.test/long.wav')], { hasTouch: true });
+    const page = await home([item(1, 'Long tune', 'https://media.test/long.wav')], { hasTouch: true });
     await page.tap('#content .card .card-date');
     await playing(page);
     const bar = await barBox(page);
@@ -127,7 +127,7 @@ describe('the player', () => {
   });
 
   it('sets the volume by a drag on its bar, mutes and unmutes to the level set', async () => {
-    const page = await home([item(1, 'Long tune', 'http://media.test/long.wav')]);
+    const page = await home([item(1, 'Long tune', 'https://media.test/long.wav')]);
     await page.click('#content .card .card-date');
     await playing(page);
     await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.readyState === 4);
@@ -150,7 +150,7 @@ describe('the player', () => {
   });
 
   it('goes full screen from the video, hides its controls when idle, shows them on a tap, and leaves', async () => {
-    const page = await home([item(1, 'Clip', 'http://media.test/clip.webm'), item(2, 'Long tune', 'http://media.test/long.wav')]);
+    const page = await home([item(1, 'Clip', 'https://media.test/clip.webm'), item(2, 'Long tune', 'https://media.test/long.wav')]);
     await page.click('#content .card:has-text("Clip") .card-date');
     await playing(page);
     await page.waitForFunction(() => document.getElementById('loading-layer')!.hidden);
@@ -181,17 +181,17 @@ describe('the player', () => {
   });
 
   it('shows the error line for an item it cannot play, and nothing plays under its title', async () => {
-    const page = await home([item(1, 'Long tune', 'http://media.test/long.wav'), item(2, 'Unknown', 'http://media.test/sermon.MP3')]);
+    const page = await home([item(1, 'Long tune', 'https://media.test/long.wav'), item(2, 'Unknown', 'https://media.test/sermon.MP3')]);
     await page.click('#content .card .card-date >> nth=0');
     await playing(page);
     await page.click('#control-bar .next');
     expect(await page.textContent('#error-line')).toBe('This media type cannot be played on this device.');
     expect(await page.locator('#error-line').isVisible()).toBe(true);
-    expect(await media(page)).toMatchObject({ src: 'http://media.test/long.wav', paused: true });
+    expect(await media(page)).toMatchObject({ src: 'https://media.test/long.wav', paused: true });
   });
 
   it('answers the media session: next, pause, play and seek go through the same operations as the buttons', async () => {
-    const page = await home([item(1, 'Long tune', 'http://media.test/long.wav'), item(2, 'Short tune', 'http://media.test/short.wav')]);
+    const page = await home([item(1, 'Long tune', 'https://media.test/long.wav'), item(2, 'Short tune', 'https://media.test/short.wav')]);
     await page.click('#content .card .card-date >> nth=0');
     await playing(page);
     const call = (action: string, details: Record<string, unknown> = {}) =>
@@ -216,7 +216,7 @@ describe('the player', () => {
   });
 
   it('works from the keyboard alone: card, play, pause, close, and focus back on the card', async () => {
-    const page = await home([item(1, 'Long tune', 'http://media.test/long.wav')]);
+    const page = await home([item(1, 'Long tune', 'https://media.test/long.wav')]);
     await page.focus('#content a.play-link');
     await page.keyboard.press('Enter');
     await playing(page);

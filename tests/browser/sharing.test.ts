@@ -8,14 +8,14 @@ const open = useApp();
 let app: OpenApp;
 
 // A listed link with its own query, so the share address must carry it as one value.
-const LINK = 'http://media.test/news?id=7&lang=en';
-const ENCODED = 'http%3A%2F%2Fmedia.test%2Fnews%3Fid%3D7%26lang%3Den';
+const LINK = 'https://media.test/news?id=7&lang=en';
+const ENCODED = 'https%3A%2F%2Fmedia.test%2Fnews%3Fid%3D7%26lang%3Den';
 const CATALOGUE = [{ id: 7, name: 'Letter', type_of_mobject: 'news', featured: 0, link: LINK, updated_at: '2014-07-07' }];
 
 describe('sharing', () => {
   it('shares the article to each network in the system browser, keeping the sheet open until its close button', async () => {
     const fake = new FakeServices(CATALOGUE);
-    fake.on('/mediaobjs/read', () => ({ json: { result: [{ ...CATALOGUE[0], link: 'http://media.test/other' }] } }));
+    fake.on('/mediaobjs/read', () => ({ json: { result: [{ ...CATALOGUE[0], link: 'https://media.test/other' }] } }));
     app = await open({ fake });
     const { page, context } = app;
     await page.waitForSelector('#content .card');

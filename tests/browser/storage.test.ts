@@ -12,7 +12,7 @@ const LONG_ARTICLES = Array.from({ length: 12 }, (_, index) => ({
   id: index + 1,
   name: `Article ${index + 1}`,
   type_of_mobject: index === 0 ? 'audio' : 'news',
-  link: `http://media.test/${index + 1}.wav`,
+  link: `https://media.test/${index + 1}.wav`,
   featured: 0,
   description: 'x'.repeat(500_000),
 }));

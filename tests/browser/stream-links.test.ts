@@ -11,7 +11,7 @@ const PAGE_WITH_QUERY = 'https://SoundCloud.com/calmira/psalm?in=sets&x=1';
 const SHARED_PAGE = 'https://soundcloud.com/calmira/hymn';
 const CATALOGUE = [
   { id: 1, name: 'Lead', type_of_mobject: 'audio', featured: 0, link: PAGE_WITH_QUERY, updated_at: 'd' },
-  { id: 2, name: 'File', type_of_mobject: 'video', featured: 0, link: 'http://media.test/2.mp4', updated_at: 'd' },
+  { id: 2, name: 'File', type_of_mobject: 'video', featured: 0, link: 'https://media.test/2.mp4', updated_at: 'd' },
   { id: 3, name: 'Twin A', type_of_mobject: 'audio', featured: 0, link: SHARED_PAGE, updated_at: 'd' },
   { id: 4, name: 'Twin B', type_of_mobject: 'audio', featured: 0, link: SHARED_PAGE, updated_at: 'd' },
   { id: 5, name: 'Article', type_of_mobject: 'news', featured: 0, link: 'https://soundcloud.com/calmira/talk', updated_at: 'd' },
@@ -79,7 +79,7 @@ describe('stream link resolution', () => {
     expect([twinA![1], twinB![1]]).toEqual([SHARED_PAGE, SHARED_PAGE]);
     expect(others).toEqual({
       Lead: ['https://api.stream.test/tracks/psalm-1/stream?client_id=test-client', PAGE_WITH_QUERY],
-      File: ['http://media.test/2.mp4', 'http://media.test/2.mp4'],
+      File: ['https://media.test/2.mp4', 'https://media.test/2.mp4'],
       Article: ['https://soundcloud.com/calmira/talk', null],
       Broken: ['https://soundcloud.com/calmira/broken', 'https://soundcloud.com/calmira/broken'],
       Silent: ['https://soundcloud.com/calmira/silent', 'https://soundcloud.com/calmira/silent'],

@@ -66,7 +66,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
     }
   });
   // Anything else (the outside world) is refused, and popups are kept for the tests to read.
-  await context.route(/^(?!http:\/\/(app|content|stream|media)\.test\/)/, (route) => route.abort('blockedbyclient'));
+  await context.route(/^(?!http:\/\/(app|content|stream)\.test\/|https:\/\/media\.test\/)/, (route) => route.abort('blockedbyclient'));
   await fake.install(page);
   if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(APP_URL + (options.fragment !== undefined ? `#${options.fragment}` : ''));
