@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { appPages } from './config/pages.ts';
 import { loadSettings, SettingsError } from './config/settings.ts';
 
 // Phone shells load the page from file://, where module scripts are refused: the bundle is
@@ -23,7 +24,9 @@ function classicScript(): Plugin {
 export const MINIMUM_BROWSERS = ['es2020', 'safari15', 'chrome90'];
 
 // The page is one static document with relative asset paths, so it also works from file://
-// inside a phone shell. Settings are baked in at build time.
+// inside a phone shell. Settings are baked in at build time, and the page's
+// Content-Security-Policy is made from them (config/pages.ts writes the browser's page and
+// the shell's).
 export default defineConfig(() => {
   let settings;
   try {
@@ -39,7 +42,7 @@ export default defineConfig(() => {
     base: './',
     root: 'src',
     publicDir: 'public',
-    plugins: [classicScript()],
+    plugins: [classicScript(), appPages(settings)],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: process.env.BUILD_OUT_DIR ?? '../www',

@@ -12,7 +12,7 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-export type Answer = { status?: number; json?: unknown; text?: string; abort?: boolean };
+export type Answer = { status?: number; json?: unknown; text?: string; abort?: boolean; file?: { body: Buffer; type: string } };
 export type Handler = (request: RecordedRequest) => Answer | Promise<Answer>;
 
 const CORS = {
@@ -24,7 +24,7 @@ const CORS = {
 export class FakeServices {
   readonly requests: RecordedRequest[] = [];
   private readonly handlers = new Map<string, Handler>();
-  /** Files of the media host (http://media.test/...), by path. */
+  /** Files of the media host (https://media.test/...), by path. */
   private readonly media = new Map<string, { body: Buffer; type: string }>();
 
   constructor(public catalogue: unknown[] = []) {
@@ -38,7 +38,7 @@ export class FakeServices {
     return this;
   }
 
-  /** Serves a media file at http://media.test + path. */
+  /** Serves a media file at https://media.test + path. */
   serveMedia(path: string, body: Buffer, type: string): this {
     this.media.set(path, { body, type });
     return this;
@@ -56,7 +56,7 @@ export class FakeServices {
     for (const host of ['content.test', 'stream.test']) {
       await page.route(`http://${host}/**`, (route) => this.answer(host, route));
     }
-    await page.route('http://media.test/**', (route) => this.answerMedia(route));
+    await page.route('https://media.test/**', (route) => this.answerMedia(route));
   }
 
   /** A media file, in byte ranges as media elements ask for them to seek. */
@@ -109,6 +109,10 @@ export class FakeServices {
     const answer: Answer = handler ? await handler(recorded) : { json: { result: [] } };
     if (answer.abort) {
       await route.abort('connectionrefused');
+      return;
+    }
+    if (answer.file) {
+      await route.fulfill({ status: answer.status ?? 200, headers: { ...CORS, 'content-type': answer.file.type }, body: answer.file.body });
       return;
     }
     await route.fulfill({
