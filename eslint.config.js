@@ -27,7 +27,20 @@ function layerRule(layer) {
 }
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'www/', '.test-build/', 'data/', 'bench/results/', '.scratch/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'www/',
+      '.test-build/',
+      'data/',
+      'bench/results/',
+      '.scratch/',
+      'shell/node_modules/',
+      'shell/www/',
+      'shell/platforms/',
+      'shell/plugins/',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     rules: {
@@ -43,6 +56,12 @@ export default tseslint.config(
         { object: 'document', property: 'getElementById', message: 'Hold the part by reference (the page shell hands it back).' },
       ],
     },
+  },
+  {
+    // Cordova loads its hooks with require(); shell/package.json makes them CommonJS.
+    files: ['shell/hooks/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   ...LAYERS.map(layerRule).filter(Boolean),
   {

@@ -1,12 +1,17 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'acorn';
 import { simple } from 'acorn-walk';
 import { useBrowser } from '../support/browser-suite.ts';
+import { FakeServices } from '../support/fake-content-service.ts';
+import { STAND_IN_CORDOVA_JS } from '../support/shell-stand-ins.ts';
+import { TEST_SETTINGS } from '../support/test-settings.ts';
+import { environmentName, type SettingName } from '../../config/settings.ts';
+import { tune, wavFile } from '../../server/demo/wav.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const viteBin = join(root, 'node_modules/vite/bin/vite.js');
@@ -65,6 +70,77 @@ describe('the build', () => {
     ).toEqual(Array(7).fill('BODY'));
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it("writes the shell's page, which starts from file:// on the shell's globals: device ready, splash, status bar, push, system browser, media controls", async () => {
+    const env = Object.fromEntries(Object.entries(TEST_SETTINGS).map(([name, value]) => [environmentName(name as SettingName), value]));
+    const result = build(env);
+    expect(result.status).toBe(0);
+    const shellPage = readFileSync(join(result.outDir, 'shell.html'), 'utf8');
+    // Nothing of the installable web app inside the shell.
+    expect(shellPage).not.toMatch(/manifest|apple-touch-icon|theme-color/);
+    expect(shellPage).toContain('Content-Security-Policy');
+    // The shell puts its cordova.js beside the page; this one stands in for it.
+    writeFileSync(join(result.outDir, 'cordova.js'), STAND_IN_CORDOVA_JS);
+
+    const fake = new FakeServices([
+      {
+        id: 1,
+        name: 'Morning prayer',
+        type_of_mobject: 'audio',
+        featured: 1,
+        link: 'https://media.test/tune.wav',
+        updated_at: '2025-11-01',
+      },
+    ]).serveMedia('/tune.wav', wavFile(tune(1, 3)), 'audio/wav');
+    const context = await browser().newContext({ viewport: { width: 375, height: 667 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await fake.install(page);
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`), true);
+    });
+    await page.goto(`file://${join(result.outDir, 'shell.html')}`);
+    const shellCalls = () => page.evaluate(() => (window as unknown as { shellCalls: unknown[][] }).shellCalls);
+    await page.waitForSelector('#content .card');
+    await page.waitForFunction(() =>
+      (window as unknown as { shellCalls: unknown[][] }).shellCalls.some(([name]) => name === 'deviceready'),
+    );
+    // The shell's device-ready event, not one the app raises itself, runs the three steps once.
+    const deviceReadySteps = ['deviceready', 'splashscreen.hide', 'StatusBar.overlaysWebView', 'pushNotification.register'];
+    expect((await shellCalls()).filter(([name]) => deviceReadySteps.includes(String(name)))).toEqual([
+      ['deviceready'],
+      ['splashscreen.hide'],
+      ['StatusBar.overlaysWebView', false],
+      ['pushNotification.register', TEST_SETTINGS.pushSenderId, 'handler'],
+    ]);
+
+    // Playing gives the lock screen the item through the media-controls plugin, whose buttons drive the player.
+    await page.click('#content .card.featured .card-date');
+    await page.waitForFunction(() => !document.querySelector<HTMLVideoElement>('#player video')!.paused);
+    expect((await shellCalls()).filter(([name]) => String(name).startsWith('MusicControls.'))).toEqual(
+      expect.arrayContaining([['MusicControls.create', 'Morning prayer'], ['MusicControls.subscribe'], ['MusicControls.listen']]),
+    );
+    await page.evaluate(() =>
+      (window as unknown as { musicControlsListener: (message: string) => void }).musicControlsListener(
+        '{"message":"music-controls-pause"}',
+      ),
+    );
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.paused);
+    await page.click('#player-close');
+
+    // DONATE leaves through the system browser.
+    await page.click('#menu-button');
+    await page.click('#nav-menu .donate');
+    expect((await shellCalls()).filter(([name]) => name === 'InAppBrowser.open')).toEqual([
+      ['InAppBrowser.open', TEST_SETTINGS.donationPageUrl, '_system'],
+    ]);
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('writes a bundle that the oldest supported web views parse: ES2020 syntax, no lookbehind in any pattern', () => {
