@@ -205,3 +205,27 @@ describe('cordova prepare', () => {
     expect(result.stderr + result.stdout).toContain('run "npm run build"');
   });
 });
+
+describe('the prepare hook', () => {
+  const hook = createRequire(import.meta.url)(join(SHELL, 'hooks/copy-page.js')) as (context: {
+    hook: string;
+    opts: { projectRoot: string; platforms: string[] };
+  }) => void;
+
+  it.each([
+    ['android, which loads frames without a rule', ['android'], '', null],
+    ['ios without a rule for the donation page', ['ios'], '', 'add <allow-navigation href="http://donate.test/*" />'],
+    ['ios with the rule', ['ios'], '<allow-navigation href="http://donate.test/*" />', null],
+    ['ios with a rule for another origin only', ['ios'], '<allow-navigation href="https://other.test/*" />', 'frames http://donate.test'],
+  ])('prepares %s', (_case, platforms, rule, refusal) => {
+    const project = shellProject(true);
+    const configFile = join(project, 'config.xml');
+    writeFileSync(configFile, readFileSync(configFile, 'utf8').replace('<platform name="ios">', `<platform name="ios">${rule}`));
+    const run = () => hook({ hook: 'before_prepare', opts: { projectRoot: project, platforms } });
+    if (refusal) expect(run).toThrow(refusal);
+    else {
+      run();
+      expect(readFileSync(join(project, 'www/shell.html'), 'utf8')).toBe(readFileSync(join(BUILT, 'shell.html'), 'utf8'));
+    }
+  });
+});
