@@ -104,8 +104,8 @@ export function renderHeader(root: HTMLElement, donationPageUrl: string): Header
   );
   const menu = h('nav', { id: 'nav-menu', hidden: true, 'aria-label': 'Menu' }, topList);
   const filterList = h(
-    'div',
-    { id: 'media-filter', hidden: true },
+    'nav',
+    { id: 'media-filter', hidden: true, 'aria-label': 'Media filter' },
     h('p', { class: 'filter-heading' }, 'Show me...'),
     h(
       'ul',

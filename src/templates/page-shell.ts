@@ -254,7 +254,7 @@ function playerOverlay(): PlayerParts {
   const overlay = h(
     'section',
     { id: 'player', class: 'overlay', role: 'dialog', 'aria-label': 'Player', 'aria-hidden': 'true', tabindex: -1 },
-    h('header', { class: 'overlay-header' }, h('h2', {}, 'NOW PLAYING'), close),
+    h('div', { class: 'overlay-header' }, h('h2', {}, 'NOW PLAYING'), close),
     pictureArea,
     h(
       'div',
@@ -285,7 +285,7 @@ function playerOverlay(): PlayerParts {
 
 function articleOverlay(): ArticleParts {
   const close = iconButton('close-button', 'close', 'Close', { id: 'article-close' });
-  const header = h('header', { class: 'overlay-header', hidden: true }, close);
+  const header = h('div', { class: 'overlay-header', hidden: true }, close);
   const container = h('div', { class: 'article-container' });
   const overlay = h(
     'section',
@@ -309,7 +309,7 @@ function shareSheet(): ShareSheetParts {
   const panel = h(
     'div',
     { class: 'share-panel' },
-    h('header', {}, h('h2', { id: 'share-heading' }, 'SHARE'), close),
+    h('div', { class: 'sheet-header' }, h('h2', { id: 'share-heading' }, 'SHARE'), close),
     h('ul', { class: 'share-entries' }, ...entries.map((entry) => h('li', {}, entry))),
   );
   const sheet = h(

@@ -5,6 +5,7 @@ import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import { animationsDone, go, waitIdle, waitRoute } from '../support/cards.ts';
+import { tour, tourServices } from '../support/tour.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -48,9 +49,10 @@ const ARTICLE = {
   link_to_social_media: 'javascript:alert("http")',
 };
 
-// Serious and critical findings: what keeps someone from using the page; and headings that
-// skip a level, which leave a screen reader's outline of the page with holes.
-const ALWAYS = new Set(['heading-order']);
+// Serious and critical findings: what keeps someone from using the page; headings that skip a
+// level, which leave a screen reader's outline of the page with holes; and landmarks that
+// repeat or leave content outside, which make its list of the page's parts wrong.
+const ALWAYS = new Set(['heading-order', 'region', 'landmark-unique', 'landmark-no-duplicate-banner']);
 
 // After a message is sent, the contact form's groups fade to a fifth of their opacity by
 // design, so that the green button stands out: their contrast is low on purpose, and every
@@ -71,6 +73,30 @@ async function blockers(page: Page): Promise<string[]> {
 }
 
 describe('accessibility', () => {
+  it('has no serious findings on any screen of the route table, nor in any overlay, sheet or layer above them', async () => {
+    const fake = tourServices();
+    app = await open({ fake });
+    const { page } = app;
+    await page.waitForSelector('#content .card');
+    const found: string[] = [];
+    await tour(page, fake, async (stop) => {
+      for (const finding of await blockers(page)) found.push(`${stop}: ${finding}`);
+    });
+    expect(found).toEqual([]);
+  });
+
+  it("has no serious findings at a phone's size either", async () => {
+    const fake = tourServices();
+    app = await open({ fake, viewport: { width: 375, height: 667 }, hasTouch: true });
+    const { page } = app;
+    await page.waitForSelector('#content .card');
+    const found: string[] = [];
+    await tour(page, fake, async (stop) => {
+      for (const finding of await blockers(page)) found.push(`${stop}: ${finding}`);
+    });
+    expect(found).toEqual([]);
+  });
+
   it('has no serious findings on the list screens, the menu, the article overlay and the share sheet', async () => {
     const fake = new FakeServices(CATALOGUE).on('/mediaobjs/read', () => ({ json: { result: [ARTICLE] } }));
     app = await open({ fake });

@@ -7,6 +7,7 @@ import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import { RECORD_OUTSIDE, animationsDone, waitIdle, customInputs } from '../support/cards.ts';
+import { tune, wavFile } from '../../server/demo/wav.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -201,5 +202,51 @@ describe('keyboard and the back button', () => {
     await page.keyboard.press('Escape');
     await page.click('#article .article-body img');
     expect(await moving()).toBe(0);
+  });
+});
+
+describe('a journey with the keyboard alone', () => {
+  it('opens the menu, reaches a screen through the media group, plays an item, pauses it and closes the player', async () => {
+    const fake = new FakeServices([
+      ...CATALOGUE,
+      { id: 3, name: 'Evening tune', type_of_mobject: 'audio', featured: 0, link: 'https://media.test/tune.wav', updated_at: '2014-03-03' },
+    ]).serveMedia('/tune.wav', wavFile(tune(1, 4)), 'audio/wav');
+    app = await open({ fake });
+    const { page } = app;
+    await page.waitForSelector('#content .card');
+    await waitIdle(page);
+    const press = async (key: string, times = 1) => {
+      for (let i = 0; i < times; i += 1) await page.keyboard.press(key);
+    };
+    /** Presses Tab until the element described is focused, at most `limit` times. */
+    const tabTo = async (target: string, limit = 20) => {
+      for (let i = 0; i < limit; i += 1) {
+        if ((await focused(page)) === target) return;
+        await press('Tab');
+      }
+      throw new Error(`Tab never reached ${target}; it is on ${await focused(page)}`);
+    };
+
+    await tabTo('#menu-button');
+    await press('Enter');
+    await animationsDone(page);
+    await tabTo('a.menu-entry:MEDIA');
+    await press('Enter');
+    await tabTo('a.menu-entry:RADIO | CLASSIC');
+    await press('Enter');
+    await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'mediaAudio');
+    await animationsDone(page);
+    expect(await page.locator('#nav-menu').isVisible()).toBe(false);
+
+    await tabTo('a.card-link:Evening tune');
+    await press('Enter');
+    await page.waitForSelector('#player.open');
+    expect(await focused(page)).toBe('button.play-pause:');
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.currentTime > 0.2);
+    await press('Enter');
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.paused);
+    await press('Escape');
+    await page.waitForFunction(() => !document.getElementById('player')!.classList.contains('open'));
+    expect(await focused(page)).toBe('a.card-link:Evening tune');
   });
 });
