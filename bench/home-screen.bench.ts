@@ -26,7 +26,7 @@ function catalogue(size: number) {
     name: i % 50 === 7 ? `<b>Sunday</b> message ${i}` : `Sunday message number ${i}`,
     type_of_mobject: KINDS[i % KINDS.length],
     featured: i % 9 === 0 ? 1 : 0,
-    link: `http://media.test/files/${i}.mp3`,
+    link: `https://media.test/files/${i}.mp3`,
     image_path: i % 5 === 0 ? null : `uploads/pictures/${i}.jpg`,
     updated_at: `2014-0${1 + (i % 9)}-1${i % 10} 10:00:00`,
     tags: 'prayer,hope',

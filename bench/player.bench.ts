@@ -32,7 +32,7 @@ const catalogue = Array.from({ length: 24 }, (_, i) => ({
   name: `Programme ${i + 1}`,
   type_of_mobject: 'audio',
   featured: 0,
-  link: 'http://media.test/tune.wav',
+  link: 'https://media.test/tune.wav',
   image_path: `img/${i + 1}.png`,
   updated_at: '2025-11-01',
 }));
