@@ -51,8 +51,9 @@ const ARTICLE = {
 
 // Serious and critical findings: what keeps someone from using the page; headings that skip a
 // level, which leave a screen reader's outline of the page with holes; and landmarks that
-// repeat or leave content outside, which make its list of the page's parts wrong.
-const ALWAYS = new Set(['heading-order', 'region', 'landmark-unique', 'landmark-no-duplicate-banner']);
+// repeat or leave content outside, which make its list of the page's parts wrong. (Not
+// landmark-unique: axe counts the donation page's own main, inside its frame, against ours.)
+const ALWAYS = new Set(['heading-order', 'region', 'landmark-no-duplicate-banner']);
 
 // After a message is sent, the contact form's groups fade to a fifth of their opacity by
 // design, so that the green button stands out: their contrast is low on purpose, and every

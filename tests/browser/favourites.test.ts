@@ -16,7 +16,7 @@ const FAVOURITES = [
     id: 1,
     name: 'Dawn <em>psalm</em>',
     type_of_mobject: 'audio',
-    link: 'http://media.test/1.wav',
+    link: 'https://media.test/1.wav',
     image_path: 'img/1.png',
     posted_by: 'Ann',
     created_at: '2014-03-01',
@@ -25,12 +25,12 @@ const FAVOURITES = [
     id: 'v-2',
     name: 'Clip',
     type_of_mobject: 'video',
-    link: 'http://media.test/2.webm',
+    link: 'https://media.test/2.webm',
     image_path: '',
     posted_by: 'Team',
     created_at: '2014-03-02',
   },
-  { id: 3, name: 'Letter', type_of_mobject: 'news', link: 'http://media.test/3', image_path: null, created_at: '2014-03-03' },
+  { id: 3, name: 'Letter', type_of_mobject: 'news', link: 'https://media.test/3', image_path: null, created_at: '2014-03-03' },
 ];
 
 async function favouritesScreen(
@@ -75,7 +75,7 @@ describe('favourites', () => {
         title: 'Dawn <em>psalm</em>',
         playLink: true,
         alone: false,
-        mediaLink: 'http://media.test/1.wav',
+        mediaLink: 'https://media.test/1.wav',
         poster: 'http://content.test/img/1.png',
         picture: 'http://content.test/img/1.png',
         kindLink: '#audio',
@@ -86,7 +86,7 @@ describe('favourites', () => {
         title: 'Clip',
         playLink: true,
         alone: false,
-        mediaLink: 'http://media.test/2.webm',
+        mediaLink: 'https://media.test/2.webm',
         poster: 'http://content.test/',
         // Always a picture, even for an empty path.
         picture: 'http://content.test/',
@@ -98,7 +98,7 @@ describe('favourites', () => {
         title: 'Letter',
         playLink: true,
         alone: false,
-        mediaLink: 'http://media.test/3',
+        mediaLink: 'https://media.test/3',
         poster: 'http://content.test/',
         picture: 'http://content.test/',
         kindLink: '#news',
@@ -144,13 +144,13 @@ describe('favourites', () => {
     expect(await playedTitle(page)).toBe('Dawn <em>psalm</em>');
     await page.locator('#content .favourite-date').nth(1).click();
     expect(await playedTitle(page)).toBe('Clip');
-    expect(await cardLinkTaps(page)).toEqual(['http://media.test/1.wav', 'http://media.test/2.webm']);
+    expect(await cardLinkTaps(page)).toEqual(['https://media.test/1.wav', 'https://media.test/2.webm']);
     expect(await page.evaluate(() => document.getElementById('image-viewer')!.classList.contains('open'))).toBe(false);
 
     // The kind icon: the player opens with the item, and the kind's screen shows behind it.
     await page.locator('#content a.kind-icon-link').first().click();
     await waitRoute(page, 'mediaAudio');
-    expect(await cardLinkTaps(page)).toEqual(['http://media.test/1.wav']);
+    expect(await cardLinkTaps(page)).toEqual(['https://media.test/1.wav']);
     expect(await playedTitle(page)).toBe('Dawn <em>psalm</em>');
     expect(await page.evaluate(() => document.getElementById('content')!.dataset.route)).toBe('mediaAudio');
   });

@@ -206,11 +206,19 @@ describe('keyboard and the back button', () => {
 });
 
 describe('a journey with the keyboard alone', () => {
-  it('opens the menu, reaches a screen through the media group, plays an item, pauses it and closes the player', async () => {
-    const fake = new FakeServices([
-      ...CATALOGUE,
-      { id: 3, name: 'Evening tune', type_of_mobject: 'audio', featured: 0, link: 'https://media.test/tune.wav', updated_at: '2014-03-03' },
-    ]).serveMedia('/tune.wav', wavFile(tune(1, 4)), 'audio/wav');
+  it('opens the menu, reaches a screen through the media group, plays an item, pauses it, closes the player, searches and sends the contact form', async () => {
+    const tuneItem = {
+      id: 3,
+      name: 'Evening tune',
+      type_of_mobject: 'audio',
+      featured: 0,
+      link: 'https://media.test/tune.wav',
+      updated_at: '2014-03-03',
+    };
+    const fake = new FakeServices([...CATALOGUE, tuneItem])
+      .serveMedia('/tune.wav', wavFile(tune(1, 4)), 'audio/wav')
+      .on('/mediaobjs/search', () => ({ json: { result: [{ ...tuneItem, created_at: '2014-03-03', tags: 'evening' }] } }))
+      .on('/feedback/create', () => ({ json: { result: 'ok' } }));
     app = await open({ fake });
     const { page } = app;
     await page.waitForSelector('#content .card');
@@ -218,27 +226,27 @@ describe('a journey with the keyboard alone', () => {
     const press = async (key: string, times = 1) => {
       for (let i = 0; i < times; i += 1) await page.keyboard.press(key);
     };
-    /** Presses Tab until the element described is focused, at most `limit` times. */
-    const tabTo = async (target: string, limit = 20) => {
+    /** Presses Tab until the focused element matches the selector, at most `limit` times. */
+    const tabTo = async (selector: string, limit = 40) => {
       for (let i = 0; i < limit; i += 1) {
-        if ((await focused(page)) === target) return;
+        if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
         await press('Tab');
       }
-      throw new Error(`Tab never reached ${target}; it is on ${await focused(page)}`);
+      throw new Error(`Tab never reached ${selector}; it is on ${await focused(page)}`);
     };
 
     await tabTo('#menu-button');
     await press('Enter');
     await animationsDone(page);
-    await tabTo('a.menu-entry:MEDIA');
+    await tabTo('#nav-menu .media-toggle');
     await press('Enter');
-    await tabTo('a.menu-entry:RADIO | CLASSIC');
+    await tabTo('#nav-menu a[data-route=mediaAudio]');
     await press('Enter');
     await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'mediaAudio');
     await animationsDone(page);
     expect(await page.locator('#nav-menu').isVisible()).toBe(false);
 
-    await tabTo('a.card-link:Evening tune');
+    await tabTo('#content a.card-link[media-link="https://media.test/tune.wav"]');
     await press('Enter');
     await page.waitForSelector('#player.open');
     expect(await focused(page)).toBe('button.play-pause:');
@@ -248,5 +256,38 @@ describe('a journey with the keyboard alone', () => {
     await press('Escape');
     await page.waitForFunction(() => !document.getElementById('player')!.classList.contains('open'));
     expect(await focused(page)).toBe('a.card-link:Evening tune');
+
+    const menuTo = async (route: string) => {
+      await tabTo('#menu-button');
+      await press('Enter');
+      await animationsDone(page);
+      await tabTo(`#nav-menu a[data-route=${route}]`);
+      await press('Enter');
+      await page.waitForFunction((name) => document.getElementById('content')!.dataset.route === name, route);
+      await animationsDone(page);
+    };
+
+    await menuTo('search');
+    await tabTo('[name=keyword]');
+    await page.keyboard.type('tune');
+    await press('Enter');
+    await page.waitForSelector('#content .search-result');
+    expect(fake.bodiesOf('/mediaobjs/search')).toEqual([{ session_id: 'session-1', type: '', tags: '', keyword: 'tune' }]);
+
+    await menuTo('contact');
+    await tabTo('[name=feedback_name]');
+    await page.keyboard.type('Kim');
+    await press('Tab');
+    await page.keyboard.type('kim@example.org');
+    await press('Tab');
+    await press('Space');
+    await tabTo('[name=feedback_message]');
+    await page.keyboard.type('A question');
+    await tabTo('#content button[type=submit]');
+    await press('Enter');
+    await page.waitForSelector('#content button.submitted');
+    expect(fake.bodiesOf('/feedback/create')).toEqual([
+      expect.objectContaining({ feedback_name: 'Kim', feedback_email: 'kim@example.org', feedback_message: 'A question' }),
+    ]);
   });
 });

@@ -28,7 +28,7 @@ const RESULTS = [
     id: 12,
     name: 'Letter',
     type_of_mobject: 'news',
-    link: 'http://media.test/letter',
+    link: 'https://media.test/letter',
     image_path: 'null',
     posted_by: 'Team',
     created_at: '2014-03-02',
@@ -39,13 +39,13 @@ const RESULTS = [
     id: 13,
     name: 'Clip',
     type_of_mobject: 'video',
-    link: 'http://media.test/13.webm',
+    link: 'https://media.test/13.webm',
     image_path: '',
     created_at: '2014-03-03',
     tags: null,
   },
 ];
-const CATALOGUE = [{ id: 40, name: 'Tagged', type_of_mobject: 'audio', featured: 0, link: 'http://media.test/40.wav', tags: ' hope' }];
+const CATALOGUE = [{ id: 40, name: 'Tagged', type_of_mobject: 'audio', featured: 0, link: 'https://media.test/40.wav', tags: ' hope' }];
 
 function searchService(answer: () => Answer | Promise<Answer> = () => ({ json: { result: RESULTS } })) {
   return new FakeServices(CATALOGUE)
@@ -165,7 +165,7 @@ describe('search', () => {
         darker: true,
         picture: null,
         role: 'article',
-        mediaLink: 'http://media.test/letter',
+        mediaLink: 'https://media.test/letter',
         poster: 'http://content.test/null',
         shareLink: null,
         alone: true,
@@ -177,7 +177,7 @@ describe('search', () => {
         darker: false,
         picture: null,
         role: 'play',
-        mediaLink: 'http://media.test/13.webm',
+        mediaLink: 'https://media.test/13.webm',
         poster: 'http://content.test/',
         shareLink: null,
         alone: true,
@@ -218,8 +218,8 @@ describe('search', () => {
     expect(await playedTitle(page)).toBe('Clip');
     expect(await cardLinkTaps(page)).toEqual([
       'http://stream.test/tracks/dawn?client_id=test-client',
-      'http://media.test/13.webm',
-      'http://media.test/13.webm',
+      'https://media.test/13.webm',
+      'https://media.test/13.webm',
     ]);
     expect(await page.evaluate(() => document.getElementById('image-viewer')!.classList.contains('open'))).toBe(false);
 
@@ -264,7 +264,7 @@ describe('search', () => {
     expect(fake.bodiesOf('/mediaobjs/read')).toHaveLength(1);
     await page.click('#article-close');
     await page.locator('#content .search-result').nth(2).locator('.result-picture').click();
-    expect(await cardLinkTaps(page)).toEqual(['12', 'http://media.test/13.webm']);
+    expect(await cardLinkTaps(page)).toEqual(['12', 'https://media.test/13.webm']);
   });
 
   it('opens and closes a row from the keyboard', async () => {
