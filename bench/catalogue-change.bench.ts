@@ -92,9 +92,9 @@ function buildAtOnce(): { buildMs: number; compressMs: number } {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'calmira-bench-change-'));
 try {
-  const { db, store } = openContentStore(dataDir);
-  store.importCatalogue(bigCatalogue(ITEMS) as never);
-  db.close();
+  const store = await openContentStore(dataDir);
+  await store.importCatalogue(bigCatalogue(ITEMS) as never);
+  await store.close();
   const service = await startServer(['server/main.ts'], {
     DATA_DIR: dataDir,
     PORT: '0',

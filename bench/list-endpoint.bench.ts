@@ -42,9 +42,9 @@ async function measure(label: string, records: unknown[] | null) {
   const dataDir = mkdtempSync(join(tmpdir(), 'calmira-bench-'));
   try {
     if (records) {
-      const { db, store } = openContentStore(dataDir);
-      store.importCatalogue(records as never);
-      db.close();
+      const store = await openContentStore(dataDir);
+      await store.importCatalogue(records as never);
+      await store.close();
     }
     const service = await startServer(['server/main.ts'], {
       DATA_DIR: dataDir,

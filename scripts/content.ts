@@ -1,6 +1,6 @@
-// The content command for the people who run the service, on the database under DATA_DIR
-// (default ./data). It may run while the service does: the service takes an import up
-// within a moment.
+// The content command for the people who run the service, on the service's database: the
+// PostgreSQL one DATABASE_URL names, else the SQLite one under DATA_DIR (default ./data). It
+// may run while the service does: every node takes an import up within a moment.
 //
 //   npm run content -- import FILE.json   replace the catalogue with the file's media objects
 //   npm run content -- export [FILE.json] write the catalogue out (to standard output by default)
@@ -11,8 +11,9 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { readCatalogueFile } from '../server/catalogue-file.ts';
+import { ConfigError, postgresConfig } from '../server/config.ts';
 import { databaseFile, MissingDatabaseError } from '../server/database.ts';
-import { openContentStore } from '../server/open-store.ts';
+import { EmptyDatabaseError, openContentStore, UnreachableDatabaseError } from '../server/open-store.ts';
 import type { ContentStore } from '../server/store.ts';
 import { inertJson, shownLine, shownLines } from './terminal-text.ts';
 
@@ -24,9 +25,10 @@ const USAGE = `Usage: npm run content -- <command>
   export [FILE.json]   write the catalogue as a JSON list, to FILE.json or standard output
   feedback [--json]    list the feedback received, oldest first
 
-The database is the one under DATA_DIR (default ./data).`;
+The database is the PostgreSQL one that DATABASE_URL names, else the SQLite one under
+DATA_DIR (default ./data).`;
 
-function importFile(store: ContentStore, file: string, newDatabase: string | null): number {
+async function importFile(store: ContentStore, file: string, newDatabase: string | null): Promise<number> {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
@@ -42,14 +44,14 @@ function importFile(store: ContentStore, file: string, newDatabase: string | nul
     console.error(shownLine(`Nothing was imported: ${parsed.problem}.`));
     return 1;
   }
-  store.importCatalogue(parsed.records);
+  await store.importCatalogue(parsed.records);
   console.log(`Imported ${parsed.records.length} media objects from ${file}; they replace the previous catalogue.`);
   if (newDatabase !== null) console.log(`There was no database yet: a new one was made at ${newDatabase}.`);
   return 0;
 }
 
-function exportCatalogue(store: ContentStore, file: string | undefined): number {
-  const records = store.exportCatalogue();
+async function exportCatalogue(store: ContentStore, file: string | undefined): Promise<number> {
+  const records = await store.exportCatalogue();
   const text = `${inertJson(records, 2)}\n`;
   if (file === undefined) {
     process.stdout.write(text);
@@ -64,8 +66,8 @@ function exportCatalogue(store: ContentStore, file: string | undefined): number 
 
 const TYPES: Record<string, string> = { '1': 'Question', '2': 'Prayer Request', '3': 'Other' };
 
-function listFeedback(store: ContentStore, json: boolean): number {
-  const feedback = store.listFeedback();
+async function listFeedback(store: ContentStore, json: boolean): Promise<number> {
+  const feedback = await store.listFeedback();
   if (json) {
     process.stdout.write(`${inertJson(feedback, 2)}\n`);
     return 0;
@@ -86,7 +88,7 @@ function listFeedback(store: ContentStore, json: boolean): number {
   return 0;
 }
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
   if (command === undefined || command === 'help' || command === '--help') {
     console.log(USAGE);
@@ -101,27 +103,41 @@ function main(args: string[]): number {
     console.error(`${command in known ? 'Wrong arguments for' : 'Unknown command'} "${command}".\n\n${USAGE}`);
     return 1;
   }
-  const dataDir = resolve(process.env.DATA_DIR?.trim() || 'data');
-  const newDatabase = existsSync(databaseFile(dataDir)) ? null : databaseFile(dataDir);
-  let opened: ReturnType<typeof openContentStore>;
+  let postgres: ReturnType<typeof postgresConfig>;
   try {
-    // Only an import may make a new database; reading one that is not there is a mistake.
-    opened = openContentStore(dataDir, { mustExist: command !== 'import' });
+    postgres = postgresConfig();
   } catch (error) {
-    if (!(error instanceof MissingDatabaseError)) throw error;
-    console.error(
-      `There is no database at ${error.file}. Check DATA_DIR (now ${process.env.DATA_DIR ? JSON.stringify(process.env.DATA_DIR) : 'unset, so ./data'}): the service makes the database on its first start.`,
-    );
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(error.message);
     return 1;
   }
-  const { db, store } = opened;
+  const dataDir = resolve(process.env.DATA_DIR?.trim() || 'data');
+  const newDatabase = postgres || existsSync(databaseFile(dataDir)) ? null : databaseFile(dataDir);
+  let store: ContentStore;
   try {
-    if (command === 'import') return importFile(store, rest[0]!, newDatabase);
-    if (command === 'export') return exportCatalogue(store, rest[0]);
-    return listFeedback(store, rest[0] === '--json');
+    // Only an import may make a new database; reading one that is not there is a mistake.
+    store = await openContentStore(dataDir, { mustExist: command !== 'import', postgres });
+  } catch (error) {
+    if (error instanceof MissingDatabaseError) {
+      console.error(
+        `There is no database at ${error.file}. Check DATA_DIR (now ${process.env.DATA_DIR ? JSON.stringify(process.env.DATA_DIR) : 'unset, so ./data'}): the service makes the database on its first start.`,
+      );
+    } else if (error instanceof EmptyDatabaseError) {
+      console.error(
+        `The database at ${error.where} holds no content yet. Check DATABASE_URL: the service makes its tables on its first start.`,
+      );
+    } else if (error instanceof UnreachableDatabaseError) {
+      console.error(`${shownLine(error.message)}. Check DATABASE_URL and that the database server runs.`);
+    } else throw error;
+    return 1;
+  }
+  try {
+    if (command === 'import') return await importFile(store, rest[0]!, newDatabase);
+    if (command === 'export') return await exportCatalogue(store, rest[0]);
+    return await listFeedback(store, rest[0] === '--json');
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

@@ -1,5 +1,6 @@
 // The reference content service: one Fastify server answering the app's JSON requests, its
-// page, pictures and media files, on one address, over one SQLite database.
+// page, pictures and media files, on one address, over its content store (SQLite under the
+// data folder, or a PostgreSQL database that several service nodes share).
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -9,7 +10,6 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ReadyCatalogue } from './catalogue/ready-catalogue.ts';
 import { connectionBudget, limitConnections, TIMEOUTS, type Timeouts } from './connections.ts';
-import { databaseFile, type Db } from './database.ts';
 import { ensureDemoFiles } from './demo/seed.ts';
 import { openContentStore } from './open-store.ts';
 import { apiRoutes } from './routes/api.ts';
@@ -17,10 +17,13 @@ import { fileRoutes } from './routes/files.ts';
 import { demoPages, recordPages } from './routes/pages.ts';
 import { pruneUnusedSessions } from './session-pruning.ts';
 import { storageFailure } from './storage-errors.ts';
-import type { ContentStore } from './store.ts';
+import type { PostgresSettings } from './postgres/settings.ts';
+import type { ContentStore, StoreLog } from './store.ts';
 
 export interface ServiceOptions {
   dataDir: string;
+  /** The PostgreSQL database to keep everything in; without it, SQLite under dataDir. */
+  postgres?: PostgresSettings;
   /** The built page's folder; null while it is being built (page requests get 503). */
   wwwDir: string | null;
   /** The address the service is reached at; by default the one it listens on. */
@@ -37,7 +40,6 @@ export interface ServiceOptions {
 export interface Service {
   app: FastifyInstance;
   store: ContentStore;
-  db: Db;
   catalogue: ReadyCatalogue;
   /** Starts listening and answers the service's address, e.g. http://127.0.0.1:8080, once the catalogue is ready. */
   listen(host: string, port: number): Promise<string>;
@@ -97,14 +99,6 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   const demo = options.demo ?? true;
-  const { db, store } = openContentStore(dataDir, { publicBase: options.publicBaseUrl, demo });
-  try {
-    if (demo) ensureDemoFiles(uploadsDir);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: { level: options.logLevel ?? 'warn' },
@@ -119,9 +113,23 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     requestTimeout: timeouts.requestMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   });
-  limitConnections(app.server, options.maxConnections ?? connectionBudget());
   const report = (message: string, error?: unknown) => app.log.error(error === undefined ? {} : { err: error }, message);
-  const catalogue = new ReadyCatalogue({ file: databaseFile(dataDir), version: () => store.catalogueVersion() }, report);
+  const log: StoreLog = { error: report, warn: (message) => app.log.warn(message) };
+  let store: ContentStore;
+  try {
+    store = await openContentStore(dataDir, { publicBase: options.publicBaseUrl, demo, postgres: options.postgres, log });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  try {
+    if (demo) ensureDemoFiles(uploadsDir);
+  } catch (error) {
+    await Promise.all([store.close(), app.close()]);
+    throw error;
+  }
+  limitConnections(app.server, options.maxConnections ?? connectionBudget());
+  const catalogue = new ReadyCatalogue(store, report);
   if (options.publicBaseUrl !== undefined) catalogue.setBase(store.base);
   let pageFolder = options.wwwDir === null ? null : resolve(options.wwwDir);
 
@@ -172,7 +180,6 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   return {
     app,
     store,
-    db,
     catalogue,
     async listen(host, port) {
       await app.listen({ host, port });
@@ -193,7 +200,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         await app.close();
       } finally {
         await catalogue.close();
-        db.close();
+        await store.close();
       }
     },
     dropConnections() {

@@ -1,10 +1,13 @@
 // The service's settings, from the environment.
 import { resolve } from 'node:path';
+import { isPostgresUrl, POSTGRES_DEFAULTS, type PostgresSettings } from './postgres/settings.ts';
 
 export interface ServiceConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** DATABASE_URL and its pool settings: the store is PostgreSQL; without it, SQLite under dataDir. */
+  postgres?: PostgresSettings;
   wwwDir: string;
   publicBaseUrl?: string;
   logLevel: string;
@@ -37,6 +40,28 @@ function trustedProxies(value: string | undefined): number | string | false {
   return text;
 }
 
+function whole(env: Record<string, string | undefined>, name: string, fallback: number, max: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > max)
+    throw new ConfigError(`${name} must be a whole number from 1 to ${max}, not ${JSON.stringify(env[name])}`);
+  return value;
+}
+
+/** DATABASE_URL, and the pool's size and time limits; the address itself is never repeated in a message (it holds the password). */
+export function postgresConfig(env: Record<string, string | undefined> = process.env): PostgresSettings | undefined {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return undefined;
+  if (!isPostgresUrl(url)) throw new ConfigError('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database');
+  return {
+    url,
+    poolSize: whole(env, 'DATABASE_POOL_SIZE', POSTGRES_DEFAULTS.poolSize, 1_000),
+    connectTimeoutMs: whole(env, 'DATABASE_CONNECT_TIMEOUT', POSTGRES_DEFAULTS.connectTimeoutMs / 1000, 600) * 1000,
+    queryTimeoutMs: whole(env, 'DATABASE_QUERY_TIMEOUT', POSTGRES_DEFAULTS.queryTimeoutMs / 1000, 3_600) * 1000,
+  };
+}
+
 export function serviceConfig(env: Record<string, string | undefined> = process.env): ServiceConfig {
   const portText = env.PORT?.trim() || '8080';
   const port = Number(portText);
@@ -54,6 +79,7 @@ export function serviceConfig(env: Record<string, string | undefined> = process.
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir: resolve(env.DATA_DIR?.trim() || 'data'),
+    postgres: postgresConfig(env),
     wwwDir: resolve(env.WWW_DIR?.trim() || env.BUILD_OUT_DIR?.trim() || 'www'),
     publicBaseUrl,
     logLevel: env.LOG_LEVEL?.trim() || 'warn',

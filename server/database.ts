@@ -1,32 +1,13 @@
 // The service's SQLite database: one file under the data folder, in WAL mode, its schema
 // brought up to date from the numbered files of migrations/ when it is opened.
 import Database from 'better-sqlite3';
-import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readMigrations } from './migrations.ts';
 
 export type Db = Database.Database;
 
 export const DATABASE_FILE = 'calmira.db';
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
-
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
-
-export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
-  const migrations = readdirSync(dir)
-    .map((name) => ({ name, match: /^(\d+)_[\w-]+\.sql$/.exec(name) }))
-    .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
-    .map(({ name, match }) => ({ version: Number(match[1]), name, sql: readFileSync(join(dir, name), 'utf8') }))
-    .sort((a, b) => a.version - b.version);
-  migrations.forEach((migration, index) => {
-    if (migration.version !== index + 1) throw new Error(`migration ${migration.name}: expected number ${index + 1}`);
-  });
-  return migrations;
-}
 
 export interface OpenedDatabase {
   db: Db;
@@ -94,7 +75,7 @@ function migrate(db: Db): number[] {
   const isDone = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const applied: number[] = [];
-  for (const migration of readMigrations()) {
+  for (const migration of readMigrations('sqlite')) {
     // Checked inside the write lock: another process opening the same database at the same
     // moment applies each migration once.
     db.transaction(() => {

@@ -3,6 +3,8 @@
 import { pathToFileURL } from 'node:url';
 import { createService, type Service } from './app.ts';
 import { ConfigError, serviceConfig, type ServiceConfig } from './config.ts';
+import { EmptyDatabaseError, UnreachableDatabaseError } from './open-store.ts';
+import { shownUrl } from './postgres/settings.ts';
 import { stopOnSignals, type ShutdownOptions } from './shutdown.ts';
 
 export interface RunOptions extends ShutdownOptions {
@@ -19,6 +21,9 @@ export async function runService(config: ServiceConfig, options: RunOptions = {}
   try {
     const address = await service.listen(config.host, config.port);
     console.log(`Content service listening at ${address}`);
+    console.log(
+      `Its content is kept in ${config.postgres ? `PostgreSQL at ${shownUrl(config.postgres.url)}` : `SQLite under ${config.dataDir}`}`,
+    );
     if (service.store.base !== address) console.log(`It is reached at ${service.store.base} (PUBLIC_BASE_URL)`);
     await options.onListening?.(address, service);
   } catch (error) {
@@ -33,7 +38,8 @@ export class StartFailure extends Error {}
 
 export function exitOnStartFailure(error: unknown, beforeExit?: () => void): never {
   const code = (error as { code?: string }).code;
-  if (error instanceof ConfigError || error instanceof StartFailure) console.error(error.message);
+  if ([ConfigError, StartFailure, UnreachableDatabaseError, EmptyDatabaseError].some((kind) => error instanceof kind))
+    console.error((error as Error).message);
   else if (code === 'EADDRINUSE') console.error(`The address is in use: ${(error as Error).message}. Set PORT to another port.`);
   else console.error(error);
   beforeExit?.();

@@ -1,26 +1,78 @@
-// Opens the database under a data folder as a content store; with the demo on, a database
-// that has never held content gets the demo content. Shared by the service and the content
-// command.
-import { openDatabase, type Db } from './database.ts';
-import { seedDemoContent } from './demo/seed.ts';
-import { ContentStore } from './store.ts';
+// Opens the service's content store: PostgreSQL when a database address is given, else the
+// SQLite database under the data folder. With the demo on, a database that has never held
+// content gets the demo content. Shared by the service and the content command.
+import { openDatabase } from './database.ts';
+import { demoContent } from './demo/seed.ts';
+import { createPool, hasSchema, migrate } from './postgres/database.ts';
+import { shownUrl, type PostgresSettings } from './postgres/settings.ts';
+import { PostgresStore } from './postgres/store.ts';
+import { SqliteStore } from './sqlite-store.ts';
+import type { ContentStore, StoreLog } from './store.ts';
 
 export interface StoreOptions {
   publicBase?: string;
   /** Fill a database that never held content with the demo content. */
   demo?: boolean;
-  /** Refuse a missing database (MissingDatabaseError) instead of creating it. */
+  /** Refuse a missing database (MissingDatabaseError, EmptyDatabaseError) instead of creating it. */
   mustExist?: boolean;
+  /** The PostgreSQL database to use instead of SQLite. */
+  postgres?: PostgresSettings;
+  log?: StoreLog;
 }
 
-export function openContentStore(dataDir: string, options: StoreOptions = {}): { db: Db; store: ContentStore } {
+/** The PostgreSQL database holds none of the service's tables. */
+export class EmptyDatabaseError extends Error {
+  constructor(readonly where: string) {
+    super(`the database at ${where} holds none of the service's tables`);
+  }
+}
+
+/** The PostgreSQL database could not be reached or refused the service. */
+export class UnreachableDatabaseError extends Error {
+  constructor(
+    readonly where: string,
+    cause: unknown,
+  ) {
+    super(`cannot use the database at ${where}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+const CONSOLE_LOG: StoreLog = {
+  error: (message, error) => console.error(message, ...(error === undefined ? [] : [error])),
+  warn: (message) => console.warn(message),
+};
+
+function openSqlite(dataDir: string, options: StoreOptions): ContentStore {
   const { db } = openDatabase(dataDir, { mustExist: options.mustExist });
+  return new SqliteStore(db, dataDir, options.publicBase ?? 'http://127.0.0.1');
+}
+
+async function openPostgres(settings: PostgresSettings, options: StoreOptions): Promise<ContentStore> {
+  const log = options.log ?? CONSOLE_LOG;
+  const pool = createPool(settings, log.error);
+  const where = shownUrl(settings.url);
   try {
-    const store = new ContentStore(db, options.publicBase ?? 'http://127.0.0.1');
-    if (options.demo) seedDemoContent(store);
-    return { db, store };
+    const exists = await hasSchema(pool).catch((error: unknown) => {
+      throw new UnreachableDatabaseError(where, error);
+    });
+    if (!exists && options.mustExist) throw new EmptyDatabaseError(where);
+    await migrate(pool);
   } catch (error) {
-    db.close();
+    await pool.end().catch(() => undefined);
+    throw error instanceof EmptyDatabaseError || error instanceof UnreachableDatabaseError
+      ? error
+      : new UnreachableDatabaseError(where, error);
+  }
+  return new PostgresStore(pool, settings, log, options.publicBase ?? 'http://127.0.0.1');
+}
+
+export async function openContentStore(dataDir: string, options: StoreOptions = {}): Promise<ContentStore> {
+  const store = options.postgres ? await openPostgres(options.postgres, options) : openSqlite(dataDir, options);
+  try {
+    if (options.demo) await store.seedDemo(demoContent());
+    return store;
+  } catch (error) {
+    await store.close();
     throw error;
   }
 }

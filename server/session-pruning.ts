@@ -23,7 +23,7 @@ export function pruneUnusedSessions(store: ContentStore, report: (message: strin
         const before = new Date(Date.now() - UNUSED_DAYS * 24 * 60 * 60 * 1000);
         for (;;) {
           if (stopped) break;
-          const gone = store.pruneSessions(before, BATCH);
+          const gone = await store.pruneSessions(before, BATCH);
           removed += gone;
           if (gone < BATCH) break;
           await new Promise((resolve) => setImmediate(resolve));

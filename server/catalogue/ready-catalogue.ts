@@ -1,21 +1,18 @@
 // Keeps the catalogue ready to answer. A change of the stored catalogue (by this process or
-// another, such as the content command's import) is noticed by polling its version; the new
-// ready form is built in a worker thread, and requests keep the previous one until it is
-// there. Only at start, before the first build for the public address, do requests wait.
+// another: the content command's import, another service node) is noticed as the store
+// watches for it (SQLite: its version polled; PostgreSQL: a notification), and its version
+// read; the new ready form is built in a worker thread, and requests keep the previous one
+// until it is there. Only at start, before the first build for the public address, do
+// requests wait.
 import type { Worker } from 'node:worker_threads';
+import type { ContentStore } from '../store.ts';
 import { Catalogue } from './catalogue.ts';
 import { startTypeScriptWorker } from './spawn-worker.ts';
 import type { BuildAnswer, BuildRequest } from './worker.ts';
 
-export interface CatalogueSource {
-  /** The database file the worker reads. */
-  file: string;
-  /** The stored catalogue's version, read through the service's own connection. */
-  version(): number;
-}
+export type CatalogueStore = Pick<ContentStore, 'catalogueVersion' | 'watchCatalogue' | 'catalogueSource'>;
 
 const WORKER = new URL('./worker.ts', import.meta.url);
-const POLL_MS = 200;
 /** A build that failed is tried again when the catalogue changes, or after this long. */
 const RETRY_MS = 10_000;
 
@@ -23,18 +20,21 @@ export class ReadyCatalogue {
   private ready: Catalogue | null = null;
   private base: string | null = null;
   private worker: Worker | null = null;
-  private inFlight: BuildRequest | null = null;
+  private inFlight: { version: number; base: string } | null = null;
   private failed: { version: number; base: string; at: number } | null = null;
   private waiters: Array<{ resolve: (catalogue: Catalogue) => void; reject: (error: Error) => void }> = [];
   private closed = false;
-  private readonly timer: NodeJS.Timeout;
+  /** A version read under way, and whether another was asked for meanwhile. */
+  private checking = false;
+  private checkAgain = false;
+  private readonly stopWatching: () => Promise<void>;
 
   constructor(
-    private readonly source: CatalogueSource,
+    private readonly store: CatalogueStore,
     /** Where failures go: they never reach a request, and are never silent. */
     private readonly report: (message: string, error?: unknown) => void,
   ) {
-    this.timer = setInterval(() => this.refresh(), POLL_MS).unref();
+    this.stopWatching = store.watchCatalogue(() => this.refresh());
   }
 
   /** The address this service's own links are made absolute with; a new one means a new build. */
@@ -52,30 +52,50 @@ export class ReadyCatalogue {
     return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
   }
 
-  /** Starts a build when the stored catalogue or the address changed and none is running. */
+  /** Reads the stored catalogue's version, and starts a build when it or the address changed and none is running. */
   refresh(): void {
     if (this.closed || this.base === null || this.inFlight !== null) return;
-    let version: number;
-    try {
-      version = this.source.version();
-    } catch (error) {
-      this.report('cannot read the catalogue version', error);
+    if (this.checking) {
+      // The read under way may have started before this change was committed.
+      this.checkAgain = true;
       return;
     }
+    this.checking = true;
+    this.store.catalogueVersion().then(
+      (version) => {
+        this.checked();
+        this.build(version);
+      },
+      (error: unknown) => {
+        this.checked();
+        this.report('cannot read the catalogue version', error);
+      },
+    );
+  }
+
+  private checked(): void {
+    this.checking = false;
+    if (!this.checkAgain) return;
+    this.checkAgain = false;
+    queueMicrotask(() => this.refresh());
+  }
+
+  private build(version: number): void {
+    if (this.closed || this.base === null || this.inFlight !== null) return;
     const base = this.base;
     if (this.ready !== null && this.ready.version === version && this.ready.base === base) return;
     const failed = this.failed;
     if (failed && failed.version === version && failed.base === base && Date.now() - failed.at < RETRY_MS) return;
-    this.inFlight = { file: this.source.file, base };
+    this.inFlight = { version, base };
     const worker = this.workerThread();
     // A build under way keeps the process alive; an idle worker does not.
     worker.ref();
-    worker.postMessage(this.inFlight);
+    worker.postMessage({ source: this.store.catalogueSource, base } satisfies BuildRequest);
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    clearInterval(this.timer);
+    await this.stopWatching().catch((error: unknown) => this.report('cannot stop watching the catalogue', error));
     for (const waiter of this.waiters.splice(0)) waiter.reject(new Error('the service is stopping'));
     const worker = this.worker;
     this.worker = null;
@@ -121,13 +141,7 @@ export class ReadyCatalogue {
     const request = this.inFlight;
     this.inFlight = null;
     if (request === null) return;
-    let version = -1;
-    try {
-      version = this.source.version();
-    } catch {
-      // reported by the next refresh
-    }
-    this.failed = { version, base: request.base, at: Date.now() };
+    this.failed = { ...request, at: Date.now() };
     // With nothing to answer with, whoever waits for the first catalogue learns it failed.
     if (this.ready === null) for (const waiter of this.waiters.splice(0)) waiter.reject(new Error('the catalogue could not be built'));
   }

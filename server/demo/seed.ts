@@ -4,7 +4,7 @@
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ContentStore } from '../store.ts';
+import type { DemoContent } from '../store.ts';
 import { DEMO_ABOUT } from './about.ts';
 import { DEMO_CATALOGUE, DEMO_FAVOURITES, DEMO_STREAM, DEMO_VIDEOS, type DemoPicture } from './catalogue.ts';
 import { posterSvg } from './pictures.ts';
@@ -49,18 +49,10 @@ export function ensureDemoFiles(uploadsDir: string): void {
   }
 }
 
-/**
- * Fills a database with the demo catalogue, about page, starter favourites and streaming page, once, and never
- * one that the content command has imported a catalogue into.
- */
-export function seedDemoContent(store: ContentStore): boolean {
-  return store.transaction(() => {
-    if (store.getMeta('seeded_at') !== undefined || store.getMeta('imported_at') !== undefined) return false;
-    store.replaceCatalogue(DEMO_CATALOGUE.map((item) => item.record));
-    store.replaceAbout(DEMO_ABOUT);
-    store.setStarterFavourites(DEMO_FAVOURITES);
-    store.addStream({ pagePath: DEMO_STREAM.pagePath, streamPath: DEMO_STREAM.streamPath, title: DEMO_STREAM.title });
-    store.setMeta('seeded_at', new Date().toISOString());
-    return true;
-  });
-}
+/** The demo catalogue, about page, starter favourites and streaming page, which a database that never held content is filled with. */
+export const demoContent = (): DemoContent => ({
+  catalogue: DEMO_CATALOGUE.map((item) => item.record),
+  about: DEMO_ABOUT,
+  stream: { pagePath: DEMO_STREAM.pagePath, streamPath: DEMO_STREAM.streamPath, title: DEMO_STREAM.title },
+  starterFavourites: DEMO_FAVOURITES,
+});

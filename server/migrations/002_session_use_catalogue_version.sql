@@ -1,6 +1,7 @@
 -- Sessions remember when they were last used, so that unused ones can be removed; the
--- catalogue carries a version that every change of the media table raises, so a running
--- service notices another process's import without rebuilding on unrelated writes.
+-- catalogue carries a version that every change of the media table raises (the engine's
+-- part holds the triggers), so a running service notices another process's import without
+-- rebuilding on unrelated writes.
 
 ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
 UPDATE sessions SET last_used_at = created_at;
@@ -11,13 +12,3 @@ CREATE TABLE catalogue_version (
   version INTEGER NOT NULL
 );
 INSERT INTO catalogue_version (id, version) VALUES (1, 0);
-
-CREATE TRIGGER media_inserted AFTER INSERT ON media BEGIN
-  UPDATE catalogue_version SET version = version + 1;
-END;
-CREATE TRIGGER media_updated AFTER UPDATE ON media BEGIN
-  UPDATE catalogue_version SET version = version + 1;
-END;
-CREATE TRIGGER media_deleted AFTER DELETE ON media BEGIN
-  UPDATE catalogue_version SET version = version + 1;
-END;

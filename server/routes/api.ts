@@ -72,19 +72,16 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
   app.addHook<{ Body: Partial<SessionBody> }>('preHandler', async (request) => {
     const session = request.body?.session_id;
     if (typeof session !== 'string' || session === '') return;
-    try {
-      store.touchSession(session);
-    } catch (error) {
-      // Noting the use must never cost the request its answer (a full disk, a busy database).
-      request.log.warn({ err: error }, 'cannot note the use of a session');
-    }
+    // Noting the use must never cost the request its answer, nor hold it up (a full disk, a
+    // busy database, one that is away).
+    store.touchSession(session).catch((error: unknown) => request.log.warn({ err: error }, 'cannot note the use of a session'));
   });
 
   app.post<{ Body: { session_client_id: string } }>(
     '/session/init',
     { config: limited('/session/init'), schema: body({ session_client_id: text(100, 1) }) },
     async (request) => ({
-      session: [{ SESSION_ID: store.openSession(request.body.session_client_id) }],
+      session: [{ SESSION_ID: await store.openSession(request.body.session_client_id) }],
     }),
   );
 
@@ -100,7 +97,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
     },
     async (request) => {
       const { device_id, session_id, platform, status } = request.body;
-      store.announceDevice({ deviceId: device_id, sessionId: session_id, platform, status });
+      await store.announceDevice({ deviceId: device_id, sessionId: session_id, platform, status });
       return OK;
     },
   );
@@ -127,7 +124,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
   );
 
   app.post<{ Body: SessionBody }>('/mediaobjs/favouriteMedia', { schema: body({ session_id: sessionId }) }, async (request, reply) =>
-    sendJson(reply, (await catalogue.get()).answerOf(store.favouriteIds(request.body.session_id))),
+    sendJson(reply, (await catalogue.get()).answerOf(await store.favouriteIds(request.body.session_id))),
   );
 
   app.post<{ Body: SessionBody & { id: string } }>(
@@ -137,7 +134,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
       const { id, session_id } = request.body;
       if (!(await catalogue.get()).has(id))
         return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `no media object has the id ${JSON.stringify(id)}` });
-      const favourite = store.flipFavourite(session_id, id);
+      const favourite = await store.flipFavourite(session_id, id);
       // Without a session that the service issued there is nobody to keep the mark for.
       return { result: favourite === null ? [] : [{ id, favourite }] };
     },
@@ -147,7 +144,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
     '/about/read',
     { schema: body({ id: text(20, 1), session_id: sessionId }) },
     async (request) => ({
-      result: store.about(request.body.id),
+      result: await store.about(request.body.id),
     }),
   );
 
@@ -158,6 +155,6 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
       bodyLimit: FEEDBACK_BODY_LIMIT,
       schema: body(FEEDBACK_FIELDS, ['feedback_name', 'feedback_email', 'feedback_type', 'feedback_message']),
     },
-    async (request) => ({ status: 'ok', id: store.addFeedback(request.body) }),
+    async (request) => ({ status: 'ok', id: await store.addFeedback(request.body) }),
   );
 }

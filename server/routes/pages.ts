@@ -84,7 +84,7 @@ export function demoPages(app: FastifyInstance, store: ContentStore): void {
       } catch {
         return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'querystring/url is not an address' });
       }
-      const stream = store.stream(pagePath);
+      const stream = await store.stream(pagePath);
       if (!stream) return notFound(reply, `no stream is known for ${request.query.url}`);
       return { kind: 'track', title: stream.title, stream_url: store.base + stream.streamPath };
     },
@@ -97,7 +97,7 @@ export function demoPages(app: FastifyInstance, store: ContentStore): void {
     } catch {
       return notFound(reply, 'no such streaming page');
     }
-    const stream = store.stream(pagePath);
+    const stream = await store.stream(pagePath);
     if (!stream) return notFound(reply, 'no such streaming page');
     const body = `<h1>${escapeHtml(stream.title)}</h1><p class="by">Calmira Ministry audio channel</p><audio controls src="${escapeHtml(store.base + stream.streamPath)}"></audio>`;
     return reply

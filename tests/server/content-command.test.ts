@@ -22,13 +22,13 @@ const HOSTILE = {
 // Controls that may stay: the line feeds that end lines.
 const RAW_CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = tempDir('content');
   dataDir = join(dir, 'data');
-  const { db, store } = openContentStore(dataDir);
+  const store = await openContentStore(dataDir);
   try {
     for (const [what, text] of Object.entries(HOSTILE)) {
-      store.addFeedback({
+      await store.addFeedback({
         feedback_name: `${what} ${text}`,
         feedback_email: 'x@example.org',
         feedback_type: '3',
@@ -36,7 +36,7 @@ beforeAll(() => {
         feedback_date: text,
       });
     }
-    store.importCatalogue([
+    await store.importCatalogue([
       {
         id: 1,
         name: `Item ${HOSTILE['set the window title']}`,
@@ -45,7 +45,7 @@ beforeAll(() => {
       },
     ]);
   } finally {
-    db.close();
+    await store.close();
   }
 });
 

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createService, type Service } from '../../server/app.ts';
 import { openDatabase } from '../../server/database.ts';
 import { pruneUnusedSessions } from '../../server/session-pruning.ts';
+import type { SqliteStore } from '../../server/sqlite-store.ts';
 import { removeDir, tempDir } from './service-process.ts';
 
 const dirs: string[] = [];
@@ -33,6 +34,8 @@ async function newService(name: string): Promise<Service> {
   return service;
 }
 
+const sqliteOf = (service: Service) => (service.store as SqliteStore).db;
+
 const post = async (service: Service, url: string, payload: object) => {
   const answer = await service.app.inject({ method: 'POST', url, payload });
   return { status: answer.statusCode, headers: answer.headers, json: answer.json() };
@@ -40,7 +43,7 @@ const post = async (service: Service, url: string, payload: object) => {
 
 describe('the database as opened', () => {
   it('keeps every change on disk (WAL, synchronous FULL), with foreign keys and a busy timeout', async () => {
-    const { db } = await newService('pragmas');
+    const db = sqliteOf(await newService('pragmas'));
     const setting = (name: string) => db.pragma(name, { simple: true });
     expect({
       journal_mode: setting('journal_mode'),
@@ -74,8 +77,8 @@ describe('a full disk', () => {
   it('refuses writes with 507 and a JSON error, keeps answering reads, and writes again once there is room', async () => {
     const service = await newService('full');
     // SQLite's own limit on the file's size fails writes exactly as a full disk does (SQLITE_FULL).
-    const pages = service.db.pragma('page_count', { simple: true }) as number;
-    service.db.pragma(`max_page_count = ${pages}`);
+    const pages = sqliteOf(service).pragma('page_count', { simple: true }) as number;
+    sqliteOf(service).pragma(`max_page_count = ${pages}`);
 
     const refused = await post(service, '/feedback/create', feedback);
     expect([refused.status, refused.headers['retry-after'], refused.json.message]).toEqual([
@@ -86,7 +89,7 @@ describe('a full disk', () => {
     expect((await post(service, '/mediaobjs/list', { session_id: null })).json.result.length).toBeGreaterThan(40);
     expect((await post(service, '/about/read', { id: '1', session_id: null })).status).toBe(200);
 
-    service.db.pragma(`max_page_count = ${pages * 1000}`);
+    sqliteOf(service).pragma(`max_page_count = ${pages * 1000}`);
     expect((await post(service, '/feedback/create', feedback)).status).toBe(200);
   });
 });
@@ -100,7 +103,7 @@ describe('unused sessions', () => {
     const [idle, marked, tied, usedAgain, recent] = [await open(), await open(), await open(), await open(), await open()];
     await post(service, '/mediaobjs/updateFavouriteMedia', { id: '101', session_id: marked });
     await post(service, '/notifications/addDevice', { device_id: 'prune-device', session_id: tied, status: 'ok' });
-    const age = service.db.prepare('UPDATE sessions SET created_at = ?, last_used_at = ? WHERE id = ?');
+    const age = sqliteOf(service).prepare('UPDATE sessions SET created_at = ?, last_used_at = ? WHERE id = ?');
     const longAgo = new Date(Date.now() - 31 * DAY).toISOString();
     for (const session of [idle, marked, tied, usedAgain]) age.run(longAgo, longAgo, session);
     age.run(new Date(Date.now() - 29 * DAY).toISOString(), new Date(Date.now() - 29 * DAY).toISOString(), recent);
@@ -115,7 +118,7 @@ describe('unused sessions', () => {
       pruner.stop();
     }
     expect(report).toEqual([]);
-    const left = service.db.prepare('SELECT id FROM sessions').pluck().all();
+    const left = sqliteOf(service).prepare('SELECT id FROM sessions').pluck().all();
     expect(new Set(left)).toEqual(new Set([marked, tied, usedAgain, recent]));
   });
 });

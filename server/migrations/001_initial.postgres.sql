@@ -1,0 +1,32 @@
+-- One row per media object, in catalogue order. The record is kept as the JSON text it was
+-- given in (json, not jsonb, which would reorder its fields), so every field keeps its form;
+-- the columns beside it are what lookups need.
+CREATE TABLE media (
+  position INTEGER PRIMARY KEY,
+  id TEXT NOT NULL UNIQUE,           -- the record's id in its text form
+  record JSON NOT NULL
+);
+
+-- Favourites belong to an owner: "device:<id>" once a session is tied to a device,
+-- "session:<id>" before that. mark_order keeps the order they were marked in.
+CREATE TABLE favourites (
+  owner TEXT NOT NULL,
+  media_id TEXT NOT NULL,
+  marked_at TEXT NOT NULL,
+  mark_order BIGINT GENERATED ALWAYS AS IDENTITY,
+  PRIMARY KEY (owner, media_id)
+);
+
+CREATE TABLE feedback (
+  id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  received_at TEXT NOT NULL,
+  feedback_name TEXT NOT NULL,
+  feedback_email TEXT NOT NULL,
+  feedback_type TEXT NOT NULL,
+  feedback_message TEXT NOT NULL,
+  feedback_newsletter TEXT,
+  feedback_date TEXT,
+  type TEXT,
+  s_check TEXT,
+  subscribe TEXT
+);

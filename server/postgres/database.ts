@@ -1,0 +1,87 @@
+// The service's PostgreSQL database: a bounded pool of connections, each statement with a
+// time limit, and the schema brought up to date from migrations/ when the service starts.
+// Several nodes may start at once: one applies each migration, the others wait for it.
+import pg from 'pg';
+import { readMigrations } from '../migrations.ts';
+import { asStorageError } from './errors.ts';
+import type { PostgresSettings } from './settings.ts';
+
+/** Held while migrating: the same number for every node of this service. */
+const MIGRATION_LOCK = 7_300_113;
+
+export function connectionOptions(settings: PostgresSettings): pg.ClientConfig {
+  return {
+    connectionString: settings.url,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    // Both: the server cancels a statement that runs too long, and the node stops waiting
+    // for a server that no longer answers at all.
+    statement_timeout: settings.queryTimeoutMs,
+    query_timeout: settings.queryTimeoutMs + 1_000,
+    keepAlive: true,
+    application_name: 'calmira-content',
+  };
+}
+
+export function createPool(settings: PostgresSettings, report: (message: string, error?: unknown) => void): pg.Pool {
+  const pool = new pg.Pool({ ...connectionOptions(settings), max: settings.poolSize, idleTimeoutMillis: 30_000 });
+  // An idle connection that the server ends (a restart, a fail-over) is dropped from the pool;
+  // without this listener the error would end the process.
+  pool.on('error', (error) => report('an idle database connection failed; the pool makes a new one when needed', error));
+  return pool;
+}
+
+/** Runs the work in one transaction on one connection; a connection that failed is not reused. */
+export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  let client: pg.PoolClient;
+  try {
+    client = await pool.connect();
+  } catch (error) {
+    throw asStorageError(error);
+  }
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    client.release();
+    return result;
+  } catch (error) {
+    // A connection whose rollback fails too is broken: it is closed, not given back.
+    const broken = await client.query('ROLLBACK').then(
+      () => false,
+      () => true,
+    );
+    client.release(broken);
+    throw asStorageError(error);
+  }
+}
+
+/** Applies the migrations this database lacks; answers their numbers. */
+export async function migrate(pool: pg.Pool): Promise<number[]> {
+  return inTransaction(pool, async (client) => {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`);
+    const done = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((row) => row.version));
+    const applied: number[] = [];
+    for (const migration of readMigrations('postgres')) {
+      if (done.has(migration.version)) continue;
+      await client.query(migration.sql);
+      await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+        migration.version,
+        migration.name,
+        new Date().toISOString(),
+      ]);
+      applied.push(migration.version);
+    }
+    return applied;
+  });
+}
+
+/** Whether the service has made its tables in this database. */
+export async function hasSchema(pool: pg.Pool): Promise<boolean> {
+  const { rows } = await pool.query<{ found: boolean }>("SELECT to_regclass('schema_migrations') IS NOT NULL AS found");
+  return rows[0]!.found;
+}

@@ -1,0 +1,289 @@
+// The content store on PostgreSQL, shared by every service node: parameterised statements
+// only, each write committed before it is answered. What one node writes, another reads at
+// once; a change of the catalogue reaches the other nodes' ready answers through the
+// catalogue_changed notification, which the media table's trigger sends on commit.
+import pg from 'pg';
+import { idText, type MediaRecord } from '../media-record.ts';
+import {
+  DAY_MS,
+  feedbackRow,
+  listedFeedback,
+  newSessionId,
+  now,
+  OWN_LIST,
+  ownerOf,
+  parseStarters,
+  presentAbout,
+  STARTER_FAVOURITES,
+  type AboutRecord,
+  type CatalogueSource,
+  type ContentStore,
+  type DemoContent,
+  type DeviceAnnouncement,
+  type FeedbackRecord,
+  type StoreLog,
+  type StoredFeedback,
+  type Stream,
+} from '../store.ts';
+import { inTransaction } from './database.ts';
+import { asStorageError } from './errors.ts';
+import { listen } from './listener.ts';
+import type { PostgresSettings } from './settings.ts';
+
+export const CATALOGUE_CHANNEL = 'catalogue_changed';
+
+type Query = Pick<pg.ClientBase, 'query'>;
+type Session = { id: string; deviceId: string | null };
+
+const SESSION = 'SELECT id, device_id AS "deviceId" FROM sessions WHERE id = $1';
+
+/** Writes to one owner's favourites, from any node, one after another. */
+const lockOwners = (client: Query, owners: string[]) =>
+  client.query('SELECT pg_advisory_xact_lock(hashtextextended(owner, 0)) FROM unnest($1::text[]) AS owner ORDER BY owner', [owners]);
+
+/** The whole catalogue is written by one transaction at a time; readers are not held up. */
+const lockCatalogue = (client: Query) => client.query('LOCK TABLE media IN EXCLUSIVE MODE');
+
+async function replaceCatalogue(client: Query, records: MediaRecord[]): Promise<void> {
+  await client.query('DELETE FROM media');
+  // One statement for the whole catalogue: a 5,000-item import is one round trip.
+  await client.query('INSERT INTO media (position, id, record) SELECT * FROM unnest($1::integer[], $2::text[], $3::json[])', [
+    records.map((_, index) => index + 1),
+    records.map((record) => idText(record.id)),
+    records.map((record) => JSON.stringify(record)),
+  ]);
+}
+
+const setMeta = (client: Query, key: string, value: string) =>
+  client.query('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
+
+export class PostgresStore implements ContentStore {
+  readonly engine = 'postgres';
+  readonly catalogueSource: CatalogueSource;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly settings: PostgresSettings,
+    private readonly log: StoreLog,
+    private publicBase: string,
+  ) {
+    this.catalogueSource = {
+      engine: 'postgres',
+      url: settings.url,
+      connectTimeoutMs: settings.connectTimeoutMs,
+      queryTimeoutMs: settings.queryTimeoutMs,
+    };
+  }
+
+  setPublicBase(publicBase: string): void {
+    this.publicBase = publicBase;
+  }
+
+  get base(): string {
+    return this.publicBase;
+  }
+
+  private async query<Row extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<pg.QueryResult<Row>> {
+    try {
+      return await this.pool.query<Row>(text, values);
+    } catch (error) {
+      throw asStorageError(error);
+    }
+  }
+
+  private transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return inTransaction(this.pool, work);
+  }
+
+  // ---- catalogue -------------------------------------------------------------------------
+
+  async catalogueVersion(): Promise<number> {
+    return (await this.query<{ version: number }>('SELECT version FROM catalogue_version')).rows[0]!.version;
+  }
+
+  watchCatalogue(changed: () => void): () => Promise<void> {
+    const listening = listen(this.settings, CATALOGUE_CHANNEL, changed, this.log);
+    return () => listening.stop();
+  }
+
+  async importCatalogue(records: MediaRecord[]): Promise<void> {
+    await this.transaction(async (client) => {
+      await lockCatalogue(client);
+      await replaceCatalogue(client, records);
+      await setMeta(client, 'imported_at', now());
+    });
+  }
+
+  async exportCatalogue(): Promise<MediaRecord[]> {
+    const { rows } = await this.query<{ record: string }>('SELECT record::text AS record FROM media ORDER BY position');
+    return rows.map((row) => JSON.parse(row.record) as MediaRecord);
+  }
+
+  async seedDemo(content: DemoContent): Promise<boolean> {
+    return this.transaction(async (client) => {
+      // Nodes starting together: the first seeds, the others find it done.
+      await lockCatalogue(client);
+      const { rowCount } = await client.query("SELECT 1 FROM meta WHERE key IN ('seeded_at', 'imported_at')");
+      if (rowCount) return false;
+      await replaceCatalogue(client, content.catalogue);
+      await client.query('DELETE FROM about');
+      await client.query(
+        'INSERT INTO about (id, position, image_path, title, text) SELECT * FROM unnest($1::text[], $2::integer[], $3::text[], $4::text[], $5::text[])',
+        [
+          content.about.map((record) => record.id),
+          content.about.map((_, index) => index + 1),
+          content.about.map((record) => record.image_path),
+          content.about.map((record) => record.title),
+          content.about.map((record) => record.text),
+        ],
+      );
+      const { pagePath, streamPath, title } = content.stream;
+      await client.query(
+        `INSERT INTO streams (page_path, stream_path, title) VALUES ($1, $2, $3)
+         ON CONFLICT (page_path) DO UPDATE SET stream_path = excluded.stream_path, title = excluded.title`,
+        [pagePath, streamPath, title],
+      );
+      await setMeta(client, STARTER_FAVOURITES, JSON.stringify(content.starterFavourites));
+      await setMeta(client, 'seeded_at', now());
+      return true;
+    });
+  }
+
+  // ---- sessions, devices and favourites --------------------------------------------------
+
+  async openSession(clientId: string): Promise<string> {
+    const id = newSessionId();
+    const at = now();
+    await this.query('INSERT INTO sessions (id, client_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)', [id, clientId, at]);
+    return id;
+  }
+
+  async touchSession(sessionId: string, at = new Date()): Promise<boolean> {
+    const { rowCount } = await this.query('UPDATE sessions SET last_used_at = $1 WHERE id = $2 AND last_used_at <= $3', [
+      at.toISOString(),
+      sessionId,
+      new Date(at.getTime() - DAY_MS).toISOString(),
+    ]);
+    return (rowCount ?? 0) > 0;
+  }
+
+  async pruneSessions(before: Date, limit: number): Promise<number> {
+    // Nodes pruning at the same time skip each other's rows instead of waiting for them.
+    const { rowCount } = await this.query(
+      `DELETE FROM sessions WHERE id IN (
+        SELECT s.id FROM sessions s
+        WHERE s.device_id IS NULL AND s.last_used_at < $1
+          AND NOT EXISTS (SELECT 1 FROM favourites f WHERE f.owner = 'session:' || s.id)
+        LIMIT $2 FOR UPDATE SKIP LOCKED)`,
+      [before.toISOString(), limit],
+    );
+    return rowCount ?? 0;
+  }
+
+  async announceDevice(device: DeviceAnnouncement): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query(
+        `INSERT INTO devices (id, platform, status, first_seen, last_seen) VALUES ($1, $2, $3, $4, $4)
+         ON CONFLICT (id) DO UPDATE SET platform = coalesce(excluded.platform, devices.platform), status = excluded.status, last_seen = excluded.last_seen`,
+        [device.deviceId, device.platform ?? null, device.status, now()],
+      );
+      if (device.sessionId === null) return;
+      const session = (await client.query<Session>(`${SESSION} FOR UPDATE`, [device.sessionId])).rows[0];
+      if (!session || session.deviceId === device.deviceId) return;
+      const from = ownerOf(session);
+      const to = `device:${device.deviceId}`;
+      await lockOwners(client, [from, to]);
+      await client.query(
+        `INSERT INTO favourites (owner, media_id, marked_at)
+         SELECT $1, media_id, marked_at FROM favourites WHERE owner = $2 ORDER BY mark_order
+         ON CONFLICT DO NOTHING`,
+        [to, from],
+      );
+      if (session.deviceId === null) await client.query('DELETE FROM favourites WHERE owner = $1', [from]);
+      await client.query('UPDATE sessions SET device_id = $1 WHERE id = $2', [device.deviceId, session.id]);
+    });
+  }
+
+  /** The starter favourites, read inside a transaction's connection or through the pool. */
+  private async starters(client?: Query): Promise<string[]> {
+    const sql = 'SELECT value FROM meta WHERE key = $1';
+    const { rows } = client
+      ? await client.query<{ value: string }>(sql, [STARTER_FAVOURITES])
+      : await this.query<{ value: string }>(sql, [STARTER_FAVOURITES]);
+    return parseStarters(rows[0]?.value);
+  }
+
+  async favouriteIds(sessionId: string | null): Promise<string[]> {
+    if (sessionId === null) return [];
+    const { rows } = await this.query<{ media_id: string | null }>(
+      `SELECT f.media_id FROM sessions s
+       LEFT JOIN favourites f ON f.owner = CASE WHEN s.device_id IS NULL THEN 'session:' || s.id ELSE 'device:' || s.device_id END
+       WHERE s.id = $1 ORDER BY f.mark_order`,
+      [sessionId],
+    );
+    // No row: an unknown session; one row without an item: an owner without a list of its own.
+    if (rows.length === 0) return [];
+    if (rows[0]!.media_id === null) return this.starters();
+    return rows.flatMap((row) => (row.media_id === null || row.media_id === OWN_LIST ? [] : [row.media_id]));
+  }
+
+  async flipFavourite(sessionId: string | null, mediaId: string): Promise<boolean | null> {
+    if (sessionId === null) return null;
+    return this.transaction(async (client) => {
+      const session = (await client.query<Session>(SESSION, [sessionId])).rows[0];
+      if (!session) return null;
+      const owner = ownerOf(session);
+      await lockOwners(client, [owner]);
+      const { rowCount: own } = await client.query('SELECT 1 FROM favourites WHERE owner = $1 LIMIT 1', [owner]);
+      if (!own) {
+        await client.query(
+          `INSERT INTO favourites (owner, media_id, marked_at)
+           SELECT $1, id, $3 FROM unnest($2::text[]) WITH ORDINALITY AS starter (id, place) ORDER BY place
+           ON CONFLICT DO NOTHING`,
+          [owner, [OWN_LIST, ...(await this.starters(client))], now()],
+        );
+      }
+      const { rowCount } = await client.query('DELETE FROM favourites WHERE owner = $1 AND media_id = $2', [owner, mediaId]);
+      if (rowCount) return false;
+      await client.query('INSERT INTO favourites (owner, media_id, marked_at) VALUES ($1, $2, $3)', [owner, mediaId, now()]);
+      return true;
+    });
+  }
+
+  // ---- about, feedback, streams ----------------------------------------------------------
+
+  async about(id: string): Promise<AboutRecord[]> {
+    const { rows } = await this.query<AboutRecord>('SELECT image_path, title, text FROM about WHERE id = $1 ORDER BY position', [id]);
+    return presentAbout(rows, this.publicBase);
+  }
+
+  async addFeedback(record: FeedbackRecord): Promise<number> {
+    const row = feedbackRow(record);
+    const columns = Object.keys(row);
+    const { rows } = await this.query<{ id: string }>(
+      `INSERT INTO feedback (${columns.join(', ')}) VALUES (${columns.map((_, index) => `$${index + 1}`).join(', ')}) RETURNING id`,
+      Object.values(row),
+    );
+    return Number(rows[0]!.id);
+  }
+
+  async listFeedback(): Promise<StoredFeedback[]> {
+    const { rows } = await this.query(
+      `SELECT id, received_at, feedback_name, feedback_email, feedback_type, feedback_message,
+        feedback_newsletter, feedback_date, type, s_check AS "s-check", subscribe FROM feedback ORDER BY id`,
+    );
+    return rows.map((row) => listedFeedback({ ...row, id: Number(row.id) }));
+  }
+
+  async stream(pagePath: string): Promise<Stream | undefined> {
+    const { rows } = await this.query<Stream>(
+      'SELECT page_path AS "pagePath", stream_path AS "streamPath", title FROM streams WHERE page_path = $1',
+      [pagePath],
+    );
+    return rows[0];
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,222 @@
+// The content store on SQLite, through prepared statements only. better-sqlite3 answers at
+// once, so each method does its work, transactions included, before it returns: no other
+// request's statement can fall inside a transaction.
+import { databaseFile, type Db } from './database.ts';
+import { idText, type MediaRecord } from './media-record.ts';
+import {
+  DAY_MS,
+  feedbackRow,
+  listedFeedback,
+  newSessionId,
+  now,
+  OWN_LIST,
+  ownerOf,
+  parseStarters,
+  presentAbout,
+  STARTER_FAVOURITES,
+  type AboutRecord,
+  type CatalogueSource,
+  type ContentStore,
+  type DemoContent,
+  type DeviceAnnouncement,
+  type FeedbackRecord,
+  type StoredFeedback,
+  type Stream,
+} from './store.ts';
+
+/** Other processes (the content command) change the file without telling: its version is cheap to read often. */
+const WATCH_MS = 200;
+
+type Session = { id: string; deviceId: string | null };
+
+export class SqliteStore implements ContentStore {
+  readonly engine = 'sqlite';
+  readonly catalogueSource: CatalogueSource;
+  private readonly statements;
+
+  constructor(
+    /** Open for the tests that look at the database's own settings. */
+    readonly db: Db,
+    dataDir: string,
+    private publicBase: string,
+  ) {
+    this.catalogueSource = { engine: 'sqlite', file: databaseFile(dataDir) };
+    const prepare = (sql: string) => db.prepare(sql);
+    this.statements = {
+      catalogueVersion: prepare('SELECT version FROM catalogue_version').pluck(),
+      allMedia: prepare('SELECT record FROM media ORDER BY position').pluck(),
+      deleteMedia: prepare('DELETE FROM media'),
+      insertMedia: prepare('INSERT INTO media (position, id, record) VALUES (?, ?, ?)'),
+      insertSession: prepare('INSERT INTO sessions (id, client_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
+      sessionUse: prepare('SELECT last_used_at FROM sessions WHERE id = ?').pluck(),
+      useSession: prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?'),
+      pruneSessions: prepare(`DELETE FROM sessions WHERE rowid IN (
+        SELECT s.rowid FROM sessions s
+        WHERE s.device_id IS NULL AND s.last_used_at < ?
+          AND NOT EXISTS (SELECT 1 FROM favourites f WHERE f.owner = 'session:' || s.id)
+        LIMIT ?)`),
+      session: prepare('SELECT id, device_id AS deviceId FROM sessions WHERE id = ?'),
+      tieSession: prepare('UPDATE sessions SET device_id = ? WHERE id = ?'),
+      upsertDevice: prepare(`INSERT INTO devices (id, platform, status, first_seen, last_seen) VALUES (@id, @platform, @status, @at, @at)
+        ON CONFLICT (id) DO UPDATE SET platform = coalesce(excluded.platform, platform), status = excluded.status, last_seen = excluded.last_seen`),
+      moveFavourites: prepare(`INSERT OR IGNORE INTO favourites (owner, media_id, marked_at)
+        SELECT ?, media_id, marked_at FROM favourites WHERE owner = ? ORDER BY rowid`),
+      dropFavourites: prepare('DELETE FROM favourites WHERE owner = ?'),
+      favourites: prepare('SELECT media_id FROM favourites WHERE owner = ? ORDER BY rowid').pluck(),
+      keepsOwnList: prepare('SELECT 1 FROM favourites WHERE owner = ? LIMIT 1').pluck(),
+      keep: prepare('INSERT OR IGNORE INTO favourites (owner, media_id, marked_at) VALUES (?, ?, ?)'),
+      unmark: prepare('DELETE FROM favourites WHERE owner = ? AND media_id = ?'),
+      mark: prepare('INSERT INTO favourites (owner, media_id, marked_at) VALUES (?, ?, ?)'),
+      about: prepare('SELECT image_path, title, text FROM about WHERE id = ? ORDER BY position'),
+      deleteAbout: prepare('DELETE FROM about'),
+      insertAbout: prepare('INSERT INTO about (id, position, image_path, title, text) VALUES (?, ?, ?, ?, ?)'),
+      insertFeedback: prepare(`INSERT INTO feedback (received_at, feedback_name, feedback_email, feedback_type, feedback_message,
+        feedback_newsletter, feedback_date, type, s_check, subscribe)
+        VALUES (@received_at, @feedback_name, @feedback_email, @feedback_type, @feedback_message,
+        @feedback_newsletter, @feedback_date, @type, @s_check, @subscribe)`),
+      allFeedback: prepare(`SELECT id, received_at, feedback_name, feedback_email, feedback_type, feedback_message,
+        feedback_newsletter, feedback_date, type, s_check AS "s-check", subscribe FROM feedback ORDER BY id`),
+      stream: prepare('SELECT page_path AS pagePath, stream_path AS streamPath, title FROM streams WHERE page_path = ?'),
+      upsertStream: prepare(`INSERT INTO streams (page_path, stream_path, title) VALUES (?, ?, ?)
+        ON CONFLICT (page_path) DO UPDATE SET stream_path = excluded.stream_path, title = excluded.title`),
+      getMeta: prepare('SELECT value FROM meta WHERE key = ?').pluck(),
+      setMeta: prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
+    };
+  }
+
+  setPublicBase(publicBase: string): void {
+    this.publicBase = publicBase;
+  }
+
+  get base(): string {
+    return this.publicBase;
+  }
+
+  // ---- catalogue -------------------------------------------------------------------------
+
+  async catalogueVersion(): Promise<number> {
+    return this.statements.catalogueVersion.get() as number;
+  }
+
+  watchCatalogue(changed: () => void): () => Promise<void> {
+    const timer = setInterval(changed, WATCH_MS).unref();
+    return async () => clearInterval(timer);
+  }
+
+  private replaceCatalogue(records: MediaRecord[]): void {
+    this.statements.deleteMedia.run();
+    records.forEach((record, index) => this.statements.insertMedia.run(index + 1, idText(record.id), JSON.stringify(record)));
+  }
+
+  async importCatalogue(records: MediaRecord[]): Promise<void> {
+    this.transaction(() => {
+      this.replaceCatalogue(records);
+      this.statements.setMeta.run('imported_at', now());
+    });
+  }
+
+  async exportCatalogue(): Promise<MediaRecord[]> {
+    return (this.statements.allMedia.all() as string[]).map((text) => JSON.parse(text) as MediaRecord);
+  }
+
+  async seedDemo(content: DemoContent): Promise<boolean> {
+    return this.transaction(() => {
+      const { getMeta, setMeta, deleteAbout, insertAbout, upsertStream } = this.statements;
+      if (getMeta.get('seeded_at') !== undefined || getMeta.get('imported_at') !== undefined) return false;
+      this.replaceCatalogue(content.catalogue);
+      deleteAbout.run();
+      content.about.forEach((record, index) => insertAbout.run(record.id, index + 1, record.image_path, record.title, record.text));
+      upsertStream.run(content.stream.pagePath, content.stream.streamPath, content.stream.title);
+      setMeta.run(STARTER_FAVOURITES, JSON.stringify(content.starterFavourites));
+      setMeta.run('seeded_at', now());
+      return true;
+    });
+  }
+
+  // ---- sessions, devices and favourites --------------------------------------------------
+
+  async openSession(clientId: string): Promise<string> {
+    const id = newSessionId();
+    const at = now();
+    this.statements.insertSession.run(id, clientId, at, at);
+    return id;
+  }
+
+  async touchSession(sessionId: string, at = new Date()): Promise<boolean> {
+    const lastUsed = this.statements.sessionUse.get(sessionId) as string | undefined;
+    if (lastUsed === undefined || Date.parse(lastUsed) > at.getTime() - DAY_MS) return false;
+    this.statements.useSession.run(at.toISOString(), sessionId);
+    return true;
+  }
+
+  async pruneSessions(before: Date, limit: number): Promise<number> {
+    return this.statements.pruneSessions.run(before.toISOString(), limit).changes;
+  }
+
+  private session(sessionId: string | null): Session | undefined {
+    return sessionId === null ? undefined : (this.statements.session.get(sessionId) as Session | undefined);
+  }
+
+  async announceDevice(device: DeviceAnnouncement): Promise<void> {
+    this.transaction(() => {
+      this.statements.upsertDevice.run({ id: device.deviceId, platform: device.platform ?? null, status: device.status, at: now() });
+      const session = this.session(device.sessionId);
+      if (!session || session.deviceId === device.deviceId) return;
+      const from = ownerOf(session);
+      this.statements.moveFavourites.run(`device:${device.deviceId}`, from);
+      if (session.deviceId === null) this.statements.dropFavourites.run(from);
+      this.statements.tieSession.run(device.deviceId, session.id);
+    });
+  }
+
+  private starters(): string[] {
+    return parseStarters(this.statements.getMeta.get(STARTER_FAVOURITES) as string | undefined);
+  }
+
+  async favouriteIds(sessionId: string | null): Promise<string[]> {
+    const session = this.session(sessionId);
+    if (!session) return [];
+    const ids = this.statements.favourites.all(ownerOf(session)) as string[];
+    return ids.length === 0 ? this.starters() : ids.filter((id) => id !== OWN_LIST);
+  }
+
+  async flipFavourite(sessionId: string | null, mediaId: string): Promise<boolean | null> {
+    return this.transaction((): boolean | null => {
+      const session = this.session(sessionId);
+      if (!session) return null;
+      const owner = ownerOf(session);
+      if (this.statements.keepsOwnList.get(owner) === undefined) {
+        for (const id of [OWN_LIST, ...this.starters()]) this.statements.keep.run(owner, id, now());
+      }
+      if (this.statements.unmark.run(owner, mediaId).changes > 0) return false;
+      this.statements.mark.run(owner, mediaId, now());
+      return true;
+    });
+  }
+
+  // ---- about, feedback, streams ----------------------------------------------------------
+
+  async about(id: string): Promise<AboutRecord[]> {
+    return presentAbout(this.statements.about.all(id) as AboutRecord[], this.publicBase);
+  }
+
+  async addFeedback(record: FeedbackRecord): Promise<number> {
+    return Number(this.statements.insertFeedback.run(feedbackRow(record)).lastInsertRowid);
+  }
+
+  async listFeedback(): Promise<StoredFeedback[]> {
+    return (this.statements.allFeedback.all() as Array<Record<string, unknown>>).map(listedFeedback);
+  }
+
+  async stream(pagePath: string): Promise<Stream | undefined> {
+    return this.statements.stream.get(pagePath) as Stream | undefined;
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+
+  private transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+}
