@@ -22,6 +22,10 @@ const INHERITED = [
   'PORT',
   'DEMO',
   'TRUST_PROXY',
+  'DATABASE_URL',
+  'DATABASE_POOL_SIZE',
+  'DATABASE_CONNECT_TIMEOUT',
+  'DATABASE_QUERY_TIMEOUT',
 ];
 
 export function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
@@ -48,6 +52,8 @@ export interface RunningService {
 
 export interface StartOptions {
   dataDir: string;
+  /** The PostgreSQL database to keep the content in, instead of SQLite under dataDir. */
+  databaseUrl?: string;
   wwwDir?: string;
   /** server/main.ts by default; scripts/start.ts for what `npm start` runs. */
   script?: string;
@@ -64,6 +70,7 @@ export interface StartOptions {
 export function startService(options: StartOptions): Promise<RunningService> {
   const env: Record<string, string> = { DATA_DIR: options.dataDir, PORT: '0', HOST: '127.0.0.1', ...options.env };
   if (options.wwwDir) env.WWW_DIR = options.wwwDir;
+  if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   const script = options.script ?? 'server/main.ts';
   const until = options.until ?? (script === 'scripts/start.ts' ? 'running' : 'listening');
   const command = [process.execPath, '--import', 'tsx', script];
@@ -96,11 +103,15 @@ export function startService(options: StartOptions): Promise<RunningService> {
   });
 }
 
-/** Runs the content command to its end. */
-export function contentCommand(dataDir: string, ...args: string[]): { status: number | null; stdout: string; stderr: string } {
+/** Runs the content command to its end, on a data folder's database or the PostgreSQL one named. */
+export function contentCommand(
+  where: string | { dataDir: string; databaseUrl?: string },
+  ...args: string[]
+): { status: number | null; stdout: string; stderr: string } {
+  const { dataDir, databaseUrl } = typeof where === 'string' ? { dataDir: where, databaseUrl: undefined } : where;
   const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/content.ts', ...args], {
     cwd: REPO,
-    env: cleanEnv({ DATA_DIR: dataDir }),
+    env: cleanEnv({ DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }),
     encoding: 'utf8',
   });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
