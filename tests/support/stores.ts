@@ -114,7 +114,8 @@ export const titled = (title: string, store: StoreUnderTest): string =>
 
 /** Inside a describe of a store that is missing here: one test that fails under CI, where it must be there. */
 export function requiredUnderCi(store: StoreUnderTest): void {
-  it.runIf(store.missing !== null && process.env.CI)(`has ${store.name} under CI`, () => {
+  if (store.missing === null) return;
+  it.runIf(process.env.CI)(`has ${store.name} under CI`, () => {
     throw new Error(`${store.name} is needed under CI: ${store.missing}`);
   });
 }
