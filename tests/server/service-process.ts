@@ -103,18 +103,33 @@ export function startService(options: StartOptions): Promise<RunningService> {
   });
 }
 
-/** Runs the content command to its end, on a data folder's database or the PostgreSQL one named. */
-export function contentCommand(
-  where: string | { dataDir: string; databaseUrl?: string },
-  ...args: string[]
-): { status: number | null; stdout: string; stderr: string } {
+type Where = string | { dataDir: string; databaseUrl?: string };
+type CommandResult = { status: number | null; stdout: string; stderr: string };
+
+function contentCommandEnv(where: Where): NodeJS.ProcessEnv {
   const { dataDir, databaseUrl } = typeof where === 'string' ? { dataDir: where, databaseUrl: undefined } : where;
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/content.ts', ...args], {
-    cwd: REPO,
-    env: cleanEnv({ DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }),
-    encoding: 'utf8',
-  });
+  return cleanEnv({ DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+}
+
+const CONTENT_COMMAND = ['--import', 'tsx', 'scripts/content.ts'];
+
+/** Runs the content command to its end, on a data folder's database or the PostgreSQL one named. */
+export function contentCommand(where: Where, ...args: string[]): CommandResult {
+  const result = spawnSync(process.execPath, [...CONTENT_COMMAND, ...args], { cwd: REPO, env: contentCommandEnv(where), encoding: 'utf8' });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+/** The same, while this process goes on answering its own events (requests to a service meanwhile). */
+export function contentCommandAsync(where: Where, ...args: string[]): Promise<CommandResult> {
+  const child = spawn(process.execPath, [...CONTENT_COMMAND, ...args], { cwd: REPO, env: contentCommandEnv(where) });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (status) => resolve({ status, stdout, stderr }));
+  });
 }
 
 export interface Answer {
