@@ -73,6 +73,10 @@ export interface PostgresServer {
   stop(): Promise<void>;
   /** Starts it again on the same port and data. */
   start(): Promise<void>;
+  /** Freezes the server and its connections (SIGSTOP), as a database that stops answering without closing anything. */
+  pause(): Promise<void>;
+  /** Lets a frozen server go on. */
+  resume(): Promise<void>;
   /** Stops it and removes its folder. */
   remove(): Promise<void>;
 }
@@ -136,9 +140,20 @@ export async function startPostgres(tools: Tools): Promise<PostgresServer> {
     await tool('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
     running = false;
   };
+  /** The server's own processes: the postmaster (first line of its pid file) and its children. */
+  const processes = async (): Promise<number[]> => {
+    const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const { stdout } = await run('ps', ['-o', 'pid=', '--ppid', String(postmaster)]);
+    return [postmaster, ...stdout.split('\n').filter(Boolean).map(Number)];
+  };
+  const signal = async (name: NodeJS.Signals) => {
+    for (const pid of await processes()) process.kill(pid, name);
+  };
   return {
     port,
     url,
+    pause: () => signal('SIGSTOP'),
+    resume: () => signal('SIGCONT'),
     async createDatabase(name) {
       const client = new pg.Client({ connectionString: url() });
       await client.connect();

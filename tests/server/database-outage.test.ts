@@ -1,0 +1,121 @@
+// A PostgreSQL server that goes away under a running service and comes back: the service
+// answers what needs the database with 503 and a JSON error, keeps answering the catalogue it
+// holds, stays up, and recovers by itself, notifications included. A service that cannot
+// reach its database at start says so and stops. The password never reaches the output.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PostgresServer } from '../support/postgres-server.ts';
+import { POSTGRES, postgresServer, requiredUnderCi, titled, type StoreLocation } from '../support/stores.ts';
+import { contentCommand, eventually, post, startService, type RunningService } from './service-process.ts';
+
+describe(titled('the database going away', POSTGRES), () => {
+  requiredUnderCi(POSTGRES);
+  if (POSTGRES.missing !== null) return;
+
+  let server: PostgresServer;
+  let location: StoreLocation;
+  let service: RunningService;
+  let session: string;
+  const password = () => new URL(location.databaseUrl!).password;
+
+  beforeAll(async () => {
+    server = await postgresServer();
+    location = await POSTGRES.create('outage');
+    service = await startService(location);
+    session = (await post(service.url, '/session/init', { session_client_id: 'outage' })).json.session[0].SESSION_ID;
+    await post(service.url, '/mediaobjs/updateFavouriteMedia', { id: '101', session_id: session });
+  });
+
+  afterAll(async () => {
+    await server.start().catch(() => undefined);
+    await service?.stop();
+  });
+
+  const feedback = { feedback_name: 'Away', feedback_email: 'a@example.org', feedback_type: '3', feedback_message: 'Anyone there?' };
+
+  it('answers 503 with a JSON error while it is away, keeps the catalogue it holds, and stays up', async () => {
+    const listed = (await post(service.url, '/mediaobjs/list', { session_id: null })).json.result;
+    await server.stop();
+    for (const [path, body] of [
+      ['/mediaobjs/favouriteMedia', { session_id: session }],
+      ['/mediaobjs/updateFavouriteMedia', { id: '202', session_id: session }],
+      ['/session/init', { session_client_id: 'outage' }],
+      ['/feedback/create', feedback],
+      ['/about/read', { id: '1', session_id: null }],
+    ] as const) {
+      const answer = await post(service.url, path, body);
+      expect([path, answer.status, answer.headers.get('content-type'), answer.headers.get('retry-after')]).toEqual([
+        path,
+        503,
+        'application/json; charset=utf-8',
+        expect.stringMatching(/^\d+$/),
+      ]);
+      expect(answer.json).toMatchObject({ statusCode: 503, message: expect.stringContaining('try again') });
+    }
+    expect((await post(service.url, '/mediaobjs/list', { session_id: session })).json.result).toEqual(listed);
+    expect((await post(service.url, '/mediaobjs/read', { id: '101', session_id: session })).status).toBe(200);
+    expect([service.child.exitCode, service.child.signalCode]).toEqual([null, null]);
+  });
+
+  it('recovers by itself once it is back: stored answers, writes, and the catalogue changes of others', async () => {
+    await server.start();
+    const favourites = await eventually(
+      () => post(service.url, '/mediaobjs/favouriteMedia', { session_id: session }),
+      (answer) => answer.status === 200,
+    );
+    expect(favourites.json.result.map((record: { id: number }) => record.id)).toEqual([101]);
+    expect((await post(service.url, '/feedback/create', feedback)).status).toBe(200);
+
+    const dir = join(location.dataDir, '..', 'files');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'after.json'), JSON.stringify([{ id: 1, name: 'After the outage', type_of_mobject: 'news' }]));
+    expect(contentCommand(location, 'import', join(dir, 'after.json')).status).toBe(0);
+    await eventually(
+      async () => (await post(service.url, '/mediaobjs/list', { session_id: null })).json.result,
+      (result: Array<{ name: string }>) => result.length === 1 && result[0]!.name === 'After the outage',
+    );
+    expect(service.output()).not.toMatch(/uncaught|unhandled/i);
+    expect(service.output()).not.toContain(password());
+  });
+
+  it('answers 503 within its time limits when the database stops answering without closing anything', async () => {
+    const quick = await startService({ ...location, env: { DATABASE_CONNECT_TIMEOUT: '1', DATABASE_QUERY_TIMEOUT: '1' } });
+    await server.pause();
+    try {
+      // One request on a connection the pool holds, others waiting for a new one.
+      const answers = await Promise.all(
+        Array.from({ length: 3 }, () => post(quick.url, '/mediaobjs/favouriteMedia', { session_id: session })),
+      );
+      expect(answers.map((answer) => [answer.status, answer.json.statusCode])).toEqual(new Array(3).fill([503, 503]));
+    } finally {
+      await server.resume();
+    }
+    await eventually(
+      () => post(quick.url, '/mediaobjs/favouriteMedia', { session_id: session }),
+      (answer) => answer.status === 200,
+    );
+    expect(await quick.stop()).toBe(0);
+  });
+
+  it('stops at start with a message naming the database, not its password, when it cannot reach it', async () => {
+    await server.stop();
+    try {
+      const refused = await startService(location).then(
+        async (started) => {
+          await started.stop();
+          throw new Error('the service started without its database');
+        },
+        (error: Error) => error.message,
+      );
+      expect(refused).toMatch(/stopped \(1\)/);
+      expect(refused).toMatch(/cannot use the database at postgres:\/\/calmira:\*\*\*@127\.0\.0\.1:\d+\//);
+      expect(refused).not.toContain(password());
+      const command = contentCommand(location, 'export');
+      expect([command.status, command.stderr]).toEqual([1, expect.stringContaining('Check DATABASE_URL')]);
+      expect(command.stderr + command.stdout).not.toContain(password());
+    } finally {
+      await server.start();
+    }
+  });
+});
