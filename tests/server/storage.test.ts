@@ -7,7 +7,8 @@ import { createService, type Service } from '../../server/app.ts';
 import { openDatabase } from '../../server/database.ts';
 import { pruneUnusedSessions } from '../../server/session-pruning.ts';
 import type { SqliteStore } from '../../server/sqlite-store.ts';
-import { removeDir, tempDir } from './service-process.ts';
+import { postgresSettings, requiredUnderCi, STORES, titled } from '../support/stores.ts';
+import { eventually, removeDir, tempDir } from './service-process.ts';
 
 const dirs: string[] = [];
 const services: Service[] = [];
@@ -94,31 +95,49 @@ describe('a full disk', () => {
   });
 });
 
-describe('unused sessions', () => {
-  const DAY = 24 * 60 * 60 * 1000;
+for (const store of STORES) {
+  describe(titled('unused sessions', store), () => {
+    requiredUnderCi(store);
+    if (store.missing !== null) return;
+    const DAY = 24 * 60 * 60 * 1000;
 
-  it('removes those unused for 30 days that hold no device and no favourites, and keeps those in use', async () => {
-    const service = await newService('sessions');
-    const open = async () => (await post(service, '/session/init', { session_client_id: 'c' })).json.session[0].SESSION_ID as string;
-    const [idle, marked, tied, usedAgain, recent] = [await open(), await open(), await open(), await open(), await open()];
-    await post(service, '/mediaobjs/updateFavouriteMedia', { id: '101', session_id: marked });
-    await post(service, '/notifications/addDevice', { device_id: 'prune-device', session_id: tied, status: 'ok' });
-    const age = sqliteOf(service).prepare('UPDATE sessions SET created_at = ?, last_used_at = ? WHERE id = ?');
-    const longAgo = new Date(Date.now() - 31 * DAY).toISOString();
-    for (const session of [idle, marked, tied, usedAgain]) age.run(longAgo, longAgo, session);
-    age.run(new Date(Date.now() - 29 * DAY).toISOString(), new Date(Date.now() - 29 * DAY).toISOString(), recent);
-    // Any request that names a session counts as a use.
-    await post(service, '/mediaobjs/list', { session_id: usedAgain });
+    it('removes those unused for 30 days that hold no device and no favourites, and keeps those in use', async () => {
+      const location = await store.create('sessions');
+      const service = await createService({
+        dataDir: location.dataDir,
+        postgres: location.databaseUrl === undefined ? undefined : postgresSettings(location.databaseUrl),
+        wwwDir: null,
+        publicBaseUrl: 'http://service.test',
+        logLevel: 'silent',
+      });
+      services.push(service);
+      await service.catalogue.get();
+      const open = async () => (await post(service, '/session/init', { session_client_id: 'c' })).json.session[0].SESSION_ID as string;
+      const [idle, marked, tied, usedAgain, recent] = [await open(), await open(), await open(), await open(), await open()];
+      await post(service, '/mediaobjs/updateFavouriteMedia', { id: '101', session_id: marked });
+      await post(service, '/notifications/addDevice', { device_id: 'prune-device', session_id: tied, status: 'ok' });
+      const age = (session: string, days: number) => {
+        const at = new Date(Date.now() - days * DAY).toISOString();
+        return store.query(location, 'UPDATE sessions SET created_at = ?, last_used_at = ? WHERE id = ?', at, at, session);
+      };
+      for (const session of [idle, marked, tied, usedAgain]) await age(session, 31);
+      await age(recent, 29);
+      // Any request that names a session counts as a use, noted beside its answer.
+      await post(service, '/mediaobjs/list', { session_id: usedAgain });
+      const lastUse = async () =>
+        (await store.query(location, 'SELECT last_used_at FROM sessions WHERE id = ?', usedAgain))[0]!.last_used_at;
+      await eventually(lastUse, (at) => Date.parse(String(at)) > Date.now() - DAY);
 
-    const report: unknown[] = [];
-    const pruner = pruneUnusedSessions(service.store, (...args) => report.push(args));
-    try {
-      expect(await pruner.run()).toBe(1);
-    } finally {
-      pruner.stop();
-    }
-    expect(report).toEqual([]);
-    const left = sqliteOf(service).prepare('SELECT id FROM sessions').pluck().all();
-    expect(new Set(left)).toEqual(new Set([marked, tied, usedAgain, recent]));
+      const report: unknown[] = [];
+      const pruner = pruneUnusedSessions(service.store, (...args) => report.push(args));
+      try {
+        expect(await pruner.run()).toBe(1);
+      } finally {
+        pruner.stop();
+      }
+      expect(report).toEqual([]);
+      const left = (await store.query(location, 'SELECT id FROM sessions')).map((row) => row.id);
+      expect(new Set(left)).toEqual(new Set([marked, tied, usedAgain, recent]));
+    });
   });
-});
+}
