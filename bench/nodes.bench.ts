@@ -1,0 +1,186 @@
+// The service on each store, and on several nodes: requests per second and p99 of
+// POST /mediaobjs/list (answered from memory) and of POST /mediaobjs/favouriteMedia (a read
+// of the store per request), with one node on SQLite, one node on PostgreSQL, and one and two
+// nodes on PostgreSQL behind a round-robin proxy, each as a ratio to the same list answer sent
+// as a static file by a bare node:http server in the same run. Also how long after an import
+// ends the other node answers with it. Loopback only, against a PostgreSQL server this
+// starts itself (skipped, with the reason, where there is none); about a minute and a half.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findPostgres, startPostgres } from '../tests/support/postgres-server.ts';
+import { bigCatalogue, REPO, startServer } from './bench-service.ts';
+
+const WARM_UP_SECONDS = 2;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const IMPORTS = 5;
+
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' };
+
+interface Figures {
+  requestsPerSecond: number;
+  p99Ms: number;
+}
+
+async function load(options: autocannon.Options, seconds: number): Promise<Figures> {
+  const result = await autocannon({
+    connections: CONNECTIONS,
+    pipelining: 1,
+    ...(WORKERS > 0 ? { workers: WORKERS } : {}),
+    ...options,
+    duration: seconds,
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${options.url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
+}
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+
+type Answer = { session: Array<{ SESSION_ID: string }>; result: Array<{ name?: string }> };
+
+async function post(url: string, path: string, body: unknown): Promise<Answer> {
+  const answer = await fetch(url + path, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
+  return (await answer.json()) as Answer;
+}
+
+function runImport(env: Record<string, string>, file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/content.ts', 'import', file], {
+      cwd: REPO,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`import failed (${code})`))));
+  });
+}
+
+const found = findPostgres();
+if (!('tools' in found)) {
+  console.log(`Skipped: ${found.reason}.`);
+  process.exit(0);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'calmira-bench-nodes-'));
+const postgres = await startPostgres(found.tools);
+const running: Server[] = [];
+const start = async (args: string[], env: Record<string, string> = {}) => {
+  const server = await startServer(args, env);
+  running.push(server);
+  return server;
+};
+try {
+  const databaseUrl = await postgres.createDatabase('bench');
+  const node = (name: string, env: Record<string, string> = {}) =>
+    start(['server/main.ts'], {
+      DATA_DIR: join(dir, name),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'error',
+      PUBLIC_BASE_URL: 'http://content.test',
+      ...env,
+    });
+  const sqlite = await node('sqlite');
+  const [first, second] = [await node('pg-a', { DATABASE_URL: databaseUrl }), await node('pg-b', { DATABASE_URL: databaseUrl })];
+  const proxyOne = await start(['bench/round-robin-proxy.ts', first!.url]);
+  const proxyTwo = await start(['bench/round-robin-proxy.ts', first!.url, second!.url]);
+
+  const listBody = Buffer.from(
+    await (
+      await fetch(`${sqlite.url}/mediaobjs/list`, { method: 'POST', headers: JSON_HEADERS, body: '{"session_id":null}' })
+    ).arrayBuffer(),
+  );
+  writeFileSync(join(dir, 'list.json'), listBody);
+  const bare = await start(['bench/static-file-server.ts', join(dir, 'list.json')]);
+
+  /** A session with a few favourites on each store, for the request that reads the store. */
+  const sessionOn = async (url: string) => {
+    const session = (await post(url, '/session/init', { session_client_id: 'bench' })).session[0]!.SESSION_ID;
+    for (const id of ['101', '202', '301']) await post(url, '/mediaobjs/updateFavouriteMedia', { id, session_id: session });
+    return session;
+  };
+  const [sqliteSession, postgresSession] = [await sessionOn(sqlite.url), await sessionOn(first!.url)];
+  const setups = [
+    { setup: 'one node, SQLite', url: sqlite.url, session: sqliteSession },
+    { setup: 'one node, PostgreSQL', url: first!.url, session: postgresSession },
+    { setup: 'one node, PostgreSQL, behind the proxy', url: proxyOne.url, session: postgresSession },
+    { setup: 'two nodes, PostgreSQL, behind the proxy', url: proxyTwo.url, session: postgresSession },
+  ];
+  const requests = (url: string, session: string) => ({
+    list: { url: `${url}/mediaobjs/list`, method: 'POST' as const, headers: JSON_HEADERS, body: '{"session_id":null}' },
+    favourites: {
+      url: `${url}/mediaobjs/favouriteMedia`,
+      method: 'POST' as const,
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ session_id: session }),
+    },
+  });
+
+  const baselineRequest = { url: `${bare.url}/list.json` };
+  for (const { url, session } of setups) for (const request of Object.values(requests(url, session))) await load(request, WARM_UP_SECONDS);
+  await load(baselineRequest, WARM_UP_SECONDS);
+  const baseline = await load(baselineRequest, SECONDS);
+  const rows = [];
+  for (const { setup, url, session } of setups) {
+    const { list, favourites } = requests(url, session);
+    rows.push({ setup, list: await load(list, SECONDS), favourites: await load(favourites, SECONDS) });
+  }
+
+  // How long after an import through the content command the other node serves it.
+  const takenUp: number[] = [];
+  for (let edition = 1; edition <= IMPORTS; edition++) {
+    const file = join(dir, `edition-${edition}.json`);
+    writeFileSync(file, JSON.stringify(bigCatalogue(1_000, edition)));
+    await runImport({ DATABASE_URL: databaseUrl }, file);
+    const imported = performance.now();
+    for (;;) {
+      const answer = await post(second!.url, '/mediaobjs/read', { id: '10000', session_id: null });
+      if ((answer.result[0]?.name ?? '').includes(`(edition ${edition})`)) break;
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    takenUp.push(performance.now() - imported);
+  }
+
+  const format = (value: number, digits = 0) => value.toFixed(digits);
+  console.log(
+    `\nPOST /mediaobjs/list and /mediaobjs/favouriteMedia against the list answer as a static file (bare node:http), ${CONNECTIONS} connections, ${WORKERS} load workers, ${SECONDS} s each, loopback`,
+  );
+  console.log(`Static file: ${format(baseline.requestsPerSecond)} req/s, p99 ${format(baseline.p99Ms, 1)} ms`);
+  console.table(
+    rows.map(({ setup, list, favourites }) => ({
+      setup,
+      'list req/s': format(list.requestsPerSecond),
+      'list req/s ratio': format(list.requestsPerSecond / baseline.requestsPerSecond, 2),
+      'list p99 ms': format(list.p99Ms, 1),
+      'list p99 ratio': format(baseline.p99Ms / Math.max(list.p99Ms, 0.001), 2),
+      'favourites req/s': format(favourites.requestsPerSecond),
+      'favourites req/s ratio': format(favourites.requestsPerSecond / baseline.requestsPerSecond, 2),
+      'favourites p99 ms': format(favourites.p99Ms, 1),
+    })),
+  );
+  console.log('A p99 ratio above 1 means the answer comes sooner than the static file at the 99th percentile.');
+  const maxTakenUp = Math.max(...takenUp);
+  console.log(
+    `An import of 1,000 items through the content command is answered by the other node within ${format(maxTakenUp)} ms after the command ends (mean ${format(takenUp.reduce((sum, ms) => sum + ms, 0) / takenUp.length)} ms, ${IMPORTS} imports).`,
+  );
+  const results = fileURLToPath(new URL('./results/', import.meta.url));
+  mkdirSync(results, { recursive: true });
+  writeFileSync(
+    join(results, 'nodes.json'),
+    `${JSON.stringify({ at: new Date().toISOString(), baseline, rows, takenUpMs: takenUp }, null, 2)}\n`,
+  );
+  process.exitCode = maxTakenUp <= 1_000 ? 0 : 1;
+  console.log(
+    maxTakenUp <= 1_000
+      ? 'Target met: every import served by the other node within one second.'
+      : 'Target missed: an import took more than one second to reach the other node.',
+  );
+} finally {
+  for (const server of running) server.stop();
+  await postgres.remove();
+  rmSync(dir, { recursive: true, force: true });
+}
