@@ -16,11 +16,12 @@ export const POSTGRES_DEFAULTS = { poolSize: 10, connectTimeoutMs: 5_000, queryT
 
 export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url);
 
-/** The address with its password replaced by "***". */
+/** The address with its password (after the user, or as a parameter) replaced by "***". */
 export function shownUrl(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password !== '') parsed.password = '***';
+    if (parsed.searchParams.has('password')) parsed.searchParams.set('password', '***');
     return parsed.href;
   } catch {
     return 'the DATABASE_URL given (not an address)';

@@ -67,11 +67,33 @@ const OK = { status: 'ok' };
 
 const sendJson = (reply: FastifyReply, json: Buffer) => reply.type('application/json; charset=utf-8').send(json);
 
+const NOTE_AGAIN_MS = 60 * 60 * 1000;
+const NOTED_AT_MOST = 50_000;
+
+/**
+ * The sessions whose use this node noted within the last hour: the store writes a use at most
+ * once a day, so asking it again sooner would only cost a read (on PostgreSQL, a round trip)
+ * for every request. Bounded: forgotten all at once when full.
+ */
+function recentUses() {
+  const at = new Map<string, number>();
+  return {
+    seen(session: string): boolean {
+      const now = Date.now();
+      if ((at.get(session) ?? -Infinity) > now - NOTE_AGAIN_MS) return true;
+      if (at.size >= NOTED_AT_MOST) at.clear();
+      at.set(session, now);
+      return false;
+    },
+  };
+}
+
 export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: ReadyCatalogue): void {
   // A session that is used stays; one unused for a long time and holding nothing is removed.
+  const noted = recentUses();
   app.addHook<{ Body: Partial<SessionBody> }>('preHandler', async (request) => {
     const session = request.body?.session_id;
-    if (typeof session !== 'string' || session === '') return;
+    if (typeof session !== 'string' || session === '' || noted.seen(session)) return;
     // Noting the use must never cost the request its answer, nor hold it up (a full disk, a
     // busy database, one that is away).
     store.touchSession(session).catch((error: unknown) => request.log.warn({ err: error }, 'cannot note the use of a session'));
