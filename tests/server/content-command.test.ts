@@ -4,6 +4,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openContentStore } from '../../server/open-store.ts';
+import { POSTGRES, requiredUnderCi, titled } from '../support/stores.ts';
 import { contentCommand, removeDir, tempDir } from './service-process.ts';
 
 let dir: string;
@@ -94,5 +95,24 @@ describe('a DATA_DIR without a database', () => {
     const imported = contentCommand(fresh, 'import', file);
     expect([imported.status, imported.stdout]).toEqual([0, expect.stringContaining('a new one was made')]);
     expect(JSON.parse(contentCommand(fresh, 'export').stdout)).toEqual([{ id: 7, name: 'Only', type_of_mobject: 'audio' }]);
+  });
+});
+
+describe(titled('a PostgreSQL database without the tables', POSTGRES), () => {
+  requiredUnderCi(POSTGRES);
+  if (POSTGRES.missing !== null) return;
+
+  it('refuses export and feedback with a message, and lets an import make them', async () => {
+    const location = await POSTGRES.create('no-tables');
+    for (const command of ['export', 'feedback']) {
+      const refused = contentCommand(location, command);
+      expect([refused.status, refused.stdout]).toEqual([1, '']);
+      expect(refused.stderr).toMatch(/postgres:\/\/calmira:\*\*\*@.* holds no content yet\. Check DATABASE_URL/);
+    }
+    expect(await POSTGRES.query(location, "SELECT to_regclass('media') AS media")).toEqual([{ media: null }]);
+    const file = join(dir, 'for-postgres.json');
+    writeFileSync(file, JSON.stringify([{ id: 8, name: 'First', type_of_mobject: 'news' }]));
+    expect(contentCommand(location, 'import', file).status).toBe(0);
+    expect(JSON.parse(contentCommand(location, 'export').stdout)).toEqual([{ id: 8, name: 'First', type_of_mobject: 'news' }]);
   });
 });
