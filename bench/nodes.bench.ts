@@ -2,9 +2,9 @@
 // POST /mediaobjs/list (answered from memory) and of POST /mediaobjs/favouriteMedia (a read
 // of the store per request), with one node on SQLite, one node on PostgreSQL, and one and two
 // nodes on PostgreSQL behind a round-robin proxy, each as a ratio to the same list answer sent
-// as a static file by a bare node:http server in the same run. Also how long after an import
+// as a static file by a bare node:http server, measured right before it in the same run. Also how long after an import
 // ends the other node answers with it. Loopback only, against a PostgreSQL server this
-// starts itself (skipped, with the reason, where there is none); about a minute and a half.
+// starts itself (skipped, with the reason, where there is none); about two minutes.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -123,11 +123,17 @@ try {
   const baselineRequest = { url: `${bare.url}/list.json` };
   for (const { url, session } of setups) for (const request of Object.values(requests(url, session))) await load(request, WARM_UP_SECONDS);
   await load(baselineRequest, WARM_UP_SECONDS);
-  const baseline = await load(baselineRequest, SECONDS);
+  // The static file is measured again right before each setup, so that a change in what else
+  // the machine does shows in both figures of a ratio alike.
   const rows = [];
   for (const { setup, url, session } of setups) {
     const { list, favourites } = requests(url, session);
-    rows.push({ setup, list: await load(list, SECONDS), favourites: await load(favourites, SECONDS) });
+    rows.push({
+      setup,
+      baseline: await load(baselineRequest, SECONDS),
+      list: await load(list, SECONDS),
+      favourites: await load(favourites, SECONDS),
+    });
   }
 
   // How long after an import through the content command the other node serves it.
@@ -149,10 +155,11 @@ try {
   console.log(
     `\nPOST /mediaobjs/list and /mediaobjs/favouriteMedia against the list answer as a static file (bare node:http), ${CONNECTIONS} connections, ${WORKERS} load workers, ${SECONDS} s each, loopback`,
   );
-  console.log(`Static file: ${format(baseline.requestsPerSecond)} req/s, p99 ${format(baseline.p99Ms, 1)} ms`);
   console.table(
-    rows.map(({ setup, list, favourites }) => ({
+    rows.map(({ setup, baseline, list, favourites }) => ({
       setup,
+      'file req/s': format(baseline.requestsPerSecond),
+      'file p99 ms': format(baseline.p99Ms, 1),
       'list req/s': format(list.requestsPerSecond),
       'list req/s ratio': format(list.requestsPerSecond / baseline.requestsPerSecond, 2),
       'list p99 ms': format(list.p99Ms, 1),
@@ -169,10 +176,7 @@ try {
   );
   const results = fileURLToPath(new URL('./results/', import.meta.url));
   mkdirSync(results, { recursive: true });
-  writeFileSync(
-    join(results, 'nodes.json'),
-    `${JSON.stringify({ at: new Date().toISOString(), baseline, rows, takenUpMs: takenUp }, null, 2)}\n`,
-  );
+  writeFileSync(join(results, 'nodes.json'), `${JSON.stringify({ at: new Date().toISOString(), rows, takenUpMs: takenUp }, null, 2)}\n`);
   process.exitCode = maxTakenUp <= 1_000 ? 0 : 1;
   console.log(
     maxTakenUp <= 1_000
