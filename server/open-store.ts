@@ -1,6 +1,7 @@
 // Opens the service's content store: PostgreSQL when a database address is given, else the
 // SQLite database under the data folder. With the demo on, a database that has never held
 // content gets the demo content. Shared by the service and the content command.
+import type pg from 'pg';
 import { openDatabase } from './database.ts';
 import { demoContent } from './demo/seed.ts';
 import { createPool, hasSchema, migrate } from './postgres/database.ts';
@@ -47,6 +48,13 @@ function openSqlite(dataDir: string, options: StoreOptions): ContentStore {
   return new SqliteStore(db, dataDir, options.publicBase ?? 'http://127.0.0.1');
 }
 
+/** A commit is answered before it is on the server's disk when synchronous_commit is off. */
+async function warnOfLateCommits(pool: pg.Pool, log: StoreLog): Promise<void> {
+  const { rows } = await pool.query<{ synchronous_commit: string }>('SHOW synchronous_commit');
+  if (rows[0]?.synchronous_commit === 'off')
+    log.warn('synchronous_commit is off on this database: a write already answered may be lost if the database server fails');
+}
+
 async function openPostgres(settings: PostgresSettings, options: StoreOptions): Promise<ContentStore> {
   const log = options.log ?? CONSOLE_LOG;
   const pool = createPool(settings, log.error);
@@ -57,6 +65,7 @@ async function openPostgres(settings: PostgresSettings, options: StoreOptions): 
     });
     if (!exists && options.mustExist) throw new EmptyDatabaseError(where);
     await migrate(pool);
+    await warnOfLateCommits(pool, log);
   } catch (error) {
     await pool.end().catch(() => undefined);
     throw error instanceof EmptyDatabaseError || error instanceof UnreachableDatabaseError

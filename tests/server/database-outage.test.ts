@@ -98,6 +98,20 @@ describe(titled('the database going away', POSTGRES), () => {
     expect(await quick.stop()).toBe(0);
   });
 
+  it('warns at start when the database answers commits before they are on its disk', async () => {
+    const late = await POSTGRES.create('late-commits');
+    await POSTGRES.query(late, `ALTER DATABASE ${new URL(late.databaseUrl!).pathname.slice(1)} SET synchronous_commit = off`);
+    const started = await startService(late);
+    try {
+      await eventually(
+        async () => started.output(),
+        (output) => output.includes('synchronous_commit is off'),
+      );
+    } finally {
+      await started.stop();
+    }
+  });
+
   it('stops at start with a message naming the database, not its password, when it cannot reach it', async () => {
     await server.stop();
     try {

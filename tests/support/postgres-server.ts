@@ -49,6 +49,8 @@ export function findPostgres(): { tools: Tools } | { reason: string } {
   if (userInfo().uid !== 0) return { tools: { bin, asUser: [], owner: null } };
   const owner = systemUser('postgres');
   if (owner === null) return { reason: 'running as root, and there is no postgres user for PostgreSQL to run as' };
+  if (!['/usr/sbin/runuser', '/sbin/runuser', '/usr/bin/runuser'].some((path) => existsSync(path)))
+    return { reason: 'running as root, and there is no runuser to run PostgreSQL as the postgres user' };
   return { tools: { bin, asUser: ['runuser', '-u', 'postgres', '--'], owner } };
 }
 
