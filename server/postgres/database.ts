@@ -3,7 +3,7 @@
 // Several nodes may start at once: one applies each migration, the others wait for it.
 import pg from 'pg';
 import { readMigrations } from '../migrations.ts';
-import { asStorageError } from './errors.ts';
+import { asStorageError, DatabaseUnavailable } from './errors.ts';
 import type { PostgresSettings } from './settings.ts';
 
 /** Held while migrating: the same number for every node of this service. */
@@ -45,13 +45,17 @@ export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClie
     client.release();
     return result;
   } catch (error) {
-    // A connection whose rollback fails too is broken: it is closed, not given back.
-    const broken = await client.query('ROLLBACK').then(
-      () => false,
-      () => true,
-    );
+    const failure = asStorageError(error);
+    // A connection that was lost, or whose rollback fails too, is closed, not given back; the
+    // server rolls back what it leaves open.
+    const broken =
+      failure instanceof DatabaseUnavailable ||
+      (await client.query('ROLLBACK').then(
+        () => false,
+        () => true,
+      ));
     client.release(broken);
-    throw asStorageError(error);
+    throw failure;
   }
 }
 
