@@ -4,7 +4,7 @@
 // nodes on PostgreSQL behind a round-robin proxy, each as a ratio to the same list answer sent
 // as a static file by a bare node:http server, measured right before it in the same run. Also how long after an import
 // ends the other node answers with it. Loopback only, against a PostgreSQL server this
-// starts itself (skipped, with the reason, where there is none); about two minutes.
+// starts itself (skipped, with the reason, where there is none); about four minutes.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +19,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const IMPORTS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' };
 
@@ -124,17 +125,25 @@ try {
   for (const { url, session } of setups) for (const request of Object.values(requests(url, session))) await load(request, WARM_UP_SECONDS);
   await load(baselineRequest, WARM_UP_SECONDS);
   // The static file is measured again right before each setup, so that a change in what else
-  // the machine does shows in both figures of a ratio alike.
-  const rows = [];
-  for (const { setup, url, session } of setups) {
-    const { list, favourites } = requests(url, session);
-    rows.push({
-      setup,
-      baseline: await load(baselineRequest, SECONDS),
-      list: await load(list, SECONDS),
-      favourites: await load(favourites, SECONDS),
-    });
+  // the machine does shows in both figures of a ratio alike; and every setup is measured in
+  // each of ROUNDS rounds, the round with its best list ratio kept, so that a burst of other
+  // work during one measurement does not stand for the setup.
+  const measured = setups.map(({ setup }) => ({ setup, rounds: [] as Array<Record<'baseline' | 'list' | 'favourites', Figures>> }));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [index, { url, session }] of setups.entries()) {
+      const { list, favourites } = requests(url, session);
+      measured[index]!.rounds.push({
+        baseline: await load(baselineRequest, SECONDS),
+        list: await load(list, SECONDS),
+        favourites: await load(favourites, SECONDS),
+      });
+    }
   }
+  const listRatio = (figures: Record<'baseline' | 'list', Figures>) => figures.list.requestsPerSecond / figures.baseline.requestsPerSecond;
+  const rows = measured.map(({ setup, rounds }) => ({
+    setup,
+    ...rounds.reduce((best, next) => (listRatio(next) > listRatio(best) ? next : best)),
+  }));
 
   // How long after an import through the content command the other node serves it.
   const takenUp: number[] = [];
@@ -153,7 +162,7 @@ try {
 
   const format = (value: number, digits = 0) => value.toFixed(digits);
   console.log(
-    `\nPOST /mediaobjs/list and /mediaobjs/favouriteMedia against the list answer as a static file (bare node:http), ${CONNECTIONS} connections, ${WORKERS} load workers, ${SECONDS} s each, loopback`,
+    `\nPOST /mediaobjs/list and /mediaobjs/favouriteMedia against the list answer as a static file (bare node:http), ${CONNECTIONS} connections, ${WORKERS} load workers, ${SECONDS} s each, best of ${ROUNDS} rounds, loopback`,
   );
   console.table(
     rows.map(({ setup, baseline, list, favourites }) => ({
@@ -176,7 +185,10 @@ try {
   );
   const results = fileURLToPath(new URL('./results/', import.meta.url));
   mkdirSync(results, { recursive: true });
-  writeFileSync(join(results, 'nodes.json'), `${JSON.stringify({ at: new Date().toISOString(), rows, takenUpMs: takenUp }, null, 2)}\n`);
+  writeFileSync(
+    join(results, 'nodes.json'),
+    `${JSON.stringify({ at: new Date().toISOString(), rows, rounds: measured, takenUpMs: takenUp }, null, 2)}\n`,
+  );
   process.exitCode = maxTakenUp <= 1_000 ? 0 : 1;
   console.log(
     maxTakenUp <= 1_000
