@@ -85,16 +85,49 @@ export interface PostgresServer {
 
 const USER = 'calmira';
 
+const PREFIX = 'calmira-pg-';
+
+const alive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * A run that was killed (Ctrl-C on the tests, a bench stopped) leaves its server running:
+ * the servers of runs that are gone are stopped, and their folders removed.
+ */
+async function removeOrphans(tool: (name: string, args: string[]) => Promise<unknown>): Promise<void> {
+  for (const name of readdirSync(tmpdir()).filter((entry) => entry.startsWith(PREFIX))) {
+    const dir = join(tmpdir(), name);
+    let owner: number;
+    try {
+      owner = Number(readFileSync(join(dir, 'owner'), 'utf8'));
+    } catch {
+      continue; // still being made, or not one of ours
+    }
+    if (alive(owner)) continue;
+    if (existsSync(join(dir, 'data', 'postmaster.pid')))
+      await tool('pg_ctl', ['-D', join(dir, 'data'), '-m', 'immediate', '-w', 'stop']).catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function startPostgres(tools: Tools): Promise<PostgresServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'calmira-pg-'));
+  const tool = (name: string, args: string[]) => {
+    const [file, ...prefix] = [...tools.asUser, join(tools.bin, name)];
+    return run(file!, [...prefix, ...args], { cwd: tmpdir(), timeout: 60_000 });
+  };
+  await removeOrphans(tool);
+  const dir = mkdtempSync(join(tmpdir(), PREFIX));
   const data = join(dir, 'data');
   const password = randomBytes(12).toString('hex');
   writeFileSync(join(dir, 'password'), password);
+  writeFileSync(join(dir, 'owner'), String(process.pid));
   for (const path of [dir, join(dir, 'password')]) if (tools.owner) chownSync(path, tools.owner.uid, tools.owner.gid);
-  const tool = (name: string, args: string[]) => {
-    const [file, ...prefix] = [...tools.asUser, join(tools.bin, name)];
-    return run(file!, [...prefix, ...args], { cwd: dir, timeout: 60_000 });
-  };
   await tool('initdb', [
     '-D',
     data,
