@@ -27,6 +27,7 @@ export class ReadyCatalogue {
   /** A version read under way, and whether another was asked for meanwhile. */
   private checking = false;
   private checkAgain = false;
+  private retry: NodeJS.Timeout | null = null;
   private readonly stopWatching: () => Promise<void>;
 
   constructor(
@@ -69,8 +70,21 @@ export class ReadyCatalogue {
       (error: unknown) => {
         this.checked();
         this.report('cannot read the catalogue version', error);
+        this.retryLater();
       },
     );
+  }
+
+  /**
+   * A change whose version could not be read, or whose build failed, may be announced only
+   * once (a PostgreSQL notification): it is looked at again after a while.
+   */
+  private retryLater(): void {
+    if (this.retry !== null || this.closed) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.refresh();
+    }, RETRY_MS + 100).unref();
   }
 
   private checked(): void {
@@ -95,6 +109,7 @@ export class ReadyCatalogue {
 
   async close(): Promise<void> {
     this.closed = true;
+    if (this.retry !== null) clearTimeout(this.retry);
     await this.stopWatching().catch((error: unknown) => this.report('cannot stop watching the catalogue', error));
     for (const waiter of this.waiters.splice(0)) waiter.reject(new Error('the service is stopping'));
     const worker = this.worker;
@@ -142,6 +157,7 @@ export class ReadyCatalogue {
     this.inFlight = null;
     if (request === null) return;
     this.failed = { ...request, at: Date.now() };
+    this.retryLater();
     // With nothing to answer with, whoever waits for the first catalogue learns it failed.
     if (this.ready === null) for (const waiter of this.waiters.splice(0)) waiter.reject(new Error('the catalogue could not be built'));
   }
