@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FAVOURITES } from '../../server/demo/catalogue.ts';
 import { FEEDBACK_BODY_LIMIT } from '../../server/routes/api.ts';
 import { requiredUnderCi, titled, type StoreLocation, type StoreUnderTest } from '../support/stores.ts';
 import { contentCommand, post, rawGet, startService, type RunningService } from './service-process.ts';
@@ -157,15 +158,29 @@ export function apiSuite(store: StoreUnderTest): void {
       const favourites = async (session: string | null) =>
         ids((await post(base, '/mediaobjs/favouriteMedia', { session_id: session })).json.result);
       const flip = (id: string, session: string | null) => post(base, '/mediaobjs/updateFavouriteMedia', { id, session_id: session });
+      // Every new session of the demo starts with these.
+      const STARTERS = DEMO_FAVOURITES;
 
       it('flips the mark of an item for the session, and only for it', async () => {
         const [mine, other] = [await openSession(), await openSession()];
         await flip('101', mine);
         await flip('evt-autumn-retreat', mine);
-        expect(await favourites(mine)).toEqual(['101', 'evt-autumn-retreat']);
-        expect(await favourites(other)).toEqual([]);
+        expect(await favourites(mine)).toEqual([...STARTERS, '101', 'evt-autumn-retreat']);
+        expect(await favourites(other)).toEqual(STARTERS);
         await flip('101', mine);
-        expect(await favourites(mine)).toEqual(['evt-autumn-retreat']);
+        expect(await favourites(mine)).toEqual([...STARTERS, 'evt-autumn-retreat']);
+      });
+
+      it('starts a session with the starter favourites, which it can unmark and mark again like any other', async () => {
+        const session = await openSession();
+        expect(STARTERS.length).toBeGreaterThan(1);
+        for (const id of STARTERS) expect(await flip(id, session)).toMatchObject({ json: { result: [{ id, favourite: false }] } });
+        // Unmarking every one leaves an empty list, not the starters again.
+        expect(await favourites(session)).toEqual([]);
+        await flip(STARTERS[1]!, session);
+        await flip(STARTERS[1]!, session);
+        await flip(STARTERS[1]!, session);
+        expect(await favourites(session)).toEqual([STARTERS[1]]);
       });
 
       it('follows the device once sessions are tied to it, taking along what was marked before', async () => {
@@ -174,8 +189,8 @@ export function apiSuite(store: StoreUnderTest): void {
         for (const session of [first, second])
           await post(base, '/notifications/addDevice', { device_id: 'shared-device', session_id: session, status: 'ok' });
         await flip('301', second);
-        expect(await favourites(first)).toEqual(['202', '301']);
-        expect(await favourites(second)).toEqual(['202', '301']);
+        expect(await favourites(first)).toEqual([...STARTERS, '202', '301']);
+        expect(await favourites(second)).toEqual([...STARTERS, '202', '301']);
       });
 
       it('treats a missing or unknown session as no session, and refuses an unknown item', async () => {

@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FAVOURITES } from '../../server/demo/catalogue.ts';
 import type { PostgresServer } from '../support/postgres-server.ts';
 import { POSTGRES, postgresServer, requiredUnderCi, titled, type StoreLocation } from '../support/stores.ts';
 import { contentCommand, eventually, post, startService, type RunningService } from './service-process.ts';
@@ -64,7 +65,7 @@ describe(titled('the database going away', POSTGRES), () => {
       () => post(service.url, '/mediaobjs/favouriteMedia', { session_id: session }),
       (answer) => answer.status === 200,
     );
-    expect(favourites.json.result.map((record: { id: number }) => record.id)).toEqual([101]);
+    expect(favourites.json.result.map((record: { id: number }) => String(record.id))).toEqual([...DEMO_FAVOURITES, '101']);
     expect((await post(service.url, '/feedback/create', feedback)).status).toBe(200);
 
     const dir = join(location.dataDir, '..', 'files');

@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FAVOURITES } from '../../server/demo/catalogue.ts';
 import { POSTGRES, requiredUnderCi, titled, type StoreLocation } from '../support/stores.ts';
 import { contentCommandAsync, eventually, post, removeDir, startService, tempDir, type RunningService } from './service-process.ts';
 
@@ -55,12 +56,13 @@ describe(titled('several service nodes on one database', POSTGRES), () => {
     const [a, b] = urls() as [string, string];
     const session = await openSession(a);
     await post(b, '/mediaobjs/updateFavouriteMedia', { id: '101', session_id: session });
-    expect(await favourites(a, session)).toEqual(['101']);
+    expect(await favourites(a, session)).toEqual([...DEMO_FAVOURITES, '101']);
     expect((await post(b, '/notifications/addDevice', { device_id: 'node-device', session_id: session, status: 'ok' })).status).toBe(200);
     const second = await openSession(b);
     await post(a, '/notifications/addDevice', { device_id: 'node-device', session_id: second, status: 'ok' });
     await post(a, '/mediaobjs/updateFavouriteMedia', { id: '202', session_id: second });
-    for (const url of [a, b]) for (const each of [session, second]) expect(await favourites(url, each)).toEqual(['101', '202']);
+    for (const url of [a, b])
+      for (const each of [session, second]) expect(await favourites(url, each)).toEqual([...DEMO_FAVOURITES, '101', '202']);
   });
 
   it('flips one mark from both nodes at once one after another: every answer 200, the marks alternating', async () => {
@@ -73,7 +75,7 @@ describe(titled('several service nodes on one database', POSTGRES), () => {
     expect(answers.map((answer) => answer.status)).toEqual(new Array(20).fill(200));
     const marks = answers.map((answer) => answer.json.result[0].favourite as boolean);
     expect(marks.filter(Boolean)).toHaveLength(10);
-    expect(await favourites(urls()[1]!, session)).toEqual([]);
+    expect(await favourites(urls()[1]!, session)).toEqual(DEMO_FAVOURITES);
   });
 
   it('serves an import on every node, each answering the previous catalogue or the new one whole, never a mix', async () => {
