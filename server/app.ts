@@ -35,6 +35,8 @@ export interface ServiceOptions {
   timeouts?: Partial<Timeouts>;
   /** At most this many connections at once; by default what the open-files limit leaves room for. */
   maxConnections?: number;
+  /** Remove unused sessions now and then (default on; off where a test runs the removal itself). */
+  pruneSessions?: boolean;
 }
 
 export interface Service {
@@ -175,7 +177,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   if (demo) demoPages(app, store);
   fileRoutes(app, { page: { current: () => pageFolder }, uploadsDir });
 
-  const pruner = pruneUnusedSessions(store, report);
+  const pruner = options.pruneSessions === false ? null : pruneUnusedSessions(store, report);
   let closed = false;
   return {
     app,
@@ -195,7 +197,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     async close() {
       if (closed) return;
       closed = true;
-      pruner.stop();
+      pruner?.stop();
       try {
         await app.close();
       } finally {

@@ -109,6 +109,8 @@ for (const store of STORES) {
         wwwDir: null,
         publicBaseUrl: 'http://service.test',
         logLevel: 'silent',
+        // Its own first removal, soon after start, would race the one this test runs.
+        pruneSessions: false,
       });
       services.push(service);
       await service.catalogue.get();
