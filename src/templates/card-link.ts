@@ -5,6 +5,8 @@
 // A play link (class "play-link") has no `data-id` and no address of its own: the player
 // handles its taps. An article link (class "article-link") carries `data-id` and the target
 // "#" + id, which the article link handler never follows.
+import { field, pictureAddress, type Media } from '../models/media';
+import { h, type Child } from './h';
 
 export const CARD_SELECTOR = '.card';
 export const CARD_LINK_SELECTOR = 'a.card-link';
@@ -116,4 +118,20 @@ export function cardLinkOf(card: Element): HTMLAnchorElement | null {
 /** The parts of the card a card link belongs to, or null for a link the app did not build. */
 export function cardOfLink(link: Element): CardParts | null {
   return partsOfLink.get(link) ?? null;
+}
+
+/** A play link for an item: its address and poster, in Tab order as a button; `alone` plays it by itself. */
+export function playLinkFor(item: Media, contentBaseUrl: string, alone: boolean, ...children: Child[]): HTMLAnchorElement {
+  return h(
+    'a',
+    {
+      class: 'card-link play-link',
+      role: 'button',
+      tabindex: 0,
+      [FIELD.mediaLink]: field(item, 'link'),
+      [FIELD.poster]: pictureAddress(item, contentBaseUrl),
+      [FIELD.alone]: alone,
+    },
+    ...children,
+  );
 }

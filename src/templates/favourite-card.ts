@@ -3,7 +3,7 @@
 // leads to the kind's screen and is otherwise part of the card, like the picture.
 import { field, kindOf, pictureAddress, type Media } from '../models/media';
 import { idText } from '../collections/content-service';
-import { FIELD, FOLLOWED_LINK_ATTRIBUTE, registerCard } from './card-link';
+import { FOLLOWED_LINK_ATTRIBUTE, playLinkFor, registerCard } from './card-link';
 import { fixedImage, h } from './h';
 import { image } from './images';
 import { kindIcon } from './kind-icon';
@@ -30,17 +30,7 @@ export function isHeartActive(heart: HTMLButtonElement): boolean {
 export function favouriteCard(item: Media, contentBaseUrl: string, eagerPicture: boolean): FavouriteCardParts {
   const kind = kindOf(item);
   const title = h('span', { class: 'card-title' }, field(item, 'name'));
-  const link = h(
-    'a',
-    {
-      class: 'card-link play-link',
-      role: 'button',
-      tabindex: 0,
-      [FIELD.mediaLink]: field(item, 'link'),
-      [FIELD.poster]: pictureAddress(item, contentBaseUrl),
-    },
-    title,
-  );
+  const link = playLinkFor(item, contentBaseUrl, false, title);
   const author = h('span', { class: 'favourite-author' }, field(item, 'posted_by'));
   const date = h('span', { class: 'favourite-date' }, field(item, 'created_at'));
   // Kept out of the card tap rule: a tap on it flips the mark and opens nothing.

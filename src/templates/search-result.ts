@@ -3,7 +3,7 @@
 // exactly "audio" or "video" are article rows: every part of them opens the article.
 import { field, hasNoPicture, isPlayable, kindOf, pictureAddress, type Media } from '../models/media';
 import { idText } from '../collections/content-service';
-import { FIELD, convertToArticleLink, registerCard } from './card-link';
+import { FIELD, convertToArticleLink, playLinkFor, registerCard } from './card-link';
 import { fixedImage, h } from './h';
 import { image } from './images';
 import { kindIcon } from './kind-icon';
@@ -45,19 +45,8 @@ export function searchResultRow(item: Media, position: number, contentBaseUrl: s
   const author = h('span', { class: 'result-author' }, field(item, 'posted_by'));
   const date = h('span', { class: 'result-date' }, field(item, 'created_at'));
 
-  const link = h(
-    'a',
-    {
-      class: 'card-link play-link',
-      role: 'button',
-      tabindex: 0,
-      [FIELD.mediaLink]: field(item, 'link'),
-      [FIELD.poster]: pictureAddress(item, contentBaseUrl),
-      // A result is always played by itself.
-      [FIELD.alone]: true,
-    },
-    kindIcon(kindOf(item)),
-  );
+  // A result is always played by itself.
+  const link = playLinkFor(item, contentBaseUrl, true, kindIcon(kindOf(item)));
   const pictureCell = h('div', { class: 'result-picture' });
   if (!hasNoPicture(item)) {
     pictureCell.appendChild(
