@@ -1,24 +1,8 @@
-import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
 import { appPages } from './config/pages.ts';
 import { loadSettings, SettingsError } from './config/settings.ts';
-
-// Phone shells load the page from file://, where module scripts are refused: the bundle is
-// one chunk, wrapped in a function and loaded as a classic deferred script.
-function classicScript(): Plugin {
-  return {
-    name: 'classic-script',
-    apply: 'build',
-    renderChunk(code, chunk) {
-      if (!chunk.isEntry) return null;
-      if (/^\s*(import|export)\b/m.test(code)) throw new Error(`entry chunk ${chunk.fileName} still imports or exports`);
-      return { code: `(function () {\n${code}\n})();\n`, map: null };
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) => html.replace(/<script type="module" crossorigin src=/g, '<script defer src=').replace(/ crossorigin(?=[ >])/g, ''),
-    },
-  };
-}
+import { classicBuild } from './config/start-scripts.ts';
 
 /** The oldest web views the app supports: iOS 15's WKWebView and Android System WebView 90. */
 export const MINIMUM_BROWSERS = ['es2020', 'safari15', 'chrome90'];
@@ -38,21 +22,29 @@ export default defineConfig(() => {
     }
     throw error;
   }
-  return {
+  // What both builds of the app share (config/start-scripts.ts): the module build for http(s)
+  // and the classic single-file build for file://.
+  const app = {
     base: './',
-    root: 'src',
-    publicDir: 'public',
-    plugins: [classicScript(), appPages(settings)],
+    root: fileURLToPath(new URL('src', import.meta.url)),
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
-      outDir: process.env.BUILD_OUT_DIR ?? '../www',
-      emptyOutDir: true,
       // The oldest web views the app supports (README: minimum platforms).
       target: MINIMUM_BROWSERS,
       cssTarget: MINIMUM_BROWSERS,
       assetsInlineLimit: 0,
+    },
+  };
+  return {
+    ...app,
+    publicDir: 'public',
+    plugins: [classicBuild(app), appPages(settings)],
+    build: {
+      ...app.build,
+      outDir: process.env.BUILD_OUT_DIR ?? '../www',
+      emptyOutDir: true,
+      // The loader starts the entry at once and chunks come when needed: nothing to preload.
       modulePreload: false,
-      rolldownOptions: { output: { codeSplitting: false } },
     },
   };
 });

@@ -9,17 +9,20 @@ export function originOf(address: string): string {
   return new URL(address).origin;
 }
 
-/** The policy's directives, each with its sources, in the order they are written. */
-export function policyDirectives(settings: Settings): [string, string[]][] {
+/**
+ * The policy's directives, each with its sources, in the order they are written.
+ * `scriptHashes`: the hash sources of the page's own inline scripts (the app's loader).
+ */
+export function policyDirectives(settings: Settings, scriptHashes: readonly string[] = []): [string, string[]][] {
   const content = originOf(settings.contentBaseUrl);
   const stream = originOf(settings.streamApiBaseUrl);
   const donation = originOf(settings.donationPageUrl);
   const unique = (sources: string[]) => [...new Set(sources)];
   return [
     ['default-src', ["'self'"]],
-    // The bundle and, inside a shell, cordova.js and the plugins' scripts, all from the package:
-    // no inline script, no eval.
-    ['script-src', ["'self'"]],
+    // The app's scripts and, inside a shell, cordova.js and the plugins' scripts, all from the
+    // package; of inline scripts only the app's own loader, by its hash; no eval.
+    ['script-src', ["'self'", ...scriptHashes]],
     ['style-src', ["'self'"]],
     // Pictures and media are where the catalogue says: the content service, or any https
     // address (streaming answers and article pictures point at other hosts).
@@ -35,8 +38,8 @@ export function policyDirectives(settings: Settings): [string, string[]][] {
   ];
 }
 
-export function contentSecurityPolicy(settings: Settings): string {
-  return policyDirectives(settings)
+export function contentSecurityPolicy(settings: Settings, scriptHashes: readonly string[] = []): string {
+  return policyDirectives(settings, scriptHashes)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join('; ');
 }

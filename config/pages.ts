@@ -1,12 +1,15 @@
 // The two pages the build writes from src/index.html, which differ only in their head:
 // - index.html, for browsers: links the web app manifest, the home-screen icon and the
 //   theme colour, so the app can be installed;
-// - shell.html, the page the phone shells start (shell/config.xml): loads the shell's
-//   cordova.js before the app and links nothing of the web app, which has no place there.
-// Both carry the Content-Security-Policy made from the settings.
+// - shell.html, the page the phone shells start (shell/config.xml): runs the shell's
+//   cordova.js before the app's loader and links nothing of the web app, which has no place
+//   there.
+// Both carry the Content-Security-Policy made from the settings, admitting the loader's inline
+// script by its hash (config/start-scripts.ts).
 import type { Plugin } from 'vite';
 import { contentSecurityPolicy } from './content-security-policy.ts';
 import type { Settings } from './settings.ts';
+import { inlineScripts, scriptHash } from './start-scripts.ts';
 import { APPLE_TOUCH_ICON, THEME_COLOR, webAppManifest } from './web-app.ts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -32,20 +35,21 @@ function replaceOnce(html: string, find: string | RegExp, replacement: string, w
 
 /** The browser's page: the policy first in the head (it rules only what comes after it), the web app's links before </head>. */
 export function browserPage(html: string, settings: Settings): string {
-  const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentSecurityPolicy(settings))}" />`;
+  const hashes = inlineScripts(html).map(scriptHash);
+  const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentSecurityPolicy(settings, hashes))}" />`;
   const withPolicy = replaceOnce(html, CHARSET, `${CHARSET}\n    ${policy}`, 'the charset meta');
   return replaceOnce(withPolicy, /\n?\s*<\/head>/, `\n${BROWSER_HEAD}  </head>`, '</head>');
 }
 
-/** The shell's page, from the browser's: cordova.js runs first, so the plugins' globals exist when the app starts. */
+/**
+ * The shell's page, from the browser's: cordova.js runs before the loader, so the plugins'
+ * globals exist when the app starts. The loader's script starts whenever it arrives, so
+ * cordova.js may not wait for the end of the document as a deferred script would; it comes
+ * from the package, at once.
+ */
 export function shellPage(html: string): string {
   const withoutWebApp = replaceOnce(html, BROWSER_HEAD, '', "the web app's links");
-  return replaceOnce(
-    withoutWebApp,
-    /<script defer src=/,
-    '<script defer src="cordova.js"></script>\n    <script defer src=',
-    'the app script',
-  );
+  return replaceOnce(withoutWebApp, /<script>/, '<script src="cordova.js"></script>\n    <script>', "the app's loader");
 }
 
 export function appPages(settings: Settings): Plugin {

@@ -6,4 +6,7 @@ import './styles/forms.css';
 import './styles/screens.css';
 import { startApp } from './routers/start-up';
 
-startApp();
+// The page's loader adds this script while the document may still be parsed
+// (config/start-scripts.ts): the app starts once the body is whole.
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => startApp(), { once: true });
+else startApp();

@@ -51,6 +51,15 @@ function report(kind: 'started' | 'ended'): void {
   }
 }
 
+/**
+ * Reports a load that the user waits for and that is not a request of this module (a part of
+ * the app fetched on first use) as a request, so the busy indicator covers it too.
+ */
+export function reportLoad<T>(loading: Promise<T>): Promise<T> {
+  report('started');
+  return loading.finally(() => report('ended'));
+}
+
 async function send(url: string, init: RequestInit, options: RequestOptions = {}): Promise<HttpResult> {
   report('started');
   const limit = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;

@@ -1,36 +1,56 @@
-// Which screen class each route builds.
+// Which screen class each route builds. The rarely first screens come with a part of the app
+// loaded on first use (src/views/lazy-parts.ts): until it is there, the content section is
+// empty and the busy indicator shows; only the latest route's screen is built once it comes.
 import type { RouteName } from './routes';
 import { Homepage } from '../views/homepage';
-import { Search } from '../views/search';
-import { Favorites } from '../views/favorites';
-import { AboutUs } from '../views/about-us';
-import { Donate } from '../views/donate';
-import { Contact } from '../views/contact';
 import { Blog, Events, MediaAll, MediaAudio, MediaTags, MediaVideo, News, Projects, Social } from '../views/category-screens';
 import { NewsArticlePage } from '../views/article-view';
+import { rareScreensPart } from '../views/lazy-parts';
+import type * as RareScreens from '../views/rare-screens';
 import type { ScreenContext } from '../templates/screen-context';
+import { whenSettled } from '../shared/guard';
 
 type ScreenBuilder = (context: ScreenContext, params: string[]) => void;
+type RareScreenBuilder = { rare: (screens: typeof RareScreens, context: ScreenContext) => void };
 
-const BUILDERS: Record<Exclude<RouteName, 'redirect'>, ScreenBuilder> = {
+const rare = (build: RareScreenBuilder['rare']): RareScreenBuilder => ({ rare: build });
+
+const BUILDERS: Record<Exclude<RouteName, 'redirect'>, ScreenBuilder | RareScreenBuilder> = {
   homepage: (context) => new Homepage(context).render(),
-  aboutUs: (context) => new AboutUs(context).render(),
+  aboutUs: rare((screens, context) => new screens.AboutUs(context).render()),
   blog: (context) => new Blog(context).render(),
   mediaAll: (context) => new MediaAll(context).render(),
   mediaAudio: (context) => new MediaAudio(context).render(),
   mediaVideo: (context) => new MediaVideo(context).render(),
   mediaTags: (context) => new MediaTags(context).render(),
-  donate: (context) => new Donate(context).render(),
+  donate: rare((screens, context) => new screens.Donate(context).render()),
   events: (context) => new Events(context).render(),
-  favorites: (context) => new Favorites(context).render(),
+  favorites: rare((screens, context) => new screens.Favorites(context).render()),
   projects: (context) => new Projects(context).render(),
   news: (context) => new News(context).render(),
   newsArticle: (context, [id]) => new NewsArticlePage(context, id ?? '').render(),
   social: (context) => new Social(context).render(),
-  search: (context) => new Search(context).render(),
-  contact: (context) => new Contact(context).render(),
+  search: rare((screens, context) => new screens.Search(context).render()),
+  contact: rare((screens, context) => new screens.Contact(context).render()),
 };
 
+/** Counts screen builds, so that a screen that waited for its part is built only if no route ran since. */
+let builds = 0;
+
 export function buildScreen(route: Exclude<RouteName, 'redirect'>, params: string[], context: ScreenContext): void {
-  BUILDERS[route](context, params);
+  const build = ++builds;
+  const builder = BUILDERS[route];
+  if (typeof builder === 'function') {
+    builder(context, params);
+    return;
+  }
+  const screens = rareScreensPart.loaded;
+  if (screens) {
+    builder.rare(screens, context);
+    return;
+  }
+  context.page.content.replaceChildren();
+  whenSettled(rareScreensPart.load(true), `screen ${route} build`, (loaded) => {
+    if (loaded && build === builds) builder.rare(loaded, context);
+  });
 }

@@ -11,6 +11,7 @@ import { settings } from '../settings';
 import { dismissTopmostLayer } from '../shared/layers';
 import { log } from '../shared/log';
 import { setScrollLock } from '../shared/scroll-lock';
+import { fetchLazyPartsWhenIdle } from '../views/lazy-parts';
 import { AppRouter } from './app-router';
 
 /** Each step runs even when the one before it failed. */
@@ -50,5 +51,7 @@ export function startApp(): AppRouter {
     if (header.isFilterListShown()) setScrollLock(false);
     header.hideFilterList();
   });
+  // What no first screen needs comes once the page is idle, so that a tap rarely waits for it.
+  step('lazy parts', fetchLazyPartsWhenIdle);
   return router;
 }

@@ -120,6 +120,12 @@ export function cardOfLink(link: Element): CardParts | null {
   return partsOfLink.get(link) ?? null;
 }
 
+/** The play link the app built that a click inside `root` landed on, or null. */
+export function tappedPlayLink(event: Event, root: Element): HTMLAnchorElement | null {
+  const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>(PLAY_LINK_SELECTOR) : null;
+  return link && root.contains(link) && cardOfLink(link) ? link : null;
+}
+
 /** A play link for an item: its address and poster, in Tab order as a button; `alone` plays it by itself. */
 export function playLinkFor(item: Media, contentBaseUrl: string, alone: boolean, ...children: Child[]): HTMLAnchorElement {
   return h(

@@ -3,10 +3,10 @@
 // card tap rule, article links, share sheet, stream link resolution, player start.
 import { markLeadAudio, type Media } from '../models/media';
 import { readCatalogue } from '../collections/catalogue';
-import { startPlayer } from '../library/player/start-player';
 import { h } from '../templates/h';
 import type { ScreenContext } from '../templates/screen-context';
 import { bindArticleLinks } from './article-view';
+import { startPlayerWhenLoaded } from './lazy-parts';
 import { installCardTapRule, listBuilder, listContainer, type BuiltList, type ListOptions } from './card-list';
 import { clock } from '../shared/clock';
 import { log } from '../shared/log';
@@ -41,7 +41,7 @@ export function bindList(built: Pick<BuiltList, 'playLinks'>, bindings: ListBind
   bindShareSheet();
   // Resolution and the player read the play links only once every card is built and converted.
   if (bindings.streamLinks) resolveStreamLinks(built.playLinks, { recordShareLinks: bindings.recordShareLinks ?? true });
-  if (bindings.playerStart) startPlayer(built.playLinks, context);
+  if (bindings.playerStart) startPlayerWhenLoaded(built.playLinks, context);
 }
 
 /** Lists longer than this show their first screenful at once and build the rest between frames. */

@@ -8,9 +8,11 @@ import { parse } from 'acorn';
 import { simple } from 'acorn-walk';
 import { useBrowser } from '../support/browser-suite.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
+import type { Page } from 'playwright-core';
 import { STAND_IN_CORDOVA_JS } from '../support/shell-stand-ins.ts';
 import { TEST_SETTINGS } from '../support/test-settings.ts';
 import { environmentName, type SettingName } from '../../config/settings.ts';
+import { inlineScripts } from '../../config/start-scripts.ts';
 import { tune, wavFile } from '../../server/demo/wav.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -34,6 +36,27 @@ function build(env: Record<string, string>) {
 
 const browser = useBrowser();
 
+/** The page's loader and the two scripts it picks from (config/start-scripts.ts). */
+function startScripts(outDir: string): { loader: string; module: string; classic: string } {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const [loader, ...others] = inlineScripts(html);
+  expect(others).toEqual([]);
+  const module = /s\.type="module";s\.src="\.\/([^"]+)"/.exec(loader!)?.[1];
+  const classic = /protocol==="file:"\)s\.src="\.\/([^"]+)"/.exec(loader!)?.[1];
+  expect({ module, classic }).toEqual({ module: expect.stringMatching(/^assets\//), classic: expect.stringMatching(/^assets\//) });
+  return { loader: loader!, module: module!, classic: classic! };
+}
+
+/** Records the app's scripts the page asks for, as addresses inside the page's folder. */
+function recordScripts(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const address = /\/(assets\/[^/]+\.js)$/.exec(request.url())?.[1];
+    if (address) asked.push(address);
+  });
+  return asked;
+}
+
 describe('the build', () => {
   it.each([
     ['CONTENT_BASE_URL', 'http://media.example.org/', 'contentBaseUrl'],
@@ -51,14 +74,18 @@ describe('the build', () => {
     expect(result.status).toBe(0);
     const html = readFileSync(join(result.outDir, 'index.html'), 'utf8');
     expect(html).not.toMatch(/(src|href)="\//);
-    expect(html).not.toContain('type="module"');
+    // No module script element (refused from file://): the loader picks the classic script there.
+    expect(html).not.toMatch(/<script[^>]*type="module"/);
     expect(readdirSync(join(result.outDir, 'images'))).toContain('menu.svg');
     const page = await browser().newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const scripts = recordScripts(page);
     await page.route(/^http:/, (route) => route.abort());
     await page.goto(`file://${join(result.outDir, 'index.html')}`);
     await page.waitForSelector('#title-label');
+    // The classic script alone, never the module build beside it.
+    expect(scripts).toEqual([startScripts(result.outDir).classic]);
     expect(await page.title()).toBe('Calmira');
     expect(await page.textContent('#title-label')).toBe('MEDIA');
     expect(
@@ -103,6 +130,7 @@ describe('the build', () => {
       (window as unknown as { violations: string[] }).violations = seen;
       document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`), true);
     });
+    const scripts = recordScripts(page);
     await page.goto(`file://${join(result.outDir, 'shell.html')}`);
     const shellCalls = () => page.evaluate(() => (window as unknown as { shellCalls: unknown[][] }).shellCalls);
     await page.waitForSelector('#content .card');
@@ -139,16 +167,30 @@ describe('the build', () => {
       ['InAppBrowser.open', TEST_SETTINGS.donationPageUrl, '_system'],
     ]);
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+    // The shell's own scripts, then the classic script alone, the player inside it.
+    expect(scripts).toEqual([startScripts(result.outDir).classic]);
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('writes a bundle that the oldest supported web views parse: ES2020 syntax, no lookbehind in any pattern', () => {
+  it('writes scripts that the oldest supported web views parse, of both builds and the loader: ES2020 syntax, no lookbehind in any pattern', () => {
     const result = build({});
     expect(result.status).toBe(0);
     const assets = join(result.outDir, 'assets');
-    for (const file of readdirSync(assets).filter((name) => name.endsWith('.js'))) {
-      const code = readFileSync(join(assets, file), 'utf8');
+    const scripts = startScripts(result.outDir);
+    const files = readdirSync(assets).filter((name) => name.endsWith('.js'));
+    // The module entry, at least one chunk of it, and the classic script.
+    expect(files).toEqual(expect.arrayContaining([scripts.module, scripts.classic].map((address) => address.replace('assets/', ''))));
+    expect(files.length).toBeGreaterThan(2);
+    const sources = [
+      ...files.map((file) => ({
+        file,
+        code: readFileSync(join(assets, file), 'utf8'),
+        sourceType: `assets/${file}` === scripts.classic ? ('script' as const) : ('module' as const),
+      })),
+      { file: 'the loader', code: scripts.loader, sourceType: 'script' as const },
+    ];
+    for (const { file, code, sourceType } of sources) {
       // iOS web views before 16.4 refuse the whole script over one lookbehind.
       const lookbehinds: string[] = [];
       const check = (pattern: unknown) => {
@@ -163,7 +205,7 @@ describe('the build', () => {
         const first = call.arguments[0];
         check(first?.type === 'TemplateLiteral' ? first.quasis!.map((quasi) => quasi.value.cooked).join('') : first?.value);
       };
-      const tree = parse(code, { ecmaVersion: 2020, sourceType: 'script' });
+      const tree = parse(code, { ecmaVersion: 2020, sourceType });
       simple(tree, {
         Literal(node) {
           const literal = node as unknown as { regex?: { pattern: string } };

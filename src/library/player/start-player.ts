@@ -4,7 +4,7 @@
 // timer and page-level handler of the previous start: they all live in one scope.
 import { setMediaActions, setPlaybackState } from '../../platform/media-session';
 import { replaceScope } from '../../shared/scope';
-import { cardOfLink, FIELD, PLAY_LINK_SELECTOR } from '../../templates/card-link';
+import { cardOfLink, FIELD, tappedPlayLink } from '../../templates/card-link';
 import type { ScreenContext } from '../../templates/screen-context';
 import { bindFullScreen } from './fullscreen';
 import { slideIn, slideOut } from './overlay';
@@ -113,8 +113,8 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
   content.addEventListener(
     'click',
     (event) => {
-      const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>(PLAY_LINK_SELECTOR) : null;
-      if (!link || !content.contains(link) || !cardOfLink(link)) return;
+      const link = tappedPlayLink(event, content);
+      if (!link) return;
       event.preventDefault();
       event.stopPropagation();
       openFromLink(player, link);

@@ -1,0 +1,108 @@
+// The page's two builds of the app and the loader that picks one of them.
+//
+// - Over http(s), browsers load the module build: an entry with what every first screen needs,
+//   and chunks for the rest (src/views/lazy-parts.ts), fetched when the page is idle or first
+//   needed.
+// - From file:// (a phone shell's package), module scripts and chunks are refused (the page's
+//   origin is opaque), so the classic build is loaded instead: the whole app in one script,
+//   its dynamic imports inlined, wrapped in a function.
+//
+// The loader is a small inline script in the head, in place of the module entry's script
+// element: it adds exactly one of the two scripts, so the app never starts twice. Its hash
+// goes into the page's Content-Security-Policy (config/pages.ts), which otherwise refuses
+// inline scripts. Scripts added by a script run as soon as they arrive, so the app waits for
+// the document to be parsed itself (src/main.ts).
+import { createHash } from 'node:crypto';
+import { build, type InlineConfig, type Plugin } from 'vite';
+
+/** Where the classic build is written, its content hash in place of [hash]. */
+const CLASSIC_FILE = 'assets/classic-[hash].js';
+
+export function loaderScript(moduleEntry: string, classicScript: string): string {
+  const quote = (address: string) => JSON.stringify(`./${address}`);
+  return (
+    `(function(){var s=document.createElement("script");` +
+    `if(location.protocol==="file:")s.src=${quote(classicScript)};` +
+    `else{s.type="module";s.src=${quote(moduleEntry)}}` +
+    `document.head.appendChild(s)})()`
+  );
+}
+
+/** The Content-Security-Policy source that admits an inline script of exactly this text. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The text of every inline script of a page (a script element without src). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
+}
+
+/**
+ * Builds the classic script alongside the module build, with the same settings, and puts the
+ * loader into the page. `classicConfig` is the module build's configuration for the app
+ * itself (root, define, targets); the classic build adds its single-file output.
+ */
+export function classicBuild(classicConfig: InlineConfig): Plugin {
+  let classic: { fileName: string; code: string; css: string } | null = null;
+  return {
+    name: 'classic-build',
+    apply: 'build',
+    async buildStart() {
+      const output = await build({
+        ...classicConfig,
+        configFile: false,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          ...classicConfig.build,
+          write: false,
+          emptyOutDir: false,
+          // One style sheet, which the module build writes and the page links, rather than
+          // styles put in by the script (the policy refuses those).
+          cssCodeSplit: false,
+          rolldownOptions: {
+            input: 'main.ts',
+            output: { format: 'iife', codeSplitting: false, entryFileNames: CLASSIC_FILE },
+          },
+        },
+      });
+      const outputs = Array.isArray(output) ? output : [output];
+      const entry = outputs
+        .flatMap((result) => ('output' in result ? result.output : []))
+        .find((file) => file.type === 'chunk' && file.isEntry);
+      if (!entry || entry.type !== 'chunk') throw new Error('classic build: no entry chunk');
+      const css = outputs.flatMap((result) => ('output' in result ? result.output : [])).filter((file) => file.fileName.endsWith('.css'));
+      classic = {
+        fileName: entry.fileName,
+        code: entry.code,
+        css: css.map((file) => (file.type === 'asset' ? String(file.source) : '')).join(''),
+      };
+    },
+    generateBundle(_options, bundle) {
+      if (!classic) throw new Error('classic build: not built');
+      // Both builds use the one style sheet the page links: styles that only a chunk imported
+      // would be missing from file://.
+      const sheets = Object.values(bundle).filter((file) => file.fileName.endsWith('.css'));
+      const sheet = sheets.length === 1 && sheets[0]!.type === 'asset' ? String(sheets[0]!.source) : null;
+      if (sheet !== classic.css) throw new Error('classic build: every style sheet must be imported by src/main.ts, not by a chunk');
+      this.emitFile({ type: 'asset', fileName: classic.fileName, source: classic.code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!classic) throw new Error('classic build: not built');
+        const entry = context.chunk?.fileName;
+        if (!entry) throw new Error('classic build: the page has no module entry');
+        const tag = new RegExp(`<script type="module" crossorigin src="\\./${entry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"></script>`);
+        if (!tag.test(html)) throw new Error(`classic build: the script element of ${entry} not found`);
+        return (
+          html
+            .replace(tag, `<script>${loaderScript(entry, classic.fileName)}</script>`)
+            // From file://, a style sheet fetched in CORS mode is refused.
+            .replace(/ crossorigin(?=[ >])/g, '')
+        );
+      },
+    },
+  };
+}

@@ -1,0 +1,131 @@
+// The parts of the app that no first screen needs: the player, and the search, favourites,
+// about, donate and contact screens. Over http(s) each is a chunk of its own, fetched once the
+// page is idle after start, so that a tap rarely waits, or at once when it is needed first.
+// In the single-file build for file:// they are inside the bundle, and a load waits only a
+// microtask. A load the user waits for is shown by the busy indicator; a failed one is logged,
+// leaves the tap without effect and is tried again the next time.
+import type * as PlayerModule from '../library/player/start-player';
+import { reportLoad } from '../platform/http';
+import { log } from '../shared/log';
+import { replaceScope, timeout } from '../shared/scope';
+import { tappedPlayLink } from '../templates/card-link';
+import type { ScreenContext } from '../templates/screen-context';
+import type * as RareScreens from './rare-screens';
+
+export class LazyPart<T> {
+  private module: T | undefined;
+  private pending: Promise<T | undefined> | null = null;
+
+  constructor(
+    private readonly name: string,
+    private readonly importer: () => Promise<T>,
+    private readonly onLoad?: (module: T) => void,
+  ) {}
+
+  /** The part, once it has loaded. */
+  get loaded(): T | undefined {
+    return this.module;
+  }
+
+  /**
+   * Loads the part (one load at a time; after a failure the next call tries again). Resolves
+   * to the part, or to undefined when it could not be loaded; never rejects. `waited`: the
+   * user waits for it, so the busy indicator covers the load.
+   */
+  load(waited = false): Promise<T | undefined> {
+    if (this.module) return Promise.resolve(this.module);
+    if (!this.pending) {
+      this.pending = this.importer().then(
+        (module) => {
+          this.module = module;
+          try {
+            this.onLoad?.(module);
+          } catch (error) {
+            log(`${this.name} failed to start:`, error);
+          }
+          return module;
+        },
+        (error: unknown) => {
+          log(`${this.name} failed to load:`, error);
+          this.pending = null;
+          return undefined;
+        },
+      );
+    }
+    return waited ? reportLoad(this.pending) : this.pending;
+  }
+}
+
+/** A player start asked for before the player had loaded: the latest one, and the play link tapped meanwhile. */
+interface WaitingStart {
+  playLinks: readonly HTMLAnchorElement[];
+  context: ScreenContext;
+  signal: AbortSignal;
+  tapped: HTMLAnchorElement | null;
+}
+let waitingStart: WaitingStart | null = null;
+
+export const playerPart = new LazyPart<typeof PlayerModule>(
+  'player',
+  () => import('../library/player/start-player'),
+  (player) => {
+    const start = waitingStart;
+    waitingStart = null;
+    // A later start (another screen's) has replaced this one; it will run when asked.
+    if (!start || start.signal.aborted) return;
+    player.startPlayer(start.playLinks, start.context);
+    // The tap that waited reaches the player's own handler, once.
+    if (start.tapped?.isConnected) start.tapped.click();
+  },
+);
+
+/**
+ * Starts the player on a screen's play links; until the player has loaded, a stand-in takes
+ * their taps (the busy indicator shows while the player loads) and the player starts as soon
+ * as it is there, acting on the last tap once.
+ */
+export function startPlayerWhenLoaded(playLinks: readonly HTMLAnchorElement[], context: ScreenContext): void {
+  const player = playerPart.loaded;
+  if (player) {
+    player.startPlayer(playLinks, context);
+    return;
+  }
+  // The player's own start takes this scope over, which ends the stand-in.
+  const signal = replaceScope('player');
+  const start: WaitingStart = { playLinks, context, signal, tapped: null };
+  waitingStart = start;
+  const content = context.page.content;
+  content.addEventListener(
+    'click',
+    (event) => {
+      const link = tappedPlayLink(event, content);
+      if (!link) return;
+      event.preventDefault();
+      event.stopPropagation();
+      start.tapped = link;
+      void playerPart.load(true);
+    },
+    { signal },
+  );
+}
+
+export const rareScreensPart = new LazyPart<typeof RareScreens>('screens', () => import('./rare-screens'));
+
+const LAZY_PARTS: readonly { load(): Promise<unknown> }[] = [playerPart, rareScreensPart];
+
+/** How long a busy page may keep the parts waiting before they are fetched anyway. */
+const IDLE_WAIT_MS = 2000;
+/** Where the page cannot tell when it is idle (Safari), the parts come this long after start. */
+const NO_IDLE_WAIT_MS = 500;
+
+/** Fetches every lazy part once the page has nothing else to do. */
+export function fetchLazyPartsWhenIdle(): void {
+  const signal = replaceScope('lazy-parts');
+  const fetchAll = (): void => {
+    for (const part of LAZY_PARTS) void part.load();
+  };
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(fetchAll, { timeout: IDLE_WAIT_MS });
+    signal.addEventListener('abort', () => window.cancelIdleCallback(id), { once: true });
+  } else timeout(signal, NO_IDLE_WAIT_MS, fetchAll);
+}
