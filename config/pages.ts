@@ -9,7 +9,7 @@
 import type { Plugin } from 'vite';
 import { contentSecurityPolicy } from './content-security-policy.ts';
 import type { Settings } from './settings.ts';
-import { inlineScripts, scriptHash } from './start-scripts.ts';
+import { inlineHashes } from '../server/page-security.ts';
 import { APPLE_TOUCH_ICON, THEME_COLOR, webAppManifest } from './web-app.ts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -35,7 +35,7 @@ function replaceOnce(html: string, find: string | RegExp, replacement: string, w
 
 /** The browser's page: the policy first in the head (it rules only what comes after it), the web app's links before </head>. */
 export function browserPage(html: string, settings: Settings): string {
-  const hashes = inlineScripts(html).map(scriptHash);
+  const hashes = inlineHashes(html, 'script');
   const policy = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentSecurityPolicy(settings, hashes))}" />`;
   const withPolicy = replaceOnce(html, CHARSET, `${CHARSET}\n    ${policy}`, 'the charset meta');
   return replaceOnce(withPolicy, /\n?\s*<\/head>/, `\n${BROWSER_HEAD}  </head>`, '</head>');

@@ -12,7 +12,6 @@
 // goes into the page's Content-Security-Policy (config/pages.ts), which otherwise refuses
 // inline scripts. Scripts added by a script run as soon as they arrive, so the app waits for
 // the document to be parsed itself (src/main.ts).
-import { createHash } from 'node:crypto';
 import { build, type InlineConfig, type Plugin } from 'vite';
 
 /** Where the classic build is written, its content hash in place of [hash]. */
@@ -28,14 +27,14 @@ export function loaderScript(moduleEntry: string, classicScript: string): string
   );
 }
 
-/** The Content-Security-Policy source that admits an inline script of exactly this text. */
-export function scriptHash(text: string): string {
-  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-}
-
-/** The text of every inline script of a page (a script element without src). */
-export function inlineScripts(html: string): string[] {
-  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
+/** The two addresses a page's loader picks from, or null when the page holds no loader. */
+export function loaderTargets(html: string): { module: string; classic: string } | null {
+  for (const [, script = ''] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    const module = /s\.type="module";s\.src="\.\/([^"]+)"/.exec(script)?.[1];
+    const classic = /protocol==="file:"\)s\.src="\.\/([^"]+)"/.exec(script)?.[1];
+    if (module && classic) return { module, classic };
+  }
+  return null;
 }
 
 /**

@@ -115,7 +115,9 @@ function dangers(page: Page) {
       '#content iframe, #content object, #content embed, #content form:not(#content > .screen > form), #content base, #content meta, #article iframe, #article object, #article embed, #article form, #article base, #article meta',
     );
     for (const element of embedded) found.push(element.tagName);
-    if (document.querySelectorAll('script').length !== 1) found.push(`${document.querySelectorAll('script').length} scripts`);
+    // The page's own two, both in the head: the loader and the app's script it added.
+    const scripts = document.querySelectorAll('script');
+    if (scripts.length !== 2 || document.querySelector('body script')) found.push(`${scripts.length} scripts`);
     return found;
   });
 }

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { STAND_IN_CORDOVA_JS } from '../support/shell-stand-ins.ts';
 import { TEST_SETTINGS } from '../support/test-settings.ts';
 import { environmentName, type SettingName } from '../../config/settings.ts';
-import { inlineScripts } from '../../config/start-scripts.ts';
+import { loaderTargets } from '../../config/start-scripts.ts';
 import { tune, wavFile } from '../../server/demo/wav.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -39,12 +39,11 @@ const browser = useBrowser();
 /** The page's loader and the two scripts it picks from (config/start-scripts.ts). */
 function startScripts(outDir: string): { loader: string; module: string; classic: string } {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const [loader, ...others] = inlineScripts(html);
+  const [loader, ...others] = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
   expect(others).toEqual([]);
-  const module = /s\.type="module";s\.src="\.\/([^"]+)"/.exec(loader!)?.[1];
-  const classic = /protocol==="file:"\)s\.src="\.\/([^"]+)"/.exec(loader!)?.[1];
-  expect({ module, classic }).toEqual({ module: expect.stringMatching(/^assets\//), classic: expect.stringMatching(/^assets\//) });
-  return { loader: loader!, module: module!, classic: classic! };
+  const targets = loaderTargets(html);
+  expect(targets).toEqual({ module: expect.stringMatching(/^assets\//), classic: expect.stringMatching(/^assets\//) });
+  return { loader: loader!, ...targets! };
 }
 
 /** Records the app's scripts the page asks for, as addresses inside the page's folder. */
