@@ -43,7 +43,7 @@ export function loaderTargets(html: string): { module: string; classic: string }
  * itself (root, define, targets); the classic build adds its single-file output.
  */
 export function classicBuild(classicConfig: InlineConfig): Plugin {
-  let classic: { fileName: string; code: string; css: string } | null = null;
+  let classic: { fileName: string; code: string } | null = null;
   return {
     name: 'classic-build',
     apply: 'build',
@@ -57,13 +57,11 @@ export function classicBuild(classicConfig: InlineConfig): Plugin {
           ...classicConfig.build,
           write: false,
           emptyOutDir: false,
-          // One style sheet, which the module build writes and the page links, rather than
-          // styles put in by the script (the policy refuses those).
+          // A library build makes one script of it, without the chunk preloading of an app build.
+          lib: { entry: 'main.ts', formats: ['iife'], name: 'calmira' },
+          // The styles come from the module build's sheet, which the page links.
           cssCodeSplit: false,
-          rolldownOptions: {
-            input: 'main.ts',
-            output: { format: 'iife', codeSplitting: false, entryFileNames: CLASSIC_FILE },
-          },
+          rolldownOptions: { output: { codeSplitting: false, entryFileNames: CLASSIC_FILE } },
         },
       });
       const outputs = Array.isArray(output) ? output : [output];
@@ -71,20 +69,19 @@ export function classicBuild(classicConfig: InlineConfig): Plugin {
         .flatMap((result) => ('output' in result ? result.output : []))
         .find((file) => file.type === 'chunk' && file.isEntry);
       if (!entry || entry.type !== 'chunk') throw new Error('classic build: no entry chunk');
-      const css = outputs.flatMap((result) => ('output' in result ? result.output : [])).filter((file) => file.fileName.endsWith('.css'));
-      classic = {
-        fileName: entry.fileName,
-        code: entry.code,
-        css: css.map((file) => (file.type === 'asset' ? String(file.source) : '')).join(''),
-      };
+      classic = { fileName: entry.fileName, code: entry.code };
     },
     generateBundle(_options, bundle) {
       if (!classic) throw new Error('classic build: not built');
-      // Both builds use the one style sheet the page links: styles that only a chunk imported
-      // would be missing from file://.
-      const sheets = Object.values(bundle).filter((file) => file.fileName.endsWith('.css'));
-      const sheet = sheets.length === 1 && sheets[0]!.type === 'asset' ? String(sheets[0]!.source) : null;
-      if (sheet !== classic.css) throw new Error('classic build: every style sheet must be imported by src/main.ts, not by a chunk');
+      // The page links the entry's style sheet, which serves both builds: a sheet that only a
+      // chunk imported would be missing from file://.
+      const chunkSheets = Object.values(bundle).filter(
+        (file) => file.type === 'chunk' && !file.isEntry && file.viteMetadata?.importedCss.size,
+      );
+      if (chunkSheets.length > 0)
+        throw new Error(
+          `classic build: style sheets must be imported by src/main.ts, not by ${chunkSheets.map((file) => file.fileName).join(', ')}`,
+        );
       this.emitFile({ type: 'asset', fileName: classic.fileName, source: classic.code });
     },
     transformIndexHtml: {

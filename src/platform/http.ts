@@ -4,6 +4,7 @@
 // request that has not fully answered within its time limit, so the busy indicator can never
 // stay for ever.
 import { clock } from '../shared/clock';
+import { childScope, timeout } from '../shared/scope';
 
 /** How long a request may take, answer body included, before it ends as a failure. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
@@ -52,12 +53,18 @@ function report(kind: 'started' | 'ended'): void {
 }
 
 /**
- * Reports a load that the user waits for and that is not a request of this module (a part of
- * the app fetched on first use) as a request, so the busy indicator covers it too.
+ * Reports a load that is not a request of this module (a part of the app fetched on first
+ * use) as a request while the user waits for it: until it settles, the signal ends the wait,
+ * or the time limit of a request has passed, so the busy indicator never stays for ever.
  */
-export function reportLoad<T>(loading: Promise<T>): Promise<T> {
+export function reportLoad(loading: Promise<unknown>, waiting: AbortSignal): void {
+  const load = childScope(waiting);
+  if (load.signal.aborted) return;
   report('started');
-  return loading.finally(() => report('ended'));
+  load.signal.addEventListener('abort', () => report('ended'), { once: true });
+  timeout(load.signal, REQUEST_TIME_LIMIT_MS, () => load.abort());
+  const end = (): void => load.abort();
+  loading.then(end, end);
 }
 
 async function send(url: string, init: RequestInit, options: RequestOptions = {}): Promise<HttpResult> {

@@ -1,6 +1,6 @@
 // Which screen class each route builds. The rarely first screens come with a part of the app
 // loaded on first use (src/views/lazy-parts.ts): until it is there, the content section is
-// empty and the busy indicator shows; only the latest route's screen is built once it comes.
+// empty and the busy indicator shows; it is built when it comes only if no route ran since.
 import type { RouteName } from './routes';
 import { Homepage } from '../views/homepage';
 import { Blog, Events, MediaAll, MediaAudio, MediaTags, MediaVideo, News, Projects, Social } from '../views/category-screens';
@@ -9,6 +9,7 @@ import { rareScreensPart } from '../views/lazy-parts';
 import type * as RareScreens from '../views/rare-screens';
 import type { ScreenContext } from '../templates/screen-context';
 import { whenSettled } from '../shared/guard';
+import { replaceScope } from '../shared/scope';
 
 type ScreenBuilder = (context: ScreenContext, params: string[]) => void;
 type RareScreenBuilder = { rare: (screens: typeof RareScreens, context: ScreenContext) => void };
@@ -34,11 +35,9 @@ const BUILDERS: Record<Exclude<RouteName, 'redirect'>, ScreenBuilder | RareScree
   contact: rare((screens, context) => new screens.Contact(context).render()),
 };
 
-/** Counts screen builds, so that a screen that waited for its part is built only if no route ran since. */
-let builds = 0;
-
 export function buildScreen(route: Exclude<RouteName, 'redirect'>, params: string[], context: ScreenContext): void {
-  const build = ++builds;
+  // A screen still waiting for its part is not built once a later route has run.
+  const waiting = replaceScope('screen-part');
   const builder = BUILDERS[route];
   if (typeof builder === 'function') {
     builder(context, params);
@@ -50,7 +49,7 @@ export function buildScreen(route: Exclude<RouteName, 'redirect'>, params: strin
     return;
   }
   context.page.content.replaceChildren();
-  whenSettled(rareScreensPart.load(true), `screen ${route} build`, (loaded) => {
-    if (loaded && build === builds) builder.rare(loaded, context);
+  whenSettled(rareScreensPart.load(waiting), `screen ${route} build`, (loaded) => {
+    if (loaded && !waiting.aborted) builder.rare(loaded, context);
   });
 }

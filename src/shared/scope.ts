@@ -3,7 +3,7 @@
 // with it.
 import { clock } from './clock';
 
-export type ScopeKey = 'card-tap-rule' | 'article-links' | 'article-overlay' | 'share-sheet' | 'player' | 'lazy-parts';
+export type ScopeKey = 'card-tap-rule' | 'article-links' | 'article-overlay' | 'share-sheet' | 'player' | 'lazy-parts' | 'screen-part';
 
 const controllers = new Map<ScopeKey, AbortController>();
 

@@ -29,10 +29,10 @@ export class LazyPart<T> {
 
   /**
    * Loads the part (one load at a time; after a failure the next call tries again). Resolves
-   * to the part, or to undefined when it could not be loaded; never rejects. `waited`: the
-   * user waits for it, so the busy indicator covers the load.
+   * to the part, or to undefined when it could not be loaded; never rejects. `waiting`: the
+   * user waits for it until this signal ends, and the busy indicator shows meanwhile.
    */
-  load(waited = false): Promise<T | undefined> {
+  load(waiting?: AbortSignal): Promise<T | undefined> {
     if (this.module) return Promise.resolve(this.module);
     if (!this.pending) {
       this.pending = this.importer().then(
@@ -52,7 +52,8 @@ export class LazyPart<T> {
         },
       );
     }
-    return waited ? reportLoad(this.pending) : this.pending;
+    if (waiting) reportLoad(this.pending, waiting);
+    return this.pending;
   }
 }
 
@@ -103,7 +104,7 @@ export function startPlayerWhenLoaded(playLinks: readonly HTMLAnchorElement[], c
       event.preventDefault();
       event.stopPropagation();
       start.tapped = link;
-      void playerPart.load(true);
+      void playerPart.load(signal);
     },
     { signal },
   );

@@ -28,6 +28,8 @@ export interface AppOptions {
   hasTouch?: boolean;
   /** Runs in the page before any of its scripts (platform stand-ins, stored values). */
   initScript?: string;
+  /** Runs before the page opens, after the app's own routes: a test's own answers for the app's files take precedence. */
+  beforeOpen?: (page: Page) => Promise<unknown>;
 }
 
 export interface OpenApp {
@@ -69,6 +71,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   await context.route(/^(?!http:\/\/(app|content|stream)\.test\/|https:\/\/media\.test\/)/, (route) => route.abort('blockedbyclient'));
   await fake.install(page);
   if (options.initScript) await page.addInitScript(options.initScript);
+  await options.beforeOpen?.(page);
   await page.goto(APP_URL + (options.fragment !== undefined ? `#${options.fragment}` : ''));
   return { context, page, fake, consoleLines, pageErrors, close: () => context.close() };
 }
