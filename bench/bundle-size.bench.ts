@@ -1,13 +1,15 @@
-// What a current browser loads at start (the page's JavaScript and CSS), gzip and brotli,
-// against the classic hybrid-app stack of jQuery 1.12.4, Backbone 1.6.1 and Underscore 1.13,
-// minified and gzipped. Budget: at most half of that stack.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// What a current browser loads at start over http (the page's loader, the module entry and
+// its style sheet), gzip and brotli, against the classic hybrid-app stack of jQuery 1.12.4,
+// Backbone 1.6.1 and Underscore 1.13, minified and gzipped. Budget: at most half of that
+// stack. The chunks loaded later and the classic script for file:// are listed apart.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { environmentName, type SettingName } from '../config/settings.ts';
+import { loaderTargets } from '../config/start-scripts.ts';
 import { TEST_SETTINGS } from '../tests/support/test-settings.ts';
 
 // Gzip sizes of the minified files as their projects publish them: jquery-1.12.4.min.js,
@@ -21,18 +23,39 @@ const out = mkdtempSync(join(tmpdir(), 'calmira-size-'));
 try {
   for (const [name, value] of Object.entries(TEST_SETTINGS)) process.env[environmentName(name as SettingName)] = value;
   process.env.BUILD_OUT_DIR = out;
-  await build({ root: `${root}src`, configFile: `${root}vite.config.ts`, logLevel: 'warn' });
-  const assets = join(out, 'assets');
-  const files = readdirSync(assets).filter((name) => name.endsWith('.js') || name.endsWith('.css'));
-  const rows = files.map((name) => {
-    const body = readFileSync(join(assets, name));
-    return {
-      file: name.replace(/-[\w-]{8}(?=\.)/, ''),
-      bytes: body.length,
-      gzip: gzipSync(body, { level: 9 }).length,
-      brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-    };
+  const output = await build({ root: `${root}src`, configFile: `${root}vite.config.ts`, logLevel: 'warn' });
+  const files = [output].flat().flatMap((result) => ('output' in result ? result.output : []));
+  const byName = new Map(files.map((file) => [file.fileName, file]));
+  const sizes = (file: string, body: Buffer) => ({
+    file: file.replace(/^assets\//, '').replace(/-[\w-]{8}(?=\.)/, ''),
+    bytes: body.length,
+    gzip: gzipSync(body, { level: 9 }).length,
+    brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
   });
+  const read = (name: string) => readFileSync(join(out, name));
+  // At start over http: the page's loader, the module entry with every chunk it imports
+  // statically, and their style sheets (config/start-scripts.ts); the lazy chunks and the
+  // classic script for file:// are not loaded.
+  const page = readFileSync(join(out, 'index.html'), 'utf8');
+  const targets = loaderTargets(page);
+  if (!targets) throw new Error('no loader in the page');
+  const atStart = new Set<string>();
+  const walk = (name: string): void => {
+    const chunk = byName.get(name);
+    if (!chunk || chunk.type !== 'chunk' || atStart.has(name)) return;
+    atStart.add(name);
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) atStart.add(sheet);
+    for (const imported of chunk.imports) walk(imported);
+  };
+  walk(targets.module);
+  const [, loader = ''] = /<script>([\s\S]*?)<\/script>/.exec(page) ?? [];
+  const rows = [sizes('loader (inline)', Buffer.from(loader)), ...[...atStart].map((name) => sizes(name, read(name)))];
+  const later = files
+    .filter((file) => /\.(js|css)$/.test(file.fileName) && !atStart.has(file.fileName))
+    .map((file) => ({
+      ...sizes(file.fileName, read(file.fileName)),
+      when: file.fileName === targets.classic ? 'from file://' : 'when idle or needed',
+    }));
   const total = rows.reduce((sum, row) => ({ bytes: sum.bytes + row.bytes, gzip: sum.gzip + row.gzip, brotli: sum.brotli + row.brotli }), {
     bytes: 0,
     gzip: 0,
@@ -45,6 +68,8 @@ try {
   console.log(
     `Against jQuery + Backbone + Underscore (${CLASSIC_GZIP} bytes gzip): gzip ${gzipRatio.toFixed(3)}, brotli ${brotliRatio.toFixed(3)} (budget ${BUDGET})`,
   );
+  console.log('\nNot loaded at start over http (for information)');
+  console.table(later);
   if (gzipRatio > BUDGET) process.exitCode = 1;
 } finally {
   rmSync(out, { recursive: true, force: true });
