@@ -53,4 +53,11 @@ describe('the content security policy made from the settings', () => {
     expect(policy).toContain("script-src 'self';");
     expect(policy).toContain("style-src 'self';");
   });
+
+  it("admits the page's own inline scripts by their hashes, in script-src alone", () => {
+    const hash = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+    const policy = Object.fromEntries(policyDirectives(resolveSettings(TEST_SETTINGS, {}), [hash]));
+    expect(policy['script-src']).toEqual(["'self'", hash]);
+    expect(Object.entries(policy).filter(([, sources]) => sources.includes(hash))).toEqual([['script-src', ["'self'", hash]]]);
+  });
 });
