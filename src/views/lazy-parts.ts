@@ -2,8 +2,9 @@
 // about, donate and contact screens. Over http(s) each is a chunk of its own, fetched once the
 // page is idle after start, so that a tap rarely waits, or at once when it is needed first.
 // In the single-file build for file:// they are inside the bundle, and a load waits only a
-// microtask. A load the user waits for is shown by the busy indicator; a failed one is logged,
-// leaves the tap without effect and is tried again the next time.
+// microtask. A load the user waits for is shown by the busy indicator; a failed one is logged
+// and leaves the tap without effect. The next tap tries again, though browsers keep a chunk
+// that failed as failed until the page is loaded anew (the HTML standard's module map).
 import type * as PlayerModule from '../library/player/start-player';
 import { reportLoad } from '../platform/http';
 import { log } from '../shared/log';
@@ -104,7 +105,10 @@ export function startPlayerWhenLoaded(playLinks: readonly HTMLAnchorElement[], c
       event.preventDefault();
       event.stopPropagation();
       start.tapped = link;
-      void playerPart.load(signal);
+      // A tap whose load failed is dropped, not acted on by a later load.
+      void playerPart.load(signal).then((loaded) => {
+        if (!loaded && start.tapped === link) start.tapped = null;
+      });
     },
     { signal },
   );
