@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { appPages } from './config/pages.ts';
+import { purifyScript } from './config/purify-script.ts';
 import { loadSettings, SettingsError } from './config/settings.ts';
 
 // Phone shells load the page from file://, where module scripts are refused: the bundle is
@@ -42,7 +43,7 @@ export default defineConfig(() => {
     base: './',
     root: 'src',
     publicDir: 'public',
-    plugins: [classicScript(), appPages(settings)],
+    plugins: [classicScript(), purifyScript(), appPages(settings)],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: process.env.BUILD_OUT_DIR ?? '../www',
