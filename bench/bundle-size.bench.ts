@@ -1,6 +1,8 @@
-// What a current browser loads at start (the page's JavaScript and CSS), gzip and brotli,
-// against the classic hybrid-app stack of jQuery 1.12.4, Backbone 1.6.1 and Underscore 1.13,
-// minified and gzipped. Budget: at most half of that stack.
+// What a current browser loads at start (the page's JavaScript and CSS, as index.html names
+// them), gzip and brotli, against the classic hybrid-app stack of jQuery 1.12.4, Backbone 1.6.1
+// and Underscore 1.13, minified and gzipped. Budget: at most half of that stack. Scripts the
+// page adds only where a web view lacks something (DOMPurify's, without the HTML Sanitizer)
+// are shown apart, with what such a web view loads in all.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,8 +25,10 @@ try {
   process.env.BUILD_OUT_DIR = out;
   await build({ root: `${root}src`, configFile: `${root}vite.config.ts`, logLevel: 'warn' });
   const assets = join(out, 'assets');
+  const page = readFileSync(join(out, 'index.html'), 'utf8');
+  const named = new Set([...page.matchAll(/(?:src|href)="\.\/assets\/([^"]+)"/g)].map((match) => match[1]!));
   const files = readdirSync(assets).filter((name) => name.endsWith('.js') || name.endsWith('.css'));
-  const rows = files.map((name) => {
+  const sizes = (name: string) => {
     const body = readFileSync(join(assets, name));
     return {
       file: name.replace(/-[\w-]{8}(?=\.)/, ''),
@@ -32,14 +36,24 @@ try {
       gzip: gzipSync(body, { level: 9 }).length,
       brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
     };
-  });
-  const total = rows.reduce((sum, row) => ({ bytes: sum.bytes + row.bytes, gzip: sum.gzip + row.gzip, brotli: sum.brotli + row.brotli }), {
-    bytes: 0,
-    gzip: 0,
-    brotli: 0,
-  });
+  };
+  type Row = ReturnType<typeof sizes>;
+  const sum = (rows: Row[]) =>
+    rows.reduce((total, row) => ({ bytes: total.bytes + row.bytes, gzip: total.gzip + row.gzip, brotli: total.brotli + row.brotli }), {
+      bytes: 0,
+      gzip: 0,
+      brotli: 0,
+    });
+  const rows = files.filter((name) => named.has(name)).map(sizes);
+  const onDemand = files.filter((name) => !named.has(name)).map(sizes);
+  if (rows.length === 0) throw new Error('index.html names no script or style sheet under assets/');
+  const total = sum(rows);
   console.log('\nLoaded at start (JavaScript and CSS)');
   console.table([...rows, { file: 'total', ...total }]);
+  if (onDemand.length > 0) {
+    console.log('Loaded only where the web view lacks the HTML Sanitizer, and that web view in all');
+    console.table([...onDemand, { file: 'with what loads at start', ...sum([...rows, ...onDemand]) }]);
+  }
   const gzipRatio = total.gzip / CLASSIC_GZIP;
   const brotliRatio = total.brotli / CLASSIC_GZIP;
   console.log(
