@@ -29,7 +29,7 @@ export interface AppOptions {
   /** Runs in the page before any of its scripts (platform stand-ins, stored values). */
   initScript?: string;
   /** Runs once the page's routes are in place, before it loads (routes of its own take precedence). */
-  beforeLoad?: (page: Page) => Promise<void>;
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface OpenApp {
