@@ -17,8 +17,9 @@ export function policyDirectives(settings: Settings): [string, string[]][] {
   const unique = (sources: string[]) => [...new Set(sources)];
   return [
     ['default-src', ["'self'"]],
-    // The bundle and, inside a shell, cordova.js and the plugins' scripts, all from the package:
-    // no inline script, no eval.
+    // The bundle, DOMPurify's script beside it where the web view has no HTML Sanitizer, and,
+    // inside a shell, cordova.js and the plugins' scripts, all from the package: no inline
+    // script, no eval.
     ['script-src', ["'self'"]],
     ['style-src', ["'self'"]],
     // Pictures and media are where the catalogue says: the content service, or any https
