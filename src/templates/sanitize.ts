@@ -58,7 +58,9 @@ function nativeSanitizerClass(): SanitizerClass | null {
     'allowElement',
     'removeElement',
     'replaceElementWithChildren',
+    'allowAttribute',
     'removeAttribute',
+    'setComments',
     'setDataAttributes',
   ];
   if (!prototype || methods.some((method) => typeof prototype[method] !== 'function')) return null;
@@ -137,13 +139,7 @@ function loadPurify(): Promise<void> {
     script.addEventListener(
       'load',
       () => {
-        const purify = (window as { DOMPurify?: DOMPurify }).DOMPurify;
-        try {
-          if (!purify) log('the sanitiser script ran but left no DOMPurify: service markup shows as text');
-          else engine ??= purifyEngine(purify);
-        } catch (error) {
-          log('the sanitiser could not be set up: service markup shows as text', error);
-        }
+        if (!engineAtHand()) log('the sanitiser script ran but left no DOMPurify: service markup shows as text');
         finish();
       },
       { signal },
@@ -166,20 +162,30 @@ function loadPurify(): Promise<void> {
 }
 
 let engine: Engine | null = null;
+let nativeTried = false;
+let purifyFailed = false;
 let ready: Promise<void> | null = null;
 
 /** Where the browser's Sanitizer is, or a DOMPurify is already on the page, the engine is there at once. */
 function engineAtHand(): Engine | null {
   if (engine) return engine;
-  try {
-    const SanitizerClass = nativeSanitizerClass();
-    if (SanitizerClass) engine = nativeEngine(SanitizerClass);
-    else {
-      const purify = (window as { DOMPurify?: DOMPurify }).DOMPurify;
-      if (purify) engine = purifyEngine(purify);
+  if (!nativeTried) {
+    nativeTried = true;
+    try {
+      const SanitizerClass = nativeSanitizerClass();
+      if (SanitizerClass) engine = nativeEngine(SanitizerClass);
+    } catch (error) {
+      log("the browser's HTML Sanitizer could not be set up, DOMPurify serves instead:", error);
     }
-  } catch (error) {
-    log('the browser sanitiser could not be set up:', error);
+  }
+  const purify = (window as { DOMPurify?: DOMPurify }).DOMPurify;
+  if (!engine && purify && !purifyFailed) {
+    try {
+      engine = purifyEngine(purify);
+    } catch (error) {
+      purifyFailed = true;
+      log('DOMPurify could not be set up: service markup shows as text', error);
+    }
   }
   return engine;
 }

@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import { waitIdle, waitListBuilt } from '../support/cards.ts';
-import { SANITIZER_PATHS, WITHOUT_HTML_SANITIZER, isPurifyScript } from '../support/sanitizer-paths.ts';
+import { SANITIZER_PATHS, WITHOUT_HTML_SANITIZER, isPurifyScript, type SanitizerPath } from '../support/sanitizer-paths.ts';
 import { RUN } from '../support/xss-payloads.ts';
 
 const open = useApp();
@@ -23,6 +23,22 @@ const ITEMS = [
     description: '<p>Body <i>text</i></p>',
     updated_at: '2025-11-02',
   },
+];
+// The interface that earlier Chromium builds had behind a flag: a Sanitizer with sanitize()
+// and sanitizeFor(), and a setHTML beside it. This stand-in's setHTML interprets everything:
+// were it taken for the current one, the payload in the title would run.
+const EARLIER_SANITIZER = `
+  window.Sanitizer = class Sanitizer {
+    constructor(config) { this.config = config; }
+    sanitize(input) { return input; }
+    sanitizeFor(element, markup) { const holder = document.createElement(element); holder.innerHTML = markup; return holder; }
+    getConfiguration() { return this.config; }
+  };
+  Element.prototype.setHTML = function (markup) { this.innerHTML = markup; };
+`;
+const PATHS: SanitizerPath[] = [
+  ...SANITIZER_PATHS,
+  { name: 'DOMPurify, where the web view has the earlier Sanitizer interface', initScript: EARLIER_SANITIZER, purify: true },
 ];
 const PURIFY_SCRIPT = /\/assets\/purify-[\w-]+\.js$/;
 const NOT_READY = 'service markup shown as text: the sanitiser is not ready';
@@ -43,21 +59,24 @@ const richTitle = (page: Page) =>
 const ran = (page: Page) => page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? 0);
 
 describe("DOMPurify's script", () => {
-  it.each(SANITIZER_PATHS)('with $name: asked for only where setHTML is missing, and rich titles are sanitised markup', async (path) => {
-    const app = await open({ fake: services(), initScript: path.initScript });
-    const { page } = app;
-    await page.waitForSelector('#content .grid-card .card-title b');
-    await waitIdle(page);
-    expect(await richTitle(page)).toEqual(SANITISED);
-    expect(app.files.filter(isPurifyScript).length).toBe(path.purify ? 1 : 0);
-    expect(
-      await page.evaluate(
-        () => Array.from(document.scripts, (script) => script.getAttribute('src')).filter((src) => src?.includes('purify')).length,
-      ),
-    ).toBe(path.purify ? 1 : 0);
-    expect(await ran(page)).toBe(0);
-    expect(app.consoleLines).not.toContain(NOT_READY);
-  });
+  it.each(PATHS)(
+    'with $name: asked for only where the current HTML Sanitizer is missing, and rich titles are sanitised markup',
+    async (path) => {
+      const app = await open({ fake: services(), initScript: path.initScript });
+      const { page } = app;
+      await page.waitForSelector('#content .grid-card .card-title b');
+      await waitIdle(page);
+      expect(await richTitle(page)).toEqual(SANITISED);
+      expect(app.files.filter(isPurifyScript).length).toBe(path.purify ? 1 : 0);
+      expect(
+        await page.evaluate(
+          () => Array.from(document.scripts, (script) => script.getAttribute('src')).filter((src) => src?.includes('purify')).length,
+        ),
+      ).toBe(path.purify ? 1 : 0);
+      expect(await ran(page)).toBe(0);
+      expect(app.consoleLines).not.toContain(NOT_READY);
+    },
+  );
 
   it('is asked for beside the first list request, and the home screen waits for both', async () => {
     const fake = services();
