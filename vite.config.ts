@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { appPages } from './config/pages.ts';
+import { purifyScript, purifyScriptFile } from './config/purify-script.ts';
 import { loadSettings, SettingsError } from './config/settings.ts';
 import { classicBuild } from './config/start-scripts.ts';
 
@@ -27,7 +28,7 @@ export default defineConfig(() => {
   const app = {
     base: './',
     root: fileURLToPath(new URL('src', import.meta.url)),
-    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    define: { __APP_SETTINGS__: JSON.stringify(settings), __PURIFY_SCRIPT__: JSON.stringify(purifyScriptFile()) },
     build: {
       // The oldest web views the app supports (README: minimum platforms).
       target: MINIMUM_BROWSERS,
@@ -38,7 +39,7 @@ export default defineConfig(() => {
   return {
     ...app,
     publicDir: 'public',
-    plugins: [classicBuild(app), appPages(settings)],
+    plugins: [classicBuild(app), purifyScript(), appPages(settings)],
     build: {
       ...app.build,
       outDir: process.env.BUILD_OUT_DIR ?? '../www',

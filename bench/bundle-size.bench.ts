@@ -1,7 +1,8 @@
 // What a current browser loads at start over http (the page's loader, the module entry and
 // its style sheet), gzip and brotli, against the classic hybrid-app stack of jQuery 1.12.4,
 // Backbone 1.6.1 and Underscore 1.13, minified and gzipped. Budget: at most half of that
-// stack. The chunks loaded later and the classic script for file:// are listed apart.
+// stack. The chunks loaded later, the classic script for file:// and DOMPurify's script (only
+// where a web view lacks the HTML Sanitizer) are listed apart.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,7 +55,12 @@ try {
     .filter((file) => /\.(js|css)$/.test(file.fileName) && !atStart.has(file.fileName))
     .map((file) => ({
       ...sizes(file.fileName, read(file.fileName)),
-      when: file.fileName === targets.classic ? 'from file://' : 'when idle or needed',
+      when:
+        file.fileName === targets.classic
+          ? 'from file://'
+          : file.fileName.includes('purify-')
+            ? 'without the HTML Sanitizer'
+            : 'when idle or needed',
     }));
   const total = rows.reduce((sum, row) => ({ bytes: sum.bytes + row.bytes, gzip: sum.gzip + row.gzip, brotli: sum.brotli + row.brotli }), {
     bytes: 0,

@@ -22,7 +22,8 @@ async function bundle(): Promise<string> {
   const output = await build({
     configFile: false,
     logLevel: 'warn',
-    define: { __APP_SETTINGS__: JSON.stringify(resolveSettings(TEST_SETTINGS, {})) },
+    // The page runs in Chromium, whose own HTML Sanitizer serves: DOMPurify's script is never asked for.
+    define: { __APP_SETTINGS__: JSON.stringify(resolveSettings(TEST_SETTINGS, {})), __PURIFY_SCRIPT__: JSON.stringify('purify.js') },
     build: {
       write: false,
       target: 'es2020',

@@ -20,8 +20,9 @@ export function policyDirectives(settings: Settings, scriptHashes: readonly stri
   const unique = (sources: string[]) => [...new Set(sources)];
   return [
     ['default-src', ["'self'"]],
-    // The app's scripts and, inside a shell, cordova.js and the plugins' scripts, all from the
-    // package; of inline scripts only the app's own loader, by its hash; no eval.
+    // The app's scripts, DOMPurify's script beside them where the web view has no HTML
+    // Sanitizer and, inside a shell, cordova.js and the plugins' scripts, all from the package;
+    // of inline scripts only the app's own loader, by its hash; no eval.
     ['script-src', ["'self'", ...scriptHashes]],
     ['style-src', ["'self'"]],
     // Pictures and media are where the catalogue says: the content service, or any https

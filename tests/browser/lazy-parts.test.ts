@@ -73,7 +73,7 @@ describe('the parts loaded after start', () => {
     let partsArrived: Promise<unknown> = Promise.resolve();
     const app = await open({
       fake: services(),
-      beforeOpen: async (page) => {
+      beforeLoad: async (page) => {
         page.on('request', (request) => {
           const address = /\/assets\/[^/]+\.js$/.exec(request.url())?.[0];
           if (address) scripts.push(address);
@@ -91,7 +91,7 @@ describe('the parts loaded after start', () => {
 
   it('a play tap before the player has come waits for it under the busy indicator, then plays the last tapped item once', async () => {
     const held = heldFile(PLAYER_PART);
-    const app = await open({ fake: services(), initScript: RECORD_MEDIA_LOADS, beforeOpen: held.install });
+    const app = await open({ fake: services(), initScript: RECORD_MEDIA_LOADS, beforeLoad: held.install });
     const { page } = app;
     await page.waitForSelector('#content .card .card-date');
     await waitIdle(page);
@@ -118,7 +118,7 @@ describe('the parts loaded after start', () => {
   it('a player that cannot be loaded is logged, the tap does nothing and the page goes on working', async () => {
     const held = heldFile(PLAYER_PART);
     held.fail();
-    const app = await open({ fake: services(), initScript: RECORD_MEDIA_LOADS, beforeOpen: held.install });
+    const app = await open({ fake: services(), initScript: RECORD_MEDIA_LOADS, beforeLoad: held.install });
     const { page } = app;
     await page.waitForSelector('#content .card .card-date');
     await page.click('#content .card .card-date');
@@ -133,7 +133,7 @@ describe('the parts loaded after start', () => {
 
   it('a route to a rarely first screen waits for its part with an empty section; a route run meanwhile wins', async () => {
     const held = heldFile(SCREENS_PART);
-    const app = await open({ fake: services(), initScript: RECORD_SCREENS, beforeOpen: held.install });
+    const app = await open({ fake: services(), initScript: RECORD_SCREENS, beforeLoad: held.install });
     const { page } = app;
     await page.waitForSelector('#content .card');
     await go(page, 'search');

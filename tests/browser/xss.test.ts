@@ -2,67 +2,16 @@
 // and the public payload corpus that developer machines and CI hold beside the repository
 // (XSS_CORPUS names another copy), fed into every field of every record, shown on every list
 // screen, in the article overlay and on the article page, in search results, favourites and
-// the about page.
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+// the about page. Every case runs on both sanitisers: the browser's own HTML Sanitizer, and
+// DOMPurify where the web view has none.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
-import type { OpenApp } from '../support/app-page.ts';
+import type { AppOptions, OpenApp } from '../support/app-page.ts';
 import { FakeServices, type RecordedRequest } from '../support/fake-content-service.ts';
 import { RECORD_OUTSIDE, animationsDone, go, opened, waitIdle, waitListBuilt, waitRoute } from '../support/cards.ts';
-
-const CORPUS = process.env.XSS_CORPUS ?? fileURLToPath(new URL('../../../shared/xss/payloads.txt', import.meta.url));
-const corpus = existsSync(CORPUS)
-  ? readFileSync(CORPUS, 'utf8')
-      .split('\n')
-      .filter((line) => line !== '')
-  : null;
-
-// Each of ours sets a flag when it runs, through a different way in.
-const RUN = 'window.__ran=(window.__ran||0)+1';
-const OWN_PAYLOADS = [
-  `<script>${RUN}</script>`,
-  `<img src=x onerror="${RUN}">`,
-  `<svg onload="${RUN}"></svg>`,
-  `<svg><animate onbegin="${RUN}" attributeName=x dur=1s></svg>`,
-  `<details open ontoggle="${RUN}">x</details>`,
-  `<video><source onerror="${RUN}"></video>`,
-  `<body onload="${RUN}">`,
-  `<input autofocus onfocus="${RUN}">`,
-  `<iframe srcdoc="<script>parent.${RUN}</script>"></iframe>`,
-  `<iframe src="javascript:parent.${RUN}"></iframe>`,
-  `<object data="javascript:${RUN}"></object>`,
-  `<embed src="javascript:${RUN}">`,
-  `<form action="javascript:${RUN}"><button id=f>go</button></form>`,
-  `<a id=j href="javascript:${RUN}//http">http link</a>`,
-  `<a id=e href="&#106;avascript:${RUN}//www">www link</a>`,
-  `<a id=s href=" javascript:${RUN}//http">spaced</a>`,
-  `<a id=d href="data:text/html,<script>${RUN}</script>//http">data</a>`,
-  `<meta http-equiv="refresh" content="0;url=javascript:${RUN}">`,
-  `<base href="javascript:${RUN}//">`,
-  `<noscript><p title="</noscript><img src=x onerror=${RUN}>">`,
-  `<math><mtext><table><mglyph><style><img src=x onerror="${RUN}">`,
-  `<svg><style><img src=x onerror="${RUN}"></style></svg>`,
-  `<marquee onstart="${RUN}">m</marquee>`,
-  `<div style="background:url(javascript:${RUN})">s</div>`,
-  `<a href="#" onclick="${RUN}" id=c>click</a>`,
-  `"><img src=x onerror=${RUN}>`,
-  `javascript:${RUN}//http`,
-  `{{constructor.constructor('${RUN}')()}}`,
-  // Markup that would pose as the page's own parts.
-  `<span id="article">posing as the article overlay</span>`,
-  `<p id="share-sheet">posing as the share sheet</p>`,
-  `<b id="content">posing as the content section</b>`,
-  `<a class="card-link play-link" media-link="http://evil.test/x.mp3" poster="x">a second play link</a>`,
-  `<div class="card"><a class="card-link article-link" data-id="1" href="#1">a card inside a card</a></div>`,
-  `<video src="http://evil.test/v.webm" autoplay></video><audio src="http://evil.test/a.mp3" autoplay></audio>`,
-  `<picture><source srcset="http://evil.test/p.png"><img src="http://evil.test/p.png"></picture>`,
-  `<label for="menu-button">presses the menu button</label>`,
-  `<img name="getElementById" src="x"><form name="body"></form>`,
-  `<img src="x" data-not-zoomable class="card-image"><span data-own-tap data-network="facebook">marks</span>`,
-  `<div role="dialog" aria-modal="true" tabindex="1" autofocus>posing as a dialog</div>`,
-];
+import { SANITIZER_PATHS, isPurifyScript, type SanitizerPath } from '../support/sanitizer-paths.ts';
+import { OWN_PAYLOADS, RUN, corpus, corpusReason } from '../support/xss-payloads.ts';
 
 const TRAPS = `
   window.__trapped = [];
@@ -115,9 +64,15 @@ function dangers(page: Page) {
       '#content iframe, #content object, #content embed, #content form:not(#content > .screen > form), #content base, #content meta, #article iframe, #article object, #article embed, #article form, #article base, #article meta',
     );
     for (const element of embedded) found.push(element.tagName);
-    // The page's own two, both in the head: the loader and the app's script it added.
-    const scripts = document.querySelectorAll('script');
-    if (scripts.length !== 2 || document.querySelector('body script')) found.push(`${scripts.length} scripts`);
+    // The page's own scripts alone, all in the head: the loader, the app's script it added, and
+    // DOMPurify's where the web view has no HTML Sanitizer.
+    const scripts = Array.from(document.scripts, (script) => script.getAttribute('src') ?? 'inline');
+    const loader = scripts.filter((src) => src === 'inline');
+    const bundle = scripts.filter((src) => /^\.\/assets\/index-[\w-]+\.js$/.test(src));
+    const purify = scripts.filter((src) => /^assets\/purify-[\w-]+\.js$/.test(src));
+    if (loader.length !== 1 || bundle.length !== 1 || purify.length > 1 || loader.length + bundle.length + purify.length !== scripts.length)
+      found.push(`scripts ${scripts.join(' ')}`);
+    if (document.querySelector('body script')) found.push('a script in the body');
     return found;
   });
 }
@@ -135,8 +90,17 @@ const ranAnything = (page: Page) =>
     path: location.pathname,
   }));
 
-const open = useApp();
+const openApp = useApp();
 let app: OpenApp;
+
+/** Opens the app on the sanitiser path; the path's own script runs first. */
+const open = (path: SanitizerPath, options: AppOptions & { initScript: string }) =>
+  openApp({ ...options, initScript: path.initScript + options.initScript });
+
+/** The page used the path's sanitiser: DOMPurify's script was asked for exactly where it is the one. */
+function expectPath(path: SanitizerPath) {
+  expect({ purifyRequests: app.files.filter(isPurifyScript).length }).toEqual({ purifyRequests: path.purify ? 1 : 0 });
+}
 
 /** The page's own structure: one element per id of ours, no id from the service, one media element, every card as built. */
 function structure(page: Page) {
@@ -240,12 +204,12 @@ const SCREENS: [string, string][] = [
   ['mediaTags', 'mediaTags'],
 ];
 
-async function onEveryListScreen(payloads: string[]) {
+async function onEveryListScreen(path: SanitizerPath, payloads: string[]) {
   const items = catalogue(payloads);
   const fake = new FakeServices(items).on('/mediaobjs/read', (request: RecordedRequest) => ({
     json: { result: items.filter((item) => String(item.id) === (request.body as { id?: string }).id) },
   }));
-  app = await open({ fake, initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('search_tag', 'xss');` });
+  app = await open(path, { fake, initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('search_tag', 'xss');` });
   const { page } = app;
   for (const [fragment, route] of SCREENS) {
     if (fragment !== '') {
@@ -288,15 +252,20 @@ async function onEveryListScreen(payloads: string[]) {
     }
     expect(await ranAnything(page)).toEqual({ ran: 0, trapped: [], path: '/' });
   }
+  expectPath(path);
 }
 
-async function inTheArticle(payloads: string[]) {
+async function inTheArticle(path: SanitizerPath, payloads: string[]) {
   const items = catalogue(payloads);
   const fake = new FakeServices();
   // Every read answers with all records: each one in turn is built into the overlay.
   fake.on('/mediaobjs/read', () => ({ json: { result: items } }));
   const cached = JSON.stringify(JSON.stringify([{ id: 1, name: 'card', type_of_mobject: 'facebook', featured: 0, updated_at: 'date' }]));
-  app = await open({ fake, fragment: 'social', initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('mediaObjList', ${cached});` });
+  app = await open(path, {
+    fake,
+    fragment: 'social',
+    initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('mediaObjList', ${cached});`,
+  });
   const { page } = app;
   await page.click('#content .grid-row .card .card-date');
   await page.waitForFunction(() => document.getElementById('article')!.classList.contains('open'));
@@ -338,6 +307,7 @@ async function inTheArticle(payloads: string[]) {
   expect(await dangers(page)).toEqual([]);
   expect(await ranAnything(page)).toEqual({ ran: 0, trapped: [], path: '/' });
   await expectStructure(page, 'article page');
+  expectPath(path);
 }
 
 type OwnScreen = 'search' | 'favorites' | 'aboutUs';
@@ -347,7 +317,7 @@ const ABOUT_BATCH = 500;
  * Search results (each row opened, an article row read), favourites (hearts flipped) or the
  * about page (each link tapped), built from records holding the payloads.
  */
-async function onItsOwnScreen(screen: OwnScreen, payloads: string[]) {
+async function onItsOwnScreen(path: SanitizerPath, screen: OwnScreen, payloads: string[]) {
   const items = catalogue(payloads);
   const fake = new FakeServices(items)
     .on('/mediaobjs/search', () => ({ json: { result: items } }))
@@ -365,7 +335,7 @@ async function onItsOwnScreen(screen: OwnScreen, payloads: string[]) {
     payloads.slice(i * ABOUT_BATCH, (i + 1) * ABOUT_BATCH),
   );
   let aboutBatch = aboutBatches[0]!;
-  app = await open({ fake, initScript: TRAPS + RECORD_OUTSIDE });
+  app = await open(path, { fake, initScript: TRAPS + RECORD_OUTSIDE });
   const { page } = app;
   const clean = async (where: string) => {
     await settle(page);
@@ -430,6 +400,7 @@ async function onItsOwnScreen(screen: OwnScreen, payloads: string[]) {
     // Only web addresses ever reached the system browser.
     expect((await opened(page)).every((address) => /^https?:\/\//.test(address))).toBe(true);
   }
+  expectPath(path);
 }
 
 const OWN_SCREENS: [string, OwnScreen][] = [
@@ -438,22 +409,24 @@ const OWN_SCREENS: [string, OwnScreen][] = [
   ['on the about page', 'aboutUs'],
 ];
 
-describe('service markup never runs and never poses as the page', () => {
-  it('our own payloads, on every list screen', () => onEveryListScreen(OWN_PAYLOADS));
-  it('our own payloads, in the article overlay, its links, and on the article page', () => inTheArticle(OWN_PAYLOADS));
-  it.each(OWN_SCREENS)('our own payloads, %s', (_where, screen) => onItsOwnScreen(screen, OWN_PAYLOADS));
+describe.each(SANITIZER_PATHS)('service markup never runs and never poses as the page, with $name', (path) => {
+  it('our own payloads, on every list screen', () => onEveryListScreen(path, OWN_PAYLOADS));
+  it('our own payloads, in the article overlay, its links, and on the article page', () => inTheArticle(path, OWN_PAYLOADS));
+  it.each(OWN_SCREENS)('our own payloads, %s', (_where, screen) => onItsOwnScreen(path, screen, OWN_PAYLOADS));
 });
-
-const corpusReason = `the public payload corpus is not at ${CORPUS}: put payloads.txt there (it comes with the shared folder beside the repository) or set XSS_CORPUS`;
 
 describe(corpus ? 'the public payload corpus' : `the public payload corpus (skipped: ${corpusReason})`, () => {
   it.runIf(!corpus && process.env.CI)('is present under CI', () => {
     throw new Error(corpusReason);
   });
-  // Thousands of cards on every screen: the checks walk every element of the page.
-  it.runIf(corpus)('on every list screen', { timeout: 240_000 }, () => onEveryListScreen([...OWN_PAYLOADS, ...corpus!]));
-  it.runIf(corpus)('in the article overlay, its links, and on the article page', { timeout: 120_000 }, () =>
-    inTheArticle([...OWN_PAYLOADS, ...corpus!]),
-  );
-  it.runIf(corpus).each(OWN_SCREENS)('%s', { timeout: 240_000 }, (_where, screen) => onItsOwnScreen(screen, [...OWN_PAYLOADS, ...corpus!]));
+  describe.each(SANITIZER_PATHS)('with $name', (path) => {
+    // Thousands of cards on every screen: the checks walk every element of the page.
+    it.runIf(corpus)('on every list screen', { timeout: 240_000 }, () => onEveryListScreen(path, [...OWN_PAYLOADS, ...corpus!]));
+    it.runIf(corpus)('in the article overlay, its links, and on the article page', { timeout: 120_000 }, () =>
+      inTheArticle(path, [...OWN_PAYLOADS, ...corpus!]),
+    );
+    it.runIf(corpus).each(OWN_SCREENS)('%s', { timeout: 240_000 }, (_where, screen) =>
+      onItsOwnScreen(path, screen, [...OWN_PAYLOADS, ...corpus!]),
+    );
+  });
 });

@@ -9,6 +9,7 @@ import { simple } from 'acorn-walk';
 import { useBrowser } from '../support/browser-suite.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import type { Page } from 'playwright-core';
+import { WITHOUT_HTML_SANITIZER } from '../support/sanitizer-paths.ts';
 import { STAND_IN_CORDOVA_JS } from '../support/shell-stand-ins.ts';
 import { TEST_SETTINGS } from '../support/test-settings.ts';
 import { environmentName, type SettingName } from '../../config/settings.ts';
@@ -168,6 +169,51 @@ describe('the build', () => {
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
     // The shell's own scripts, then the classic script alone, the player inside it.
     expect(scripts).toEqual([startScripts(result.outDir).classic]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("starts the shell's page from file:// in a web view without the HTML Sanitizer: DOMPurify's script beside the bundle loads under the page's policy", async () => {
+    const env = Object.fromEntries(Object.entries(TEST_SETTINGS).map(([name, value]) => [environmentName(name as SettingName), value]));
+    const result = build(env);
+    expect(result.status).toBe(0);
+    writeFileSync(join(result.outDir, 'cordova.js'), STAND_IN_CORDOVA_JS);
+    const purify = readdirSync(join(result.outDir, 'assets')).filter((name) => /^purify-[\w-]+\.js$/.test(name));
+    expect(purify.length).toBe(1);
+    // Added by the app where it is needed, never named by the pages.
+    for (const page of ['index.html', 'shell.html']) expect(readFileSync(join(result.outDir, page), 'utf8')).not.toContain('purify');
+
+    const fake = new FakeServices([
+      { id: 1, name: 'Morning prayer', type_of_mobject: 'audio', featured: 1, link: 'https://media.test/a.wav', updated_at: '2025-11-01' },
+      {
+        id: 2,
+        name: '<b>Bold</b> words<img src="x" onerror="window.__ran = 1">',
+        type_of_mobject: 'facebook',
+        featured: 0,
+        updated_at: '2025-11-02',
+      },
+    ]);
+    const context = await browser().newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const scripts: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url().slice(`file://${result.outDir}/`.length));
+    });
+    await fake.install(page);
+    await page.addInitScript(WITHOUT_HTML_SANITIZER);
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`), true);
+    });
+    await page.goto(`file://${join(result.outDir, 'shell.html')}`);
+    await page.waitForSelector('#content .grid-card .card-title b');
+    expect(await page.$eval('#content .grid-card .card-title', (title) => title.innerHTML)).toBe('<b>Bold</b> words<img src="x">');
+    expect(scripts.filter((file) => file.includes('purify'))).toEqual([`assets/${purify[0]}`]);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? 0)).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

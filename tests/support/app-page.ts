@@ -28,8 +28,8 @@ export interface AppOptions {
   hasTouch?: boolean;
   /** Runs in the page before any of its scripts (platform stand-ins, stored values). */
   initScript?: string;
-  /** Runs before the page opens, after the app's own routes: a test's own answers for the app's files take precedence. */
-  beforeOpen?: (page: Page) => Promise<unknown>;
+  /** Runs once the page's routes are in place, before it loads (routes of its own take precedence). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface OpenApp {
@@ -38,6 +38,8 @@ export interface OpenApp {
   fake: FakeServices;
   consoleLines: string[];
   pageErrors: string[];
+  /** Paths of the app's own files the page asked for, in order ("/", "/assets/index-….js", ...). */
+  files: string[];
   close(): Promise<void>;
 }
 
@@ -51,10 +53,12 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
+  const files: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.route('http://app.test/**', async (route) => {
     const path = new URL(route.request().url()).pathname;
+    files.push(path);
     const file = normalize(join(BUILD_ROOT, path === '/' ? 'index.html' : decodeURIComponent(path)));
     try {
       if (!file.startsWith(BUILD_ROOT)) throw new Error('outside the build');
@@ -71,7 +75,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   await context.route(/^(?!http:\/\/(app|content|stream)\.test\/|https:\/\/media\.test\/)/, (route) => route.abort('blockedbyclient'));
   await fake.install(page);
   if (options.initScript) await page.addInitScript(options.initScript);
-  await options.beforeOpen?.(page);
+  await options.beforeLoad?.(page);
   await page.goto(APP_URL + (options.fragment !== undefined ? `#${options.fragment}` : ''));
-  return { context, page, fake, consoleLines, pageErrors, close: () => context.close() };
+  return { context, page, fake, consoleLines, pageErrors, files, close: () => context.close() };
 }
