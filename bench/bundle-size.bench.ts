@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { environmentName, type SettingName } from '../config/settings.ts';
 import { loaderTargets } from '../config/start-scripts.ts';
 import { TEST_SETTINGS } from '../tests/support/test-settings.ts';
+import { record } from './report.ts';
 
 // Gzip sizes of the minified files as their projects publish them: jquery-1.12.4.min.js,
 // backbone-min.js 1.6.1 and underscore-min.js 1.13 (the figures the size budget names).
@@ -76,7 +77,24 @@ try {
   );
   console.log('\nNot loaded at start over http (for information)');
   console.table(later);
-  if (gzipRatio > BUDGET) process.exitCode = 1;
+  const stack = 'jQuery + Backbone + Underscore (gzip)';
+  record({
+    bench: 'bundle-size',
+    figure: `gzip loaded at start against ${stack}`,
+    value: total.gzip,
+    baseline: CLASSIC_GZIP,
+    unit: 'bytes',
+    budget: BUDGET,
+    better: 'lower',
+  });
+  record({
+    bench: 'bundle-size',
+    figure: `brotli loaded at start against ${stack}`,
+    value: total.brotli,
+    baseline: CLASSIC_GZIP,
+    unit: 'bytes',
+    better: 'lower',
+  });
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

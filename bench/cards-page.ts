@@ -1,5 +1,6 @@
 // Runs inside headless Chromium for cards.bench.ts: builds the home screen's cards with the
-// app's own builder, and inserts the same cards' markup with one innerHTML assignment.
+// app's own builder, and inserts the same cards' markup with one innerHTML assignment, both in
+// the home screen's place on a page with the app's own style sheet.
 import { buildList } from '../src/views/card-list';
 import { HOMEPAGE_OPTIONS } from '../src/views/homepage';
 import { markLeadAudio, type Media } from '../src/models/media';
@@ -21,10 +22,21 @@ function catalogue(size: number): Media[] {
   }));
 }
 
+/** An empty list container where the home screen has it: #content > .screen, under the app's styles. */
 function attachedContainer(): HTMLElement {
+  let content = document.getElementById('content');
+  if (!content) {
+    content = document.createElement('main');
+    content.id = 'content';
+    content.dataset.route = 'homepage';
+    document.body.appendChild(content);
+  }
+  const screen = document.createElement('div');
+  screen.className = 'screen list-screen Homepage';
   const container = document.createElement('div');
   container.className = 'list-container';
-  document.body.appendChild(container);
+  screen.appendChild(container);
+  content.replaceChildren(screen);
   return container;
 }
 
@@ -40,7 +52,7 @@ function timeOurs(items: readonly Media[], layout: boolean): { ms: number; marku
   if (layout) void container.offsetHeight;
   const ms = performance.now() - start;
   const markup = container.innerHTML;
-  container.remove();
+  container.parentElement!.remove();
   return { ms, markup };
 }
 
@@ -51,7 +63,7 @@ function timeFloor(markup: string, layout: boolean): number {
   container.innerHTML = markup;
   if (layout) void container.offsetHeight;
   const ms = performance.now() - start;
-  container.remove();
+  container.parentElement!.remove();
   return ms;
 }
 

@@ -1,17 +1,21 @@
 // Building the home screen's cards for 1,000 and 10,000 items in headless Chromium, against
 // the floor of inserting the same cards' markup with one innerHTML assignment of a prebuilt
-// string, in the same run. Targets: at most 1.5 times the floor at 10,000 items (sanitising
-// of the titles that hold markup included), and growth from 1,000 to 10,000 no worse than
-// linear. Ratios only: absolute times depend on the machine.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// string, in the same run, both in the home screen's place on a page with the built page's own
+// style sheets, so that the figures with layout carry what the real styles cost. Targets: at
+// most 1.5 times the floor at 10,000 items (sanitising of the titles that hold markup
+// included), and growth from 1,000 to 10,000 no worse than linear. Ratios only: absolute times
+// depend on the machine.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { resolveSettings } from '../config/settings.ts';
+import buildOnce from '../tests/support/build-once.ts';
 import { chromiumPath } from '../tests/support/chromium.ts';
-import { TEST_SETTINGS } from '../tests/support/test-settings.ts';
+import { TEST_BUILD_DIR, TEST_SETTINGS } from '../tests/support/test-settings.ts';
 import type { SizeFigures } from './cards-page.ts';
+import { record } from './report.ts';
 
 const TARGET_RATIO = 1.5;
 // Linear growth gives 10; a little above it is measurement noise, not a worse order.
@@ -44,6 +48,17 @@ async function bundle(): Promise<string> {
   throw new Error('the bench page did not build');
 }
 
+/** The style sheets the built page links, in their order. */
+async function pageStyles(): Promise<string[]> {
+  await buildOnce();
+  const root = fileURLToPath(new URL(`../${TEST_BUILD_DIR}/`, import.meta.url));
+  const page = readFileSync(join(root, 'index.html'), 'utf8');
+  const links = [...page.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)].map((link) => /\bhref="([^"]+)"/.exec(link[0])![1]!);
+  if (links.length === 0) throw new Error('the built page links no style sheet');
+  return links.map((href) => readFileSync(join(root, href.replace(/^\.?\//, '')), 'utf8'));
+}
+
+const styles = await pageStyles();
 const code = await bundle();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -55,6 +70,7 @@ try {
   // Nothing leaves the page: card pictures are lazy and their addresses are refused.
   await page.route('**/*', (route) => route.abort());
   await page.setContent('<!DOCTYPE html><html><head><meta charset="utf-8"></head><body></body></html>');
+  for (const style of styles) await page.addStyleTag({ content: style });
   await page.addScriptTag({ content: code });
   const measure = (size: 1000 | 10000) =>
     page.evaluate(
@@ -74,28 +90,41 @@ try {
   });
   console.log('\nHome screen cards: our builder against one innerHTML assignment of the same markup (fastest of several runs each)');
   console.table([row(small), row(large)]);
-  const ratio = large.oursMs / large.floorMs;
   const growth = large.oursMs / small.oursMs;
   const floorGrowth = large.floorMs / small.floorMs;
   console.log(`Growth 1,000 -> 10,000 items: ours ${growth.toFixed(2)}x, floor ${floorGrowth.toFixed(2)}x (linear: 10x)`);
 
-  const results = fileURLToPath(new URL('./results/', import.meta.url));
-  mkdirSync(results, { recursive: true });
-  writeFileSync(
-    join(results, 'cards.json'),
-    `${JSON.stringify({ at: new Date().toISOString(), targetRatio: TARGET_RATIO, growthLimit: GROWTH_LIMIT, small, large, ratio, growth }, null, 2)}\n`,
-  );
-
-  const missed = [
-    ratio > TARGET_RATIO && `ratio ${ratio.toFixed(2)} above ${TARGET_RATIO}`,
-    growth > GROWTH_LIMIT && `growth ${growth.toFixed(2)}x above ${GROWTH_LIMIT}x`,
-  ].filter(Boolean);
-  console.log(
-    missed.length === 0
-      ? `Targets met: ratio ${ratio.toFixed(2)} <= ${TARGET_RATIO} at 10,000 items, growth ${growth.toFixed(2)}x.`
-      : `Targets missed: ${missed.join('; ')}`,
-  );
-  process.exitCode = missed.length === 0 ? 0 : 1;
+  const against = 'against one innerHTML assignment';
+  for (const figures of [small, large]) {
+    const items = figures.size.toLocaleString('en-GB');
+    const budget = figures === large ? { budget: TARGET_RATIO } : {};
+    record({
+      bench: 'cards',
+      figure: `${items} cards built, ${against}`,
+      value: figures.oursMs,
+      baseline: figures.floorMs,
+      unit: 'ms',
+      ...budget,
+      better: 'lower',
+    });
+    record({
+      bench: 'cards',
+      figure: `${items} cards built and laid out with the page's styles, ${against}`,
+      value: figures.oursWithLayoutMs,
+      baseline: figures.floorWithLayoutMs,
+      unit: 'ms',
+      better: 'lower',
+    });
+  }
+  record({
+    bench: 'cards',
+    figure: 'cards built, 10,000 against 1,000 (linear: 10×)',
+    value: large.oursMs,
+    baseline: small.oursMs,
+    unit: 'ms',
+    budget: GROWTH_LIMIT,
+    better: 'lower',
+  });
 } finally {
   await browser.close();
 }

@@ -7,16 +7,16 @@
 // a worker). Target: no request waits more than 50 ms longer than without imports.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildCatalogue } from '../server/catalogue/build.ts';
 import { compressList } from '../server/catalogue/compression.ts';
 import { openContentStore } from '../server/open-store.ts';
 import { bigCatalogue, REPO, startServer } from './bench-service.ts';
+import { QUICK, record } from './report.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 4 : 10));
 const CONNECTIONS = 8;
 const ITEMS = 5_000;
 const TARGET_EXTRA_MS = 50;
@@ -142,14 +142,35 @@ try {
       `An import is answered within ${figures.takenUpMs.max.toFixed(0)} ms after it ends (mean ${figures.takenUpMs.mean.toFixed(0)} ms); ` +
         `on one thread, building the ready catalogue takes ${atOnce.buildMs.toFixed(0)} ms and compressing its list answer ${atOnce.compressMs.toFixed(0)} ms: work no request waits for, done in a worker.`,
     );
-    const results = fileURLToPath(new URL('./results/', import.meta.url));
-    mkdirSync(results, { recursive: true });
-    writeFileSync(join(results, 'catalogue-change.json'), `${JSON.stringify({ at: new Date().toISOString(), ...figures }, null, 2)}\n`);
-    const met = figures.extraMaxMs <= TARGET_EXTRA_MS;
-    console.log(
-      met ? `Target met: at most ${TARGET_EXTRA_MS} ms more.` : `Target missed: ${figures.extraMaxMs} ms more than ${TARGET_EXTRA_MS} ms.`,
-    );
-    process.exitCode = met ? 0 : 1;
+    const bench = 'catalogue-change';
+    const during = 'during imports';
+    record({
+      bench,
+      figure: `requests ${during} against without`,
+      value: changing.requests.average,
+      baseline: quiet.requests.average,
+      unit: 'req/s',
+      better: 'higher',
+    });
+    record({ bench, figure: 'p99 without imports', value: figures.quietP99Ms, unit: 'ms', better: 'lower' });
+    record({ bench, figure: `p99 ${during}`, value: figures.changingP99Ms, unit: 'ms', better: 'lower' });
+    record({ bench, figure: 'longest wait without imports', value: figures.quietMaxMs, unit: 'ms', better: 'lower' });
+    record({ bench, figure: `longest wait ${during}`, value: figures.changingMaxMs, unit: 'ms', better: 'lower' });
+    record({
+      bench,
+      figure: 'longest wait added by the imports',
+      value: figures.extraMaxMs,
+      unit: 'ms',
+      budget: TARGET_EXTRA_MS,
+      better: 'lower',
+    });
+    record({
+      bench,
+      figure: 'new catalogue answered after its import, longest',
+      value: figures.takenUpMs.max,
+      unit: 'ms',
+      better: 'lower',
+    });
   } finally {
     service.stop();
   }

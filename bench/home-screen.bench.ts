@@ -8,13 +8,12 @@
 //   scroll on the 10,000-item home screen (budgets 100 ms at 1×, 200 ms at 4×);
 // - a navigation to MEDIA ALL with 10,000 cards until its first screenful is painted
 //   (budget 200 ms at 1×).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import buildOnce from '../tests/support/build-once.ts';
 import { launchChromium } from '../tests/support/chromium.ts';
 import { openApp } from '../tests/support/app-page.ts';
 import { FakeServices } from '../tests/support/fake-content-service.ts';
+import { record } from './report.ts';
 
 const RUNS = 5;
 const HOLD_MS = 150;
@@ -168,14 +167,9 @@ async function mediaAllFirstScreenful(browser: Browser): Promise<number> {
 
 await buildOnce();
 const browser = await launchChromium();
-const report: Record<string, unknown> = {};
-let failed = false;
-const budget = (name: string, value: number, limit: number, unit = '') => {
-  const ok = value <= limit;
-  if (!ok) failed = true;
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}: ${value.toFixed(2)}${unit} (budget ${limit}${unit})`);
-  report[name] = { value, limit };
-};
+// A figure with a baseline is judged by its ratio to it, a time alone by itself.
+const budget = (figure: string, limit: number, times: { value: number; baseline?: number; ratio?: number }) =>
+  record({ bench: 'home-screen', figure, ...times, unit: 'ms', budget: limit, better: 'lower' });
 try {
   const small: number[] = [];
   const large: number[] = [];
@@ -185,7 +179,7 @@ try {
   }
   console.log(`\nStart-up to the first card painted, CPU 4×, answers held ${HOLD_MS} ms (median of ${RUNS}):`);
   console.log(`  demo catalogue ${median(small).toFixed(0)} ms, 10,000 items ${median(large).toFixed(0)} ms`);
-  budget('start-up, 10,000 items against the demo catalogue', median(large) / median(small), 3, '×');
+  budget('start-up, 10,000 items against the demo catalogue, CPU 4×', 3, { value: median(large), baseline: median(small) });
 
   for (const size of [1000, 10_000]) {
     const runs = [];
@@ -194,7 +188,8 @@ try {
     console.log(
       `  ${size} items: answer to last card ${median(runs.map((f) => f.ours)).toFixed(0)} ms, floor ${median(runs.map((f) => f.floor)).toFixed(0)} ms`,
     );
-    budget(`answer to last card in place, ${size} items, against the innerHTML floor`, ratio, 1.5, '×');
+    const times = { value: median(runs.map((f) => f.ours)), baseline: median(runs.map((f) => f.floor)), ratio };
+    budget(`answer to last card in place, ${size} items, against the innerHTML floor`, 1.5, times);
   }
 
   for (const [throttle, limit] of [
@@ -202,20 +197,12 @@ try {
     [4, 200],
   ] as const) {
     const tasks = await longestTasks(browser, throttle);
-    for (const [action, ms] of Object.entries(tasks)) budget(`longest task, ${action}, CPU ${throttle}×`, ms, limit, ' ms');
+    for (const [action, ms] of Object.entries(tasks)) budget(`longest task, ${action}, CPU ${throttle}×`, limit, { value: ms });
   }
 
-  budget(
-    'MEDIA ALL with 10,000 cards to its first screenful, CPU 1×',
-    median([await mediaAllFirstScreenful(browser), await mediaAllFirstScreenful(browser), await mediaAllFirstScreenful(browser)]),
-    200,
-    ' ms',
-  );
-
-  const results = fileURLToPath(new URL('./results/', import.meta.url));
-  mkdirSync(results, { recursive: true });
-  writeFileSync(`${results}home-screen.json`, JSON.stringify(report, null, 2));
-  if (failed) process.exitCode = 1;
+  budget('MEDIA ALL with 10,000 cards to its first screenful, CPU 1×', 200, {
+    value: median([await mediaAllFirstScreenful(browser), await mediaAllFirstScreenful(browser), await mediaAllFirstScreenful(browser)]),
+  });
 } finally {
   await browser.close();
 }

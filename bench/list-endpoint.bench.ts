@@ -8,12 +8,12 @@ import { request as httpRequest } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { openContentStore } from '../server/open-store.ts';
 import { bigCatalogue, startServer } from './bench-service.ts';
+import { QUICK, record } from './report.ts';
 
-const WARM_UP_SECONDS = 2;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const WARM_UP_SECONDS = QUICK ? 1 : 2;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 3 : 8));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const TARGET = 0.8;
@@ -100,9 +100,8 @@ async function measure(label: string, records: unknown[] | null) {
           list,
           files,
           compressed,
+          reference,
           requestRatio: list.requestsPerSecond / reference.requestsPerSecond,
-          // Above 1 when the list answers faster at the 99th percentile than the file.
-          p99Ratio: reference.p99Ms / Math.max(list.p99Ms, 0.001),
         };
       } finally {
         bare.stop();
@@ -132,10 +131,9 @@ console.table(
     'file (service) req/s': format(row.files.service.requestsPerSecond),
     'file (service) p99 ms': format(row.files.service.p99Ms, 1),
     'req/s ratio': format(row.requestRatio, 2),
-    'p99 ratio': format(row.p99Ratio, 2),
   })),
 );
-console.log('Ratios are against the faster way of sending the file; a p99 ratio above 1 means the list answers sooner.');
+console.log('Ratios are against the faster way of sending the file.');
 console.log('\nThe list answer compressed against the same answer uncompressed, same run');
 console.table(
   rows.flatMap((row) =>
@@ -151,13 +149,39 @@ console.table(
     })),
   ),
 );
-const results = fileURLToPath(new URL('./results/', import.meta.url));
-mkdirSync(results, { recursive: true });
-writeFileSync(join(results, 'list-endpoint.json'), `${JSON.stringify({ at: new Date().toISOString(), target: TARGET, rows }, null, 2)}\n`);
-const missed = rows.filter((row) => row.requestRatio < TARGET);
-console.log(
-  missed.length === 0
-    ? `Target met: at least ${TARGET} of the static file's requests per second at both sizes.`
-    : `Target missed (${TARGET}) for: ${missed.map((row) => row.catalogue).join(', ')}`,
-);
-process.exitCode = missed.length === 0 ? 0 : 1;
+const bench = 'list-endpoint';
+for (const row of rows) {
+  const on = `${row.catalogue}:`;
+  record({
+    bench,
+    figure: `${on} list requests against the static file`,
+    value: row.list.requestsPerSecond,
+    baseline: row.reference.requestsPerSecond,
+    unit: 'req/s',
+    budget: TARGET,
+    better: 'higher',
+  });
+  record({ bench, figure: `${on} list p99`, value: row.list.p99Ms, unit: 'ms', better: 'lower' });
+  record({ bench, figure: `${on} static file p99`, value: row.reference.p99Ms, unit: 'ms', better: 'lower' });
+  for (const encoding of ['br', 'gzip'] as const) {
+    const compressed = row.compressed[encoding];
+    const name = `${on} list in ${encoding === 'br' ? 'brotli' : 'gzip'}`;
+    record({
+      bench,
+      figure: `${name}, bytes against uncompressed`,
+      value: compressed.bytes,
+      baseline: row.bytes,
+      unit: 'bytes',
+      better: 'lower',
+    });
+    record({
+      bench,
+      figure: `${name}, requests against uncompressed`,
+      value: compressed.requestsPerSecond,
+      baseline: row.list.requestsPerSecond,
+      unit: 'req/s',
+      better: 'higher',
+    });
+    record({ bench, figure: `${name}, p99`, value: compressed.p99Ms, unit: 'ms', better: 'lower' });
+  }
+}

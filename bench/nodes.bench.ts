@@ -7,19 +7,21 @@
 // starts itself (skipped, with the reason, where there is none); about four minutes.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { findPostgres, startPostgres } from '../tests/support/postgres-server.ts';
 import { bigCatalogue, REPO, startServer } from './bench-service.ts';
+import { QUICK, record, skipped } from './report.ts';
 
-const WARM_UP_SECONDS = 2;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const BENCH = 'nodes';
+const WARM_UP_SECONDS = QUICK ? 1 : 2;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 3 : 8));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const IMPORTS = 5;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 1 : 2));
+const IMPORT_BUDGET_MS = 1_000;
 
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' };
 
@@ -62,7 +64,7 @@ function runImport(env: Record<string, string>, file: string): Promise<void> {
 
 const found = findPostgres();
 if (!('tools' in found)) {
-  console.log(`Skipped: ${found.reason}.`);
+  skipped(BENCH, found.reason);
   process.exit(0);
 }
 
@@ -183,18 +185,27 @@ try {
   console.log(
     `An import of 1,000 items through the content command is answered by the other node within ${format(maxTakenUp)} ms after the command ends (mean ${format(takenUp.reduce((sum, ms) => sum + ms, 0) / takenUp.length)} ms, ${IMPORTS} imports).`,
   );
-  const results = fileURLToPath(new URL('./results/', import.meta.url));
-  mkdirSync(results, { recursive: true });
-  writeFileSync(
-    join(results, 'nodes.json'),
-    `${JSON.stringify({ at: new Date().toISOString(), rows, rounds: measured, takenUpMs: takenUp }, null, 2)}\n`,
-  );
-  process.exitCode = maxTakenUp <= 1_000 ? 0 : 1;
-  console.log(
-    maxTakenUp <= 1_000
-      ? 'Target met: every import served by the other node within one second.'
-      : 'Target missed: an import took more than one second to reach the other node.',
-  );
+  for (const { setup, baseline, list, favourites } of rows) {
+    const against = { baseline: baseline.requestsPerSecond, unit: 'req/s', better: 'higher' } as const;
+    record({ bench: BENCH, figure: `${setup}: list requests against the static file`, value: list.requestsPerSecond, ...against });
+    record({ bench: BENCH, figure: `${setup}: list p99`, value: list.p99Ms, unit: 'ms', better: 'lower' });
+    record({
+      bench: BENCH,
+      figure: `${setup}: favourites requests against the static file`,
+      value: favourites.requestsPerSecond,
+      ...against,
+    });
+    record({ bench: BENCH, figure: `${setup}: favourites p99`, value: favourites.p99Ms, unit: 'ms', better: 'lower' });
+    record({ bench: BENCH, figure: `${setup}: static file p99`, value: baseline.p99Ms, unit: 'ms', better: 'lower' });
+  }
+  record({
+    bench: BENCH,
+    figure: `import of 1,000 items served by the other node, longest of ${IMPORTS}`,
+    value: maxTakenUp,
+    unit: 'ms',
+    budget: IMPORT_BUDGET_MS,
+    better: 'lower',
+  });
 } finally {
   for (const server of running) server.stop();
   await postgres.remove();

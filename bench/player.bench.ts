@@ -4,18 +4,18 @@
 //    same figures after 10 (goal: 1.0, nothing grows with the number of starts);
 // 2. the page's scripting time per second of playback with the polls running, against the
 //    same page idle for as long (goal: under 10 ms per second).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import buildOnce from '../tests/support/build-once.ts';
 import { launchChromium } from '../tests/support/chromium.ts';
 import { openApp } from '../tests/support/app-page.ts';
 import { FakeServices } from '../tests/support/fake-content-service.ts';
 import { tune, wavFile } from '../server/demo/wav.ts';
+import { QUICK, record } from './report.ts';
 
 const SHORT_RUN = 10;
-const LONG_RUN = 500;
-const PLAYBACK_SECONDS = 6;
+const LONG_RUN = QUICK ? 100 : 500;
+const PLAYBACK_SECONDS = QUICK ? 3 : 6;
+const SCRIPTING_BUDGET_MS = 10;
 
 // Counts the timers that are pending or repeating, so a leaked poll shows.
 const COUNT_TIMERS = `
@@ -110,12 +110,28 @@ try {
   const playing = (await scriptingMs(cdp, PLAYBACK_SECONDS, page)) / PLAYBACK_SECONDS;
   console.log(`\nScripting per second of playback: ${playing.toFixed(2)} ms (idle page: ${idle.toFixed(2)} ms; goal under 10 ms)`);
 
-  const results = fileURLToPath(new URL('./results/', import.meta.url));
-  mkdirSync(results, { recursive: true });
-  writeFileSync(`${results}player.json`, JSON.stringify({ short, long, scriptingMsPerSecond: { idle, playing } }, null, 2));
-  const grew = (['listeners', 'timers', 'nodes'] as const).filter((key) => long[key] > short[key]);
-  if (grew.length > 0) console.log(`Grew with the number of starts: ${grew.join(', ')}`);
-  if (grew.length > 0 || playing >= 10) process.exitCode = 1;
+  const against = `after ${LONG_RUN} player starts against ${SHORT_RUN}`;
+  for (const key of ['listeners', 'timers', 'nodes'] as const) {
+    record({
+      bench: 'player',
+      figure: `${key} ${against}`,
+      value: long[key],
+      baseline: short[key],
+      unit: 'count',
+      budget: 1,
+      better: 'lower',
+    });
+  }
+  record({ bench: 'player', figure: `JS heap ${against}`, value: long.heapKb, baseline: short.heapKb, unit: 'kB', better: 'lower' });
+  record({
+    bench: 'player',
+    figure: 'scripting per second of playback',
+    value: playing,
+    unit: 'ms',
+    budget: SCRIPTING_BUDGET_MS,
+    better: 'lower',
+  });
+  record({ bench: 'player', figure: 'scripting per second, the page idle', value: idle, unit: 'ms', better: 'lower' });
   await app.close();
 } finally {
   await browser.close();
