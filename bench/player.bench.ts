@@ -62,7 +62,8 @@ async function rounds(page: Page, count: number, done: { value: number }): Promi
       fragment,
     );
     await page.click('#content .card .card-date');
-    await page.waitForSelector('#player.open');
+    // A locator, not waitForSelector, whose element handle would stay alive for the whole run.
+    await page.locator('#player.open').waitFor();
     await page.click('#player-close');
     await page.waitForFunction(() => !document.getElementById('player')!.classList.contains('open'));
   }

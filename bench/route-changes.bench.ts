@@ -9,8 +9,9 @@
 //   frames and idle callbacks asked for) and DOM nodes after 1,000 changes against after 20
 //   (budget 1.0: nothing grows with the number of changes);
 // - the JS heap after 3,000 changes against after 1,000 (budget 1.05).
-// Listeners and nodes are Chromium's own counts after its leak-detection preparation (garbage
-// collections, caches dropped), so that detached nodes still held by something are counted.
+// BENCH_QUICK=1: counts after 400 against 20, the heap after 2,000 against 1,000.
+// Listeners and nodes are Chromium's own counts of the live ones after full garbage collections,
+// so that listeners and detached nodes that something still holds are counted too.
 import type { CDPSession, Page } from 'playwright-core';
 import buildOnce from '../tests/support/build-once.ts';
 import { launchChromium } from '../tests/support/chromium.ts';
@@ -20,7 +21,11 @@ import { TOUR_CATALOGUE, tourServices } from '../tests/support/tour.ts';
 import { QUICK, record } from './report.ts';
 
 const BENCH = 'route-changes';
-const CHANGES = QUICK ? { first: 20, counts: 200, heap: 600 } : { first: 20, counts: 1000, heap: 3000 };
+// The heap is compared only past the first thousand changes, once the optimising compiler has
+// compiled what it will: before that, its code alone grows the heap by a tenth.
+const CHANGES = QUICK
+  ? { first: 20, counts: 400, heapFrom: 1000, heapTo: 2000 }
+  : { first: 20, counts: 1000, heapFrom: 1000, heapTo: 3000 };
 
 // Keeps the timers the page asked for and that have neither run nor been cleared. Timeouts and
 // intervals share one set of handles, so either clear function removes either kind.
@@ -57,6 +62,9 @@ const COUNT_TIMERS = `(() => {
   }
   window.__liveTimers = () => timers.size + frames.size + idle.size;
 })();`;
+
+// Waits go through locators, never waitForSelector: the element handle that one answers would
+// keep its element alive for the whole run, and show as a leak of the page.
 
 /** Waits until no request is in flight, no slide or fade is running and a long list is whole. */
 async function settle(page: Page): Promise<void> {
@@ -95,9 +103,9 @@ async function articleWithSheetAndViewer(page: Page): Promise<void> {
   await open(page, 'article');
   await waitIdle(page);
   await page.click('#article .share-control');
-  await page.waitForSelector('#share-sheet', { state: 'visible' });
+  await page.locator('#share-sheet').waitFor({ state: 'visible' });
   await page.click('#share-close');
-  await page.waitForSelector('#share-sheet', { state: 'hidden' });
+  await page.locator('#share-sheet').waitFor({ state: 'hidden' });
   await page.click('#article .article-body img');
   await open(page, 'image-viewer');
   await page.keyboard.press('Escape');
@@ -111,8 +119,11 @@ async function search(page: Page): Promise<void> {
   await page.fill('#content input[name=tags]', 'hope, news');
   await page.selectOption('#content select[name=type]', { index: 1 });
   await page.click('#content button[type=submit]');
-  await page.waitForSelector('#content .search-result');
+  await page.locator('#content .search-result').first().waitFor();
   await waitIdle(page);
+  // The first result's details, with its tag pills.
+  await page.click('#content .search-result .result-heading >> nth=0');
+  await page.locator('#content .search-result .tag-pill').first().waitFor({ state: 'visible' });
 }
 
 async function contact(page: Page): Promise<void> {
@@ -123,9 +134,9 @@ async function contact(page: Page): Promise<void> {
   await page.click('#content label.custom-checkbox');
   await page.click('#content label.custom-checkbox');
   await page.click('#content button[type=submit]');
-  await page.waitForSelector('#content button.submitted');
-  await page.click('#content button[type=submit]');
-  await page.waitForSelector('#content button.submitted', { state: 'detached' });
+  // Sent: the button shows its check mark until it is tapped again.
+  await page.click('#content button.submitted');
+  await page.locator('#content button.submitted').waitFor({ state: 'detached' });
 }
 
 /** One cycle: every screen of the route table, twenty changes, ending on the home screen. */
@@ -179,14 +190,12 @@ interface Counts {
 }
 
 async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
-  const { counters } = await cdp.send('Memory.getDOMCountersForLeakDetection');
-  const count = (name: string) => {
-    const counter = counters.find((entry) => entry.name === name);
-    if (!counter) throw new Error(`Chromium counts no ${name}: ${counters.map((entry) => entry.name).join(', ')}`);
-    return counter.count;
-  };
+  // Two collections: the first may only free what holds the rest.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const counters = await cdp.send('Memory.getDOMCounters');
   const timers = await page.evaluate(() => (window as unknown as { __liveTimers(): number }).__liveTimers());
-  return { listeners: count('JSEventListener'), timers, nodes: count('Node') };
+  return { listeners: counters.jsEventListeners, timers, nodes: counters.nodes };
 }
 
 /** The least of a few readings, each after a full collection. */
@@ -220,11 +229,12 @@ try {
   const first = await counts(page, cdp);
   await cycles(page, (CHANGES.counts - CHANGES.first) / perCycle);
   const later = await counts(page, cdp);
-  const heapAtCounts = await heapBytes(cdp);
-  await cycles(page, (CHANGES.heap - CHANGES.counts) / perCycle);
-  const heapAtEnd = await heapBytes(cdp);
+  await cycles(page, (CHANGES.heapFrom - CHANGES.counts) / perCycle);
+  const heapFrom = await heapBytes(cdp);
+  await cycles(page, (CHANGES.heapTo - CHANGES.heapFrom) / perCycle);
+  const heapTo = await heapBytes(cdp);
   const seconds = (performance.now() - started) / 1000;
-  console.log(`${CHANGES.heap} route changes in ${seconds.toFixed(0)} s`);
+  console.log(`${CHANGES.heapTo} route changes in ${seconds.toFixed(0)} s`);
   console.table({ [`after ${CHANGES.first}`]: first, [`after ${CHANGES.counts}`]: later });
   if (app.pageErrors.length > 0) throw new Error(`page errors: ${app.pageErrors.join('; ')}`);
 
@@ -242,9 +252,9 @@ try {
   }
   record({
     bench: BENCH,
-    figure: `JS heap after ${CHANGES.heap} route changes against ${CHANGES.counts}`,
-    value: heapAtEnd / 1024,
-    baseline: heapAtCounts / 1024,
+    figure: `JS heap after ${CHANGES.heapTo} route changes against ${CHANGES.heapFrom}`,
+    value: heapTo / 1024,
+    baseline: heapFrom / 1024,
     unit: 'kB',
     budget: 1.05,
     better: 'lower',
