@@ -112,7 +112,8 @@ export function formatValue(value: number, unit: Unit): string {
 function formatBudget(entry: Entry): string {
   if (entry.budget === undefined) return '';
   const sign = entry.better === 'lower' ? '≤' : '≥';
-  return ratioOf(entry) !== undefined ? `${sign} ${entry.budget}×` : `${sign} ${formatValue(entry.budget, entry.unit)}`;
+  if (ratioOf(entry) !== undefined) return `${sign} ${entry.budget}×`;
+  return entry.unit === 'ms' ? `${sign} ${entry.budget} ms` : `${sign} ${formatValue(entry.budget, entry.unit)}`;
 }
 
 const COLUMNS = ['bench', 'figure', 'value', 'baseline', 'ratio', 'budget', 'result'] as const;

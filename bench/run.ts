@@ -5,7 +5,7 @@
 // budget fails or a bench crashed.
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { formatTable, readReport, REPORT_FILE_VARIABLE, type Entry } from './report.ts';
 
@@ -47,7 +47,7 @@ const crashes: Entry[] = [];
 const started = Date.now();
 for (const name of benches) {
   const bench = name.replace('.bench.ts', '');
-  const logFile = join(results, `${bench}.log`);
+  const logFile = relative(process.cwd(), join(results, `${bench}.log`));
   const benchStarted = Date.now();
   process.stdout.write(`${bench} ... `);
   const status = await runBench(name, logFile);
@@ -74,7 +74,7 @@ writeFileSync(join(results, 'report.txt'), `${table}\n`);
 const failed = entries.filter((entry) => entry.pass === false);
 console.log(`\n${table}\n`);
 console.log(
-  `${benches.length} benches in ${minutes(Date.now() - started)}: ${entries.filter((entry) => entry.pass === true).length} budgets met, ` +
+  `${benches.length} bench${benches.length === 1 ? '' : 'es'} in ${minutes(Date.now() - started)}: ${entries.filter((entry) => entry.pass === true).length} budgets met, ` +
     `${failed.length} failed, ${crashes.length} crashed.`,
 );
 process.exitCode = failed.length > 0 || crashes.length > 0 ? 1 : 0;
