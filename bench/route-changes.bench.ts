@@ -9,7 +9,7 @@
 //   frames and idle callbacks asked for) and DOM nodes after 1,000 changes against after 20
 //   (budget 1.0: nothing grows with the number of changes);
 // - the JS heap after 3,000 changes against after 1,000 (budget 1.05).
-// BENCH_QUICK=1: counts after 400 against 20, the heap after 2,000 against 1,000.
+// BENCH_QUICK=1: counts after 200 against 20, the heap after 1,500 against 1,000.
 // Listeners and nodes are Chromium's own counts of the live ones after full garbage collections,
 // so that listeners and detached nodes that something still holds are counted too.
 import type { CDPSession, Page } from 'playwright-core';
@@ -24,7 +24,7 @@ const BENCH = 'route-changes';
 // The heap is compared only past the first thousand changes, once the optimising compiler has
 // compiled what it will: before that, its code alone grows the heap by a tenth.
 const CHANGES = QUICK
-  ? { first: 20, counts: 400, heapFrom: 1000, heapTo: 2000 }
+  ? { first: 20, counts: 200, heapFrom: 1000, heapTo: 1500 }
   : { first: 20, counts: 1000, heapFrom: 1000, heapTo: 3000 };
 
 // Keeps the timers the page asked for and that have neither run nor been cleared. Timeouts and

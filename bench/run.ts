@@ -26,7 +26,10 @@ const reportFile = join(results, 'report.jsonl');
 rmSync(reportFile, { force: true });
 const verbose = process.env.BENCH_VERBOSE === '1';
 
-const minutes = (ms: number) => `${Math.floor(ms / 60_000)}m ${String(Math.round((ms % 60_000) / 1000)).padStart(2, '0')}s`;
+const minutes = (ms: number) => {
+  const seconds = Math.round(ms / 1000);
+  return `${Math.floor(seconds / 60)}m ${String(seconds % 60).padStart(2, '0')}s`;
+};
 
 function runBench(name: string, logFile: string): Promise<number | string> {
   return new Promise((resolve) => {
