@@ -3,7 +3,8 @@
 // with it.
 import { clock } from './clock';
 
-export type ScopeKey = 'card-tap-rule' | 'article-links' | 'article-overlay' | 'share-sheet' | 'player' | 'lazy-parts' | 'screen-part';
+export type ScopeKey =
+  'list-build' | 'card-tap-rule' | 'article-links' | 'article-overlay' | 'share-sheet' | 'player' | 'lazy-parts' | 'screen-part';
 
 const controllers = new Map<ScopeKey, AbortController>();
 

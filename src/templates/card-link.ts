@@ -80,10 +80,15 @@ export function listedLinkOf(link: Element): string {
 export function convertToArticleLink(link: Element, id: string): void {
   link.classList.remove('play-link');
   link.classList.add('article-link');
-  link.setAttribute(FIELD.id, id);
-  link.setAttribute('href', `#${id}`);
   link.removeAttribute('role');
   link.removeAttribute('tabindex');
+  setArticleTarget(link, id);
+}
+
+/** The item an article link opens: its `data-id` and its target "#" + id. */
+export function setArticleTarget(link: Element, id: string): void {
+  link.setAttribute(FIELD.id, id);
+  link.setAttribute('href', `#${id}`);
 }
 
 // Each card the app builds is registered with its parts: a tap on the card acts on its own

@@ -7,7 +7,7 @@ import { fixedImage, h } from './h';
 import { image } from './images';
 import { setRichText } from './sanitize';
 import { field, hasNoPicture, kindOf, MEDIA_KINDS, pictureAddress, type Media } from '../models/media';
-import { FIELD, registerCard } from './card-link';
+import { FIELD, convertToArticleLink, registerCard, setArticleTarget } from './card-link';
 
 export type CardLayout = 'featured' | 'grid';
 export type TitleMode = 'plain' | 'rich';
@@ -26,15 +26,25 @@ export interface BuiltCard {
   link: HTMLAnchorElement;
   /** Where the card image goes, as its first child. */
   imageHolder: HTMLElement;
+  /** The kind tag picture. */
+  kindPicture: HTMLImageElement;
 }
 
 /** How soon a card image loads: the first screenful at once, the list's lead picture first of all. */
 export type ImagePriority = 'lead' | 'eager' | 'lazy';
 
 export interface PreparedTemplate {
-  make(item: Media): BuiltCard;
-  /** Puts the card image when the item has a picture; otherwise the card keeps its plain box. */
-  putImage(built: BuiltCard, item: Media, priority?: ImagePriority): void;
+  /**
+   * A card for the item, without its pictures. With an article id its card link is an article
+   * link to that item (convertToArticleLink), else a play link.
+   */
+  make(item: Media, articleId?: string): BuiltCard;
+  /**
+   * Puts the card's pictures: the kind tag picture, and the card image when the item has a
+   * picture (otherwise the card keeps its plain box). A picture costs least once its card is
+   * in the page, so a list puts them after inserting the cards.
+   */
+  putPictures(built: BuiltCard, item: Media, priority?: ImagePriority): void;
 }
 
 export interface CardTemplate {
@@ -91,11 +101,18 @@ function prototypeCard(layout: CardLayout, alone: boolean, viewName: string): HT
   );
 }
 
-/** The text strip of a clone: its link with the title, the kind tag picture and the date. */
-function fillStrip(strip: Element, item: Media, title: TitleMode, contentBaseUrl: string): HTMLAnchorElement {
+/** The text strip of a clone: its link with the title, the kind link and the date. */
+function fillStrip(
+  strip: Element,
+  item: Media,
+  title: TitleMode,
+  contentBaseUrl: string,
+  articleId: string | undefined,
+): HTMLAnchorElement {
   const link = strip.firstElementChild as HTMLAnchorElement;
   const kindLink = link.nextElementSibling as HTMLAnchorElement;
   const date = kindLink.nextElementSibling as HTMLElement;
+  if (articleId !== undefined) setArticleTarget(link, articleId);
   link.setAttribute(FIELD.mediaLink, field(item, 'link'));
   link.setAttribute(FIELD.poster, pictureAddress(item, contentBaseUrl));
   const name = field(item, 'name');
@@ -105,12 +122,6 @@ function fillStrip(strip: Element, item: Media, title: TitleMode, contentBaseUrl
   const kind = kindOf(item);
   // The kind names lead to their routes; any other name matches no route and falls back home.
   kindLink.setAttribute('href', `#${kind}`);
-  const picture = kindTagPicture(kind);
-  if (picture) {
-    const kindPicture = kindLink.firstElementChild as HTMLImageElement;
-    kindPicture.setAttribute('src', picture);
-    kindPicture.setAttribute('alt', kind);
-  }
   date.textContent = field(item, 'updated_at');
   return link;
 }
@@ -121,16 +132,24 @@ function cardTemplate(layout: CardLayout, title: TitleMode, alone: boolean): Car
     title,
     alone,
     prepare({ viewName, imageStyle, contentBaseUrl }) {
-      const prototype = prototypeCard(layout, alone, viewName);
+      const playPrototype = prototypeCard(layout, alone, viewName);
+      // Converted once here, so that each article card only takes its own target.
+      const articlePrototype = playPrototype.cloneNode(true) as HTMLElement;
+      convertToArticleLink(stripOf(articlePrototype).firstElementChild!, '');
       // The picture fills its card whatever its own size; the size given keeps the box steady.
-      const imagePrototype = fixedImage('', '', { class: `card-image ${imageStyle}`, width: 400, height: 300, decoding: 'async' });
+      const imagePrototype = fixedImage('', '', {
+        class: `card-image ${imageStyle}`,
+        width: 400,
+        height: 300,
+        decoding: 'async',
+        loading: 'lazy',
+      });
       return {
-        make(item) {
-          const card = prototype.cloneNode(true) as HTMLElement;
+        make(item, articleId) {
+          const card = (articleId === undefined ? playPrototype : articlePrototype).cloneNode(true) as HTMLElement;
           const imageHolder = layout === 'grid' ? card : (card.firstElementChild as HTMLElement);
-          const strip =
-            layout === 'grid' ? (card.firstElementChild as HTMLElement) : (imageHolder.lastElementChild!.lastElementChild as HTMLElement);
-          const link = fillStrip(strip, item, title, contentBaseUrl);
+          const strip = stripOf(card);
+          const link = fillStrip(strip, item, title, contentBaseUrl, articleId);
           // Featured and grid cards show no author and no tag list.
           registerCard({
             card,
@@ -141,17 +160,30 @@ function cardTemplate(layout: CardLayout, title: TitleMode, alone: boolean): Car
             date: strip.lastElementChild as HTMLElement,
             tags: [],
           });
-          return { card, link, imageHolder };
+          return { card, link, imageHolder, kindPicture: link.nextElementSibling!.firstElementChild as HTMLImageElement };
         },
-        putImage(built, item, priority = 'lazy') {
+        putPictures(built, item, priority = 'lazy') {
+          const kind = kindOf(item);
+          const kindPicture = kindTagPicture(kind);
+          if (kindPicture) {
+            built.kindPicture.setAttribute('src', kindPicture);
+            built.kindPicture.setAttribute('alt', kind);
+          }
           if (hasNoPicture(item)) return;
           const picture = imagePrototype.cloneNode(false) as HTMLImageElement;
-          picture.setAttribute('loading', priority === 'lazy' ? 'lazy' : 'eager');
+          if (priority !== 'lazy') picture.setAttribute('loading', 'eager');
           if (priority === 'lead') picture.setAttribute('fetchpriority', 'high');
           picture.setAttribute('src', pictureAddress(item, contentBaseUrl));
           built.imageHolder.prepend(picture);
         },
       };
+
+      /** The card's text strip: a grid card's only child, inside a featured card's body. */
+      function stripOf(card: HTMLElement): HTMLElement {
+        return layout === 'grid'
+          ? (card.firstElementChild as HTMLElement)
+          : (card.firstElementChild!.lastElementChild!.lastElementChild as HTMLElement);
+      }
     },
   };
 }

@@ -4,13 +4,20 @@
 // to a row, each row named by the 1-based grid position of its first card. Grid cards of
 // kinds other than exactly "audio" or "video" become article links on converting screens;
 // featured cards always keep their play link.
-import { CARD_TEMPLATES, type BuiltCard, type CardTemplateName, type ImageStyle, type ImagePriority } from '../templates/cards';
+import {
+  CARD_TEMPLATES,
+  type BuiltCard,
+  type CardTemplateName,
+  type ImagePriority,
+  type ImageStyle,
+  type PreparedTemplate,
+} from '../templates/cards';
 import { h } from '../templates/h';
 import { featuredSplit, isPlayable, type Media } from '../models/media';
 import { idText } from '../collections/content-service';
 import { settings } from '../settings';
 import { replaceScope } from '../shared/scope';
-import { CARD_LINK_SELECTOR, CARD_SELECTOR, FOLLOWED_LINK_ATTRIBUTE, cardLinkOf, convertToArticleLink } from '../templates/card-link';
+import { CARD_LINK_SELECTOR, CARD_SELECTOR, FOLLOWED_LINK_ATTRIBUTE, cardLinkOf } from '../templates/card-link';
 
 /** The card classes, each with the template it renders. */
 export const CARD_VIEWS = {
@@ -74,12 +81,26 @@ function priorityOf(index: number): ImagePriority {
   return index === 0 ? 'lead' : index < EAGER_CARDS ? 'eager' : 'lazy';
 }
 
+/** How many cards a timed step builds between looks at the time left. */
+const CARDS_PER_CHECK = 8;
+
 /** A list build that can be run in steps: each step appends the next cards to the container. */
 export interface ListBuilder {
   /** What is built so far; complete once `done`. */
   readonly built: BuiltList;
-  /** Builds up to `count` more cards into the container; true once every card is built. */
-  step(count: number): boolean;
+  /**
+   * Builds up to `count` more cards and appends them to the container at once, then puts their
+   * pictures; with `more`, stops early once it answers false (asked every few cards). True once
+   * every card is built.
+   */
+  step(count: number, more?: () => boolean): boolean;
+}
+
+interface PlacedCard {
+  card: BuiltCard;
+  item: Media;
+  template: PreparedTemplate;
+  priority: ImagePriority;
 }
 
 /**
@@ -98,52 +119,50 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
   let position = 0;
   let nextFeatured = 0;
   let nextGrid = 0;
+  // The cards of the step under way, whose pictures go in once they are in the page.
+  const placed: PlacedCard[] = [];
 
   const addFeatured = (item: Media, out: Node): void => {
     const card = featuredTemplate.make(item);
     out.appendChild(card.card);
-    featuredTemplate.putImage(card, item, priorityOf(built.cards.length));
+    placed.push({ card, item, template: featuredTemplate, priority: priorityOf(built.cards.length) });
     built.cards.push(card);
     built.playLinks.push(card.link);
   };
   const addGridCard = (item: Media, out: Node): void => {
     position += 1;
-    const card: BuiltCard = gridTemplate.make(item);
+    const articleId = options.convertArticles && !isPlayable(item) ? idText(item.id) : undefined;
+    const card = gridTemplate.make(item, articleId);
     if (position % 2 === 1) {
       row = rowPrototype.cloneNode(false) as HTMLElement;
       row.setAttribute('data-row', String(position));
       out.appendChild(row);
     }
     row!.appendChild(card.card);
-    if (options.convertArticles && !isPlayable(item)) {
-      convertToArticleLink(card.link, idText(item.id));
-      built.articleLinks.push(card.link);
-    } else {
-      built.playLinks.push(card.link);
-    }
-    gridTemplate.putImage(card, item, priorityOf(built.cards.length));
+    (articleId === undefined ? built.playLinks : built.articleLinks).push(card.link);
+    placed.push({ card, item, template: gridTemplate, priority: priorityOf(built.cards.length) });
     built.cards.push(card);
   };
+  const done = (): boolean => nextFeatured >= featured.length && nextGrid >= notFeatured.length;
 
   return {
     built,
-    step(count) {
+    step(count, more) {
       const out = document.createDocumentFragment();
       let made = 0;
-      while (made < count && nextFeatured < featured.length) {
-        const item = featured[nextFeatured++]!;
+      while (made < count && !done()) {
+        if (more && made > 0 && made % CARDS_PER_CHECK === 0 && !more()) break;
+        const isFeatured = nextFeatured < featured.length;
+        const item = isFeatured ? featured[nextFeatured++]! : notFeatured[nextGrid++]!;
         if (!shows(item)) continue;
-        addFeatured(item, out);
-        made += 1;
-      }
-      while (made < count && nextGrid < notFeatured.length) {
-        const item = notFeatured[nextGrid++]!;
-        if (!shows(item)) continue;
-        addGridCard(item, out);
+        if (isFeatured) addFeatured(item, out);
+        else addGridCard(item, out);
         made += 1;
       }
       container.appendChild(out);
-      return nextFeatured >= featured.length && nextGrid >= notFeatured.length;
+      for (const { card, item, template, priority } of placed) template.putPictures(card, item, priority);
+      placed.length = 0;
+      return done();
     },
   };
 }

@@ -11,6 +11,8 @@ import { startPlayerWhenLoaded } from './lazy-parts';
 import { installCardTapRule, listBuilder, listContainer, type BuiltList, type ListOptions } from './card-list';
 import { clock } from '../shared/clock';
 import { whenSettled } from '../shared/guard';
+import { replaceScope } from '../shared/scope';
+import { nextFrame, taskPoster } from '../shared/tasks';
 import { log } from '../shared/log';
 import { Screen } from './screen';
 import { bindShareSheet } from './share-sheet';
@@ -46,19 +48,23 @@ export function bindList(built: Pick<BuiltList, 'playLinks'>, bindings: ListBind
   if (bindings.playerStart) startPlayerWhenLoaded(built.playLinks, context);
 }
 
-/** Lists longer than this show their first screenful at once and build the rest between frames. */
+/** Lists longer than this show their first screenful at once and build the rest in slices. */
 export const STEPWISE_FROM = 200;
 export const FIRST_SCREENFUL = 12;
-/** How long a frame may spend building before it lets the page draw and answer taps. */
-export const BUILD_SLICE_MS = 12;
-const CARDS_PER_STEP = 20;
+/**
+ * How long a slice of the build may run before the page draws and answers taps. A slice and
+ * the work its pictures bring with them stay well inside the long-task budgets (100 ms).
+ */
+export const BUILD_SLICE_MS = 40;
 
 /**
  * Builds the list from a fresh copy of the catalogue and binds the screen's handlers. A long
- * list shows its first screenful at once and builds the rest between frames; the bindings
- * follow, in their order, once every card is in place. A screen left meanwhile stops there.
+ * list shows its first screenful at once, is drawn, and then builds the rest in slices, each a
+ * task of its own; the bindings follow, in their order, once every card is in place. A screen
+ * left meanwhile, or another list built, stops it there.
  */
 export function showList(container: HTMLElement, items: Media[], options: ListScreenOptions, context: ScreenContext): void {
+  const signal = replaceScope('list-build');
   if (options.featuredRule === 'leadAudio') markLeadAudio(items);
   const builder = listBuilder(container, items, options);
   if (builder.step(items.length > STEPWISE_FROM ? FIRST_SCREENFUL : Infinity)) {
@@ -67,21 +73,21 @@ export function showList(container: HTMLElement, items: Media[], options: ListSc
   }
   // Assistive technology hears of the list when it is whole.
   container.setAttribute('aria-busy', 'true');
-  const next = (): void => {
+  const post = taskPoster(signal);
+  const slice = (): void => {
     if (!container.isConnected) return;
     try {
       const start = clock().now();
-      let done = false;
-      while (!done && clock().now() - start < BUILD_SLICE_MS) done = builder.step(CARDS_PER_STEP);
-      if (done) {
+      if (builder.step(Infinity, () => clock().now() - start < BUILD_SLICE_MS)) {
         container.removeAttribute('aria-busy');
         bindList(builder.built, options, context);
-      } else requestAnimationFrame(next);
+      } else post(slice);
     } catch (error) {
       log('list build failed:', error);
     }
   };
-  requestAnimationFrame(next);
+  // The first screenful is drawn before the rest is built.
+  nextFrame(signal, () => post(slice));
 }
 
 /** A list screen that builds from the cached catalogue when shown; the page keeps its scroll. */

@@ -247,7 +247,7 @@ describe('card templates', () => {
   const oneCard = (name: CardTemplateName, item: Media = { id: 1, name: MARKUP_NAME }) => {
     const prepared = CARD_TEMPLATES[name].prepare({ viewName: 'SomeView', imageStyle: 'standard', contentBaseUrl: 'http://content.test' });
     const built = prepared.make(item);
-    prepared.putImage(built, item);
+    prepared.putPictures(built, item);
     return built;
   };
 

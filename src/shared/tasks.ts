@@ -1,0 +1,69 @@
+// Long jobs in slices: each slice runs in a task of its own, so that taps and drawing come in
+// between. A job's slices end with its owner's signal.
+import { log } from './log';
+
+interface PostTaskScheduler {
+  postTask(run: () => void, options: { priority: 'user-blocking'; signal: AbortSignal }): Promise<void>;
+}
+
+function taskScheduler(): PostTaskScheduler | null {
+  const found = (globalThis as { scheduler?: Partial<PostTaskScheduler> }).scheduler;
+  return typeof found?.postTask === 'function' ? (found as PostTaskScheduler) : null;
+}
+
+/**
+ * A poster of tasks for one owner: each `run` handed to it runs soon in a task of its own,
+ * in the order posted, and none once `signal` has aborted. Where the browser has a task
+ * scheduler (Scheduler.postTask) the tasks go ahead of the page's ordinary ones (image load
+ * events and the like wait until the job is done); taps and drawing still come in between.
+ * Elsewhere they queue behind what is already waiting, through a message channel.
+ */
+export function taskPoster(signal: AbortSignal): (run: () => void) => void {
+  const scheduler = taskScheduler();
+  if (scheduler) {
+    return (run) => {
+      if (signal.aborted) return;
+      scheduler.postTask(run, { priority: 'user-blocking', signal }).catch((error: unknown) => {
+        if (!signal.aborted) log('task failed:', error);
+      });
+    };
+  }
+  const queue: (() => void)[] = [];
+  const channel = new MessageChannel();
+  channel.port1.addEventListener(
+    'message',
+    () => {
+      try {
+        queue.shift()?.();
+      } catch (error) {
+        log('task failed:', error);
+      }
+    },
+    { signal },
+  );
+  channel.port1.start();
+  signal.addEventListener(
+    'abort',
+    () => {
+      queue.length = 0;
+      channel.port1.close();
+    },
+    { once: true },
+  );
+  return (run) => {
+    if (signal.aborted) return;
+    queue.push(run);
+    channel.port2.postMessage(null);
+  };
+}
+
+/** Runs `run` at the start of the next frame, before it is drawn; not once `signal` has aborted. */
+export function nextFrame(signal: AbortSignal, run: () => void): void {
+  if (signal.aborted) return;
+  const cancel = (): void => cancelAnimationFrame(id);
+  const id = requestAnimationFrame(() => {
+    signal.removeEventListener('abort', cancel);
+    run();
+  });
+  signal.addEventListener('abort', cancel, { once: true });
+}
