@@ -26,8 +26,9 @@ function listText(answer: Record<string, unknown>, body: string, list: unknown[]
   const keys = Object.keys(answer);
   if (keys.length === 1 && body.startsWith(ANSWER_HEAD) && body.endsWith('}') && body[ANSWER_HEAD.length] === '[') {
     const text = body.slice(ANSWER_HEAD.length, -1);
-    // Whitespace at the edges means the service did not send it compact.
-    if (text.endsWith(']') && !/^\[\s|\s\]$/.test(text)) return text;
+    // Whitespace at the edges means the service did not send it compact (only the edges are
+    // looked at: the text is megabytes).
+    if (text.endsWith(']') && !/\s/.test(text.charAt(1)) && !/\s/.test(text.charAt(text.length - 2))) return text;
   }
   return JSON.stringify(list);
 }
@@ -44,7 +45,8 @@ export async function requestCatalogue(): Promise<string | null> {
   // An answer without a list under `result` (absent or mistyped) caches "undefined": an empty catalogue.
   const text = Array.isArray(list) ? listText(result.data as Record<string, unknown>, result.text, list) : 'undefined';
   parsedFrom = Array.isArray(list) ? { text, list: list.filter(isPlainObject) as Media[] } : null;
-  sessionStore.set(MEDIA_LIST_KEY, text);
+  // The screens read the list at once from memory; the stored copy is for later.
+  sessionStore.setSoon(MEDIA_LIST_KEY, text);
   return text;
 }
 

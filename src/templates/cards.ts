@@ -24,8 +24,10 @@ export interface CardContext {
 export interface BuiltCard {
   card: HTMLElement;
   link: HTMLAnchorElement;
-  /** Where the card image goes, as its first child. */
+  /** Where the card image is, as its first child. */
   imageHolder: HTMLElement;
+  /** The card image, waiting for its address; null when the item has no picture. */
+  image: HTMLImageElement | null;
   /** The kind tag picture. */
   kindPicture: HTMLImageElement;
 }
@@ -35,14 +37,14 @@ export type ImagePriority = 'lead' | 'eager' | 'lazy';
 
 export interface PreparedTemplate {
   /**
-   * A card for the item, without its pictures. With an article id its card link is an article
-   * link to that item (convertToArticleLink), else a play link.
+   * A card for the item, its pictures not yet loading. With an article id its card link is an
+   * article link to that item (convertToArticleLink), else a play link.
    */
   make(item: Media, articleId?: string): BuiltCard;
   /**
-   * Puts the card's pictures: the kind tag picture, and the card image when the item has a
-   * picture (otherwise the card keeps its plain box). A picture costs least once its card is
-   * in the page, so a list puts them after inserting the cards.
+   * Gives the card's pictures their addresses: the kind tag picture, and the card image when
+   * the item has a picture (otherwise the card keeps its plain box). A picture costs least once
+   * its card is in the page, so a list does this after inserting the cards.
    */
   putPictures(built: BuiltCard, item: Media, priority?: ImagePriority): void;
 }
@@ -56,6 +58,26 @@ export interface CardTemplate {
 
 export const FEATURED_HEADING = 'FEATURED';
 const KINDS_WITH_PICTURE = new Set<string>(MEDIA_KINDS);
+
+const FEATURED_PICTURE = image('featured-tag');
+const PORTRAIT_PICTURE = image('user1');
+
+// Kept for the run: a picture loading for later must not be collected before it has loaded.
+const warmed: HTMLImageElement[] = [];
+
+/**
+ * Loads the pictures every card list shows (kind tags, the ribbon, the portrait) ahead of the
+ * first list, while its catalogue is on the way: a picture's first use in the page costs more
+ * than each use after it.
+ */
+export function warmCardPictures(): void {
+  if (warmed.length > 0) return;
+  for (const address of [...MEDIA_KINDS.map((kind) => image(`${kind}-tag`)), FEATURED_PICTURE, PORTRAIT_PICTURE]) {
+    const picture = new Image();
+    picture.src = address;
+    warmed.push(picture);
+  }
+}
 
 /** The kind tag picture's address; kinds outside the picture set have none. */
 export function kindTagPicture(kind: string): string | null {
@@ -88,13 +110,13 @@ function prototypeCard(layout: CardLayout, alone: boolean, viewName: string): HT
       h(
         'div',
         { class: 'ribbon' },
-        fixedImage(image('featured-tag'), '', { class: 'ribbon-picture', width: 120, height: 32 }),
+        fixedImage(FEATURED_PICTURE, '', { class: 'ribbon-picture', width: 120, height: 32 }),
         h('h2', { class: 'ribbon-heading' }, FEATURED_HEADING),
       ),
       h(
         'div',
         { class: 'featured-body' },
-        h('div', { class: 'portrait-column' }, fixedImage(image('user1'), '', { class: 'portrait', width: 72, height: 72 })),
+        h('div', { class: 'portrait-column' }, fixedImage(PORTRAIT_PICTURE, '', { class: 'portrait', width: 72, height: 72 })),
         textStrip(alone),
       ),
     ),
@@ -132,10 +154,6 @@ function cardTemplate(layout: CardLayout, title: TitleMode, alone: boolean): Car
     title,
     alone,
     prepare({ viewName, imageStyle, contentBaseUrl }) {
-      const playPrototype = prototypeCard(layout, alone, viewName);
-      // Converted once here, so that each article card only takes its own target.
-      const articlePrototype = playPrototype.cloneNode(true) as HTMLElement;
-      convertToArticleLink(stripOf(articlePrototype).firstElementChild!, '');
       // The picture fills its card whatever its own size; the size given keeps the box steady.
       const imagePrototype = fixedImage('', '', {
         class: `card-image ${imageStyle}`,
@@ -144,10 +162,22 @@ function cardTemplate(layout: CardLayout, title: TitleMode, alone: boolean): Car
         decoding: 'async',
         loading: 'lazy',
       });
+      // One prototype for each of: play or article link, with or without a card image. The
+      // article ones are converted once here, so that each article card only takes its target.
+      const prototypes = [false, true].flatMap((isArticle) =>
+        [false, true].map((withImage) => {
+          const prototype = prototypeCard(layout, alone, viewName);
+          if (isArticle) convertToArticleLink(stripOf(prototype).firstElementChild!, '');
+          if (withImage) imageHolderOf(prototype).prepend(imagePrototype.cloneNode(false));
+          return prototype;
+        }),
+      );
       return {
         make(item, articleId) {
-          const card = (articleId === undefined ? playPrototype : articlePrototype).cloneNode(true) as HTMLElement;
-          const imageHolder = layout === 'grid' ? card : (card.firstElementChild as HTMLElement);
+          const withImage = !hasNoPicture(item);
+          const prototype = prototypes[(articleId === undefined ? 0 : 2) + (withImage ? 1 : 0)]!;
+          const card = prototype.cloneNode(true) as HTMLElement;
+          const imageHolder = imageHolderOf(card);
           const strip = stripOf(card);
           const link = fillStrip(strip, item, title, contentBaseUrl, articleId);
           // Featured and grid cards show no author and no tag list.
@@ -160,7 +190,13 @@ function cardTemplate(layout: CardLayout, title: TitleMode, alone: boolean): Car
             date: strip.lastElementChild as HTMLElement,
             tags: [],
           });
-          return { card, link, imageHolder, kindPicture: link.nextElementSibling!.firstElementChild as HTMLImageElement };
+          return {
+            card,
+            link,
+            imageHolder,
+            image: withImage ? (imageHolder.firstElementChild as HTMLImageElement) : null,
+            kindPicture: link.nextElementSibling!.firstElementChild as HTMLImageElement,
+          };
         },
         putPictures(built, item, priority = 'lazy') {
           const kind = kindOf(item);
@@ -169,19 +205,22 @@ function cardTemplate(layout: CardLayout, title: TitleMode, alone: boolean): Car
             built.kindPicture.setAttribute('src', kindPicture);
             built.kindPicture.setAttribute('alt', kind);
           }
-          if (hasNoPicture(item)) return;
-          const picture = imagePrototype.cloneNode(false) as HTMLImageElement;
+          const picture = built.image;
+          if (!picture) return;
           if (priority !== 'lazy') picture.setAttribute('loading', 'eager');
           if (priority === 'lead') picture.setAttribute('fetchpriority', 'high');
           picture.setAttribute('src', pictureAddress(item, contentBaseUrl));
-          built.imageHolder.prepend(picture);
         },
       };
 
-      /** The card's text strip: a grid card's only child, inside a featured card's body. */
+      function imageHolderOf(card: HTMLElement): HTMLElement {
+        return layout === 'grid' ? card : (card.firstElementChild as HTMLElement);
+      }
+
+      /** The card's text strip: a grid card's last child, inside a featured card's body. */
       function stripOf(card: HTMLElement): HTMLElement {
         return layout === 'grid'
-          ? (card.firstElementChild as HTMLElement)
+          ? (card.lastElementChild as HTMLElement)
           : (card.firstElementChild!.lastElementChild!.lastElementChild as HTMLElement);
       }
     },

@@ -81,7 +81,7 @@ function priorityOf(index: number): ImagePriority {
   return index === 0 ? 'lead' : index < EAGER_CARDS ? 'eager' : 'lazy';
 }
 
-/** How many cards a timed step builds between looks at the time left. */
+/** How many cards a step builds apart and appends together, and between looks at the time left. */
 const CARDS_PER_CHECK = 8;
 
 /** A list build that can be run in steps: each step appends the next cards to the container. */
@@ -89,9 +89,9 @@ export interface ListBuilder {
   /** What is built so far; complete once `done`. */
   readonly built: BuiltList;
   /**
-   * Builds up to `count` more cards and appends them to the container at once, then puts their
-   * pictures; with `more`, stops early once it answers false (asked every few cards). True once
-   * every card is built.
+   * Builds up to `count` more cards into the container, a few at a time, each few appended
+   * together and then given their pictures; with `more`, stops early once it answers false
+   * (asked after each few). True once every card is built.
    */
   step(count: number, more?: () => boolean): boolean;
 }
@@ -148,20 +148,24 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
   return {
     built,
     step(count, more) {
-      const out = document.createDocumentFragment();
       let made = 0;
       while (made < count && !done()) {
-        if (more && made > 0 && made % CARDS_PER_CHECK === 0 && !more()) break;
-        const isFeatured = nextFeatured < featured.length;
-        const item = isFeatured ? featured[nextFeatured++]! : notFeatured[nextGrid++]!;
-        if (!shows(item)) continue;
-        if (isFeatured) addFeatured(item, out);
-        else addGridCard(item, out);
-        made += 1;
+        // A few cards at a time: built apart, appended, then given their pictures.
+        const out = document.createDocumentFragment();
+        const chunkEnd = Math.min(count, made + CARDS_PER_CHECK);
+        while (made < chunkEnd && !done()) {
+          const isFeatured = nextFeatured < featured.length;
+          const item = isFeatured ? featured[nextFeatured++]! : notFeatured[nextGrid++]!;
+          if (!shows(item)) continue;
+          if (isFeatured) addFeatured(item, out);
+          else addGridCard(item, out);
+          made += 1;
+        }
+        container.appendChild(out);
+        for (const { card, item, template, priority } of placed) template.putPictures(card, item, priority);
+        placed.length = 0;
+        if (more && !more()) break;
       }
-      container.appendChild(out);
-      for (const { card, item, template, priority } of placed) template.putPictures(card, item, priority);
-      placed.length = 0;
       return done();
     },
   };

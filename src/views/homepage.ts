@@ -6,6 +6,7 @@ import { h } from '../templates/h';
 import { openSession, registerDevice } from '../collections/session';
 import { readCatalogue, requestCatalogue } from '../collections/catalogue';
 import { whenSettled } from '../shared/guard';
+import { warmCardPictures } from '../templates/cards';
 import { withSanitizer } from '../templates/sanitize';
 import { listContainer } from './card-list';
 import { showList, type ListScreenOptions } from './list-screen';
@@ -31,6 +32,7 @@ export class Homepage extends Screen {
     window.scrollTo(0, 0);
     openSession();
     registerDevice();
+    warmCardPictures();
     // The sanitiser's script, where the web view needs one, loads while the list is on its way.
     whenSettled(withSanitizer(requestCatalogue()), 'home screen build', (text) => {
       // A home screen replaced meanwhile leaves the screen shown now as it is.

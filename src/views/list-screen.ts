@@ -86,8 +86,8 @@ export function showList(container: HTMLElement, items: Media[], options: ListSc
       log('list build failed:', error);
     }
   };
-  // The first screenful is drawn before the rest is built.
-  nextFrame(signal, () => post(slice));
+  // The first screenful is drawn, and the frame after it begun, before the rest is built.
+  nextFrame(signal, () => nextFrame(signal, () => post(slice)));
 }
 
 /** A list screen that builds from the cached catalogue when shown; the page keeps its scroll. */

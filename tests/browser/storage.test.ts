@@ -37,7 +37,8 @@ describe('a storage that cannot hold the catalogue', () => {
     app = await open({ fake: new FakeServices(LONG_ARTICLES), initScript: REFUSE_WRITES });
     const { page } = app;
     await page.waitForFunction(() => document.querySelectorAll('#content .card').length === 12);
-    expect(app.consoleLines.some((line) => line.includes('refused to store mediaObjList'))).toBe(true);
+    // The catalogue is stored in a task of its own after the answer is shown.
+    await expect.poll(() => app.consoleLines.some((line) => line.includes('refused to store mediaObjList'))).toBe(true);
     await go(page, 'mediaAll');
     await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'mediaAll');
     expect(await cardCount(page)).toBe(12);

@@ -63,6 +63,34 @@ describe('a storage that refuses writes or every access', () => {
   });
 });
 
+describe('a value stored soon', () => {
+  it.each([
+    ['nothing after it', () => {}, 'new'],
+    ['a set after it', (store: ReturnType<typeof createTextStore>) => store.set('k', 'later'), 'later'],
+    ['a remove after it', (store: ReturnType<typeof createTextStore>) => store.remove('k'), null],
+    ['another one after it', (store: ReturnType<typeof createTextStore>) => store.setSoon('k', 'latest'), 'latest'],
+  ])('is read at once and stored in a task of its own, %s taking its place', async (_case, after, stored) => {
+    sessionStorage.setItem('k', 'old');
+    const store = createTextStore('sessionStorage');
+    store.setSoon('k', 'new');
+    expect([store.get('k'), sessionStorage.getItem('k')]).toEqual(['new', 'old']);
+    after(store);
+    await flush();
+    expect([store.get('k'), sessionStorage.getItem('k')]).toEqual([stored, stored]);
+  });
+
+  it('is kept in memory and logged when the storage refuses it', async () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota exceeded', 'QuotaExceededError');
+    });
+    const store = createTextStore('sessionStorage');
+    store.setSoon('mediaObjList', '[{"id":1}]');
+    await flush();
+    expect(store.get('mediaObjList')).toBe('[{"id":1}]');
+    expect(log.mock.calls.some((call) => String(call[0]).includes('refused to store mediaObjList'))).toBe(true);
+  });
+});
+
 describe('catalogue cache', () => {
   it.each([
     [null, 0],
