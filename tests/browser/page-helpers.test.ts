@@ -84,6 +84,33 @@ describe('image viewer and scroll lock', () => {
     expect(await locked(page)).toBe(false);
   });
 
+  it('keeps the page behind the filter list in place against the wheel, and lets it scroll once released', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, name: `Item ${i}`, type_of_mobject: 'news', featured: 0 }));
+    app = await open({ fake: new FakeServices(many) });
+    const { page } = app;
+    await page.waitForFunction(() => document.querySelectorAll('#content .card').length === 60);
+    await page.waitForFunction(() => document.getElementById('busy')!.hidden);
+    await page.mouse.move(200, 500);
+    await page.click('#title-label');
+    expect(await locked(page)).toBe(true);
+    await page.mouse.wheel(0, 600);
+    await page.click('#title-label');
+    expect(await locked(page)).toBe(false);
+    await page.mouse.wheel(0, 300);
+    // Input is handled in order: once the second scroll has come to rest, the first would have
+    // moved the page as well.
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const y = await page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => done(window.scrollY))));
+        const settled = y === last;
+        last = y;
+        return settled && y > 0;
+      })
+      .toBe(true);
+    expect(last).toBe(300);
+  });
+
   it('a title label tap closes the viewer and shows the filter list, leaving the lock set', async () => {
     app = await open();
     const { page } = app;
