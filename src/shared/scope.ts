@@ -4,7 +4,7 @@
 import { clock } from './clock';
 
 export type ScopeKey =
-  'list-build' | 'card-tap-rule' | 'article-links' | 'article-overlay' | 'share-sheet' | 'player' | 'lazy-parts' | 'screen-part';
+  'card-list' | 'card-tap-rule' | 'article-links' | 'article-overlay' | 'share-sheet' | 'player' | 'lazy-parts' | 'screen-part';
 
 const controllers = new Map<ScopeKey, AbortController>();
 

@@ -46,8 +46,11 @@ export interface PreparedTemplate {
    * the item has a picture (otherwise the card keeps its plain box). A picture costs least once
    * its card is in the page, so a list does this after inserting the cards.
    */
-  putPictures(built: BuiltCard, item: Media, priority?: ImagePriority): void;
+  putPictures(built: BuiltCard, item: Media, priority?: ImagePriority, later?: PictureLater): void;
 }
+
+/** Gives a lazy card image its address later, when its card is about to be drawn. */
+export type PictureLater = (picture: HTMLImageElement, address: string) => void;
 
 export interface CardTemplate {
   readonly layout: CardLayout;
@@ -198,7 +201,7 @@ function cardTemplate(layout: CardLayout, title: TitleMode, alone: boolean): Car
             kindPicture: link.nextElementSibling!.firstElementChild as HTMLImageElement,
           };
         },
-        putPictures(built, item, priority = 'lazy') {
+        putPictures(built, item, priority = 'lazy', later) {
           const kind = kindOf(item);
           const kindPicture = kindTagPicture(kind);
           if (kindPicture) {
@@ -207,9 +210,14 @@ function cardTemplate(layout: CardLayout, title: TitleMode, alone: boolean): Car
           }
           const picture = built.image;
           if (!picture) return;
+          const address = pictureAddress(item, contentBaseUrl);
+          if (priority === 'lazy' && later) {
+            later(picture, address);
+            return;
+          }
           if (priority !== 'lazy') picture.setAttribute('loading', 'eager');
           if (priority === 'lead') picture.setAttribute('fetchpriority', 'high');
-          picture.setAttribute('src', pictureAddress(item, contentBaseUrl));
+          picture.setAttribute('src', address);
         },
       };
 

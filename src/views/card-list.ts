@@ -101,14 +101,60 @@ interface PlacedCard {
   item: Media;
   template: PreparedTemplate;
   priority: ImagePriority;
+  /** The row or featured card that content-visibility skips while it is off screen. */
+  holder: Element;
+}
+
+type PictureWhenShown = (holder: Element, picture: HTMLImageElement, address: string) => void;
+
+const TELLS_WHEN_SHOWN =
+  typeof (globalThis as { ContentVisibilityAutoStateChangeEvent?: unknown }).ContentVisibilityAutoStateChangeEvent === 'function';
+
+/**
+ * Rows and featured cards off screen are skipped by the page (content-visibility); the lazy
+ * pictures inside one get their addresses when it is about to be drawn, so that the page keeps
+ * no watch over thousands of pictures far away. Where the browser does not tell when a skipped
+ * element comes near, there is nothing to wait for: the pictures load lazily as they are.
+ */
+function picturesWhenShown(container: HTMLElement, signal: AbortSignal): PictureWhenShown | undefined {
+  if (!TELLS_WHEN_SHOWN) return undefined;
+  const waiting = new WeakMap<Element, [HTMLImageElement, string][]>();
+  const shown = new WeakSet<Element>();
+  container.addEventListener(
+    'contentvisibilityautostatechange',
+    (event) => {
+      const holder = event.target as Element;
+      if ((event as ContentVisibilityAutoStateChangeEvent).skipped) {
+        shown.delete(holder);
+        return;
+      }
+      shown.add(holder);
+      const pictures = waiting.get(holder);
+      if (!pictures) return;
+      waiting.delete(holder);
+      for (const [picture, address] of pictures) picture.setAttribute('src', address);
+    },
+    { capture: true, signal },
+  );
+  return (holder, picture, address) => {
+    if (shown.has(holder)) {
+      picture.setAttribute('src', address);
+      return;
+    }
+    const pictures = waiting.get(holder);
+    if (pictures) pictures.push([picture, address]);
+    else waiting.set(holder, [[picture, address]]);
+  };
 }
 
 /**
  * Builds the items (in catalogue order, already filtered and marked by the screen) into the
  * list container, by the service's featured split, featured cards first and then the rows.
- * Items that read as neither featured nor not featured are shown nowhere.
+ * Items that read as neither featured nor not featured are shown nowhere. With the list's
+ * signal, lazy pictures wait until their row or featured card is about to be drawn, for as
+ * long as the signal lasts.
  */
-export function listBuilder(container: HTMLElement, items: readonly Media[], options: ListOptions): ListBuilder {
+export function listBuilder(container: HTMLElement, items: readonly Media[], options: ListOptions, signal?: AbortSignal): ListBuilder {
   const { featured, notFeatured } = featuredSplit(items);
   const shows = options.shows ?? (() => true);
   const built: BuiltList = { cards: [], playLinks: [], articleLinks: [] };
@@ -121,11 +167,12 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
   let nextGrid = 0;
   // The cards of the step under way, whose pictures go in once they are in the page.
   const placed: PlacedCard[] = [];
+  const whenShown = signal ? picturesWhenShown(container, signal) : undefined;
 
   const addFeatured = (item: Media, out: Node): void => {
     const card = featuredTemplate.make(item);
     out.appendChild(card.card);
-    placed.push({ card, item, template: featuredTemplate, priority: priorityOf(built.cards.length) });
+    placed.push({ card, item, template: featuredTemplate, priority: priorityOf(built.cards.length), holder: card.card });
     built.cards.push(card);
     built.playLinks.push(card.link);
   };
@@ -140,7 +187,7 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
     }
     row!.appendChild(card.card);
     (articleId === undefined ? built.playLinks : built.articleLinks).push(card.link);
-    placed.push({ card, item, template: gridTemplate, priority: priorityOf(built.cards.length) });
+    placed.push({ card, item, template: gridTemplate, priority: priorityOf(built.cards.length), holder: row! });
     built.cards.push(card);
   };
   const done = (): boolean => nextFeatured >= featured.length && nextGrid >= notFeatured.length;
@@ -162,7 +209,9 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
           made += 1;
         }
         container.appendChild(out);
-        for (const { card, item, template, priority } of placed) template.putPictures(card, item, priority);
+        for (const { card, item, template, priority, holder } of placed) {
+          template.putPictures(card, item, priority, whenShown && ((picture, address) => whenShown(holder, picture, address)));
+        }
         placed.length = 0;
         if (more && !more()) break;
       }

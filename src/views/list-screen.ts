@@ -64,9 +64,9 @@ export const BUILD_SLICE_MS = 40;
  * left meanwhile, or another list built, stops it there.
  */
 export function showList(container: HTMLElement, items: Media[], options: ListScreenOptions, context: ScreenContext): void {
-  const signal = replaceScope('list-build');
+  const signal = replaceScope('card-list');
   if (options.featuredRule === 'leadAudio') markLeadAudio(items);
-  const builder = listBuilder(container, items, options);
+  const builder = listBuilder(container, items, options, signal);
   if (builder.step(items.length > STEPWISE_FROM ? FIRST_SCREENFUL : Infinity)) {
     bindList(builder.built, options, context);
     return;

@@ -127,6 +127,39 @@ describe('home screen', () => {
     expect(list.rows[0]!.cards.map((card) => card.title)).toEqual(['5', '']);
   });
 
+  it('loads the pictures of a long list as their rows come near: the first screenful at once, far rows only once scrolled to', async () => {
+    const many = Array.from({ length: 400 }, (_, i) => ({
+      id: i + 1,
+      name: `Item ${i + 1}`,
+      type_of_mobject: i === 0 ? 'audio' : 'news',
+      featured: 0,
+      link: `https://media.test/${i + 1}`,
+      image_path: `pics/${i + 1}.jpg`,
+    }));
+    // Tall enough for the row that the first screenful leaves half full (row 11) to be in view.
+    app = await open({ fake: new FakeServices(many), viewport: { width: 420, height: 1200 } });
+    const { page, fake } = app;
+    await waitListBuilt(page);
+    await waitIdle(page);
+    const pictures = () => fake.paths().filter((path) => path.startsWith('/pics/'));
+    // Every card image in the window has its address and has been asked for, the row whose
+    // second card was built after the first screenful was drawn included.
+    const inWindow = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('#content .card-image'))
+        .filter((picture) => picture.getBoundingClientRect().top < window.innerHeight)
+        .map((picture) => picture.getAttribute('src')),
+    );
+    expect(inWindow.length).toBeGreaterThanOrEqual(12);
+    expect(inWindow.every((address) => address?.startsWith('http://content.test/pics/'))).toBe(true);
+    await expect.poll(() => inWindow.every((address) => pictures().includes(new URL(address!).pathname))).toBe(true);
+    expect(pictures()).not.toContain('/pics/400.jpg');
+    await page.evaluate(() => document.querySelector('#content .grid-row:last-child')!.scrollIntoView());
+    await expect.poll(() => pictures()).toContain('/pics/400.jpg');
+    expect(await page.getAttribute('#content .grid-row:last-child .card:last-child .card-image', 'src')).toBe(
+      'http://content.test/pics/400.jpg',
+    );
+  });
+
   it('populates only while shown: leaving before the catalogue answer keeps the other screen as it is', async () => {
     const fake = new FakeServices(CATALOGUE);
     const held = deferred();
