@@ -44,12 +44,14 @@ export interface PreparedTemplate {
   /**
    * Gives the card's pictures their addresses: the kind tag picture, and the card image when
    * the item has a picture (otherwise the card keeps its plain box). A picture costs least once
-   * its card is in the page, so a list does this after inserting the cards.
+   * its card is in the page, so a list does this after inserting the cards. With `later`, the
+   * pictures of a lazy card are handed to it instead, to be given their addresses when the card
+   * is about to be drawn.
    */
   putPictures(built: BuiltCard, item: Media, priority?: ImagePriority, later?: PictureLater): void;
 }
 
-/** Gives a lazy card image its address later, when its card is about to be drawn. */
+/** Gives a picture of a card far down the list its address later, when the card is about to be drawn. */
 export type PictureLater = (picture: HTMLImageElement, address: string) => void;
 
 export interface CardTemplate {
@@ -205,8 +207,9 @@ function cardTemplate(layout: CardLayout, title: TitleMode, alone: boolean): Car
           const kind = kindOf(item);
           const kindPicture = kindTagPicture(kind);
           if (kindPicture) {
-            built.kindPicture.setAttribute('src', kindPicture);
             built.kindPicture.setAttribute('alt', kind);
+            if (priority === 'lazy' && later) later(built.kindPicture, kindPicture);
+            else built.kindPicture.setAttribute('src', kindPicture);
           }
           const picture = built.image;
           if (!picture) return;

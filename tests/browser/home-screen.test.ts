@@ -127,7 +127,7 @@ describe('home screen', () => {
     expect(list.rows[0]!.cards.map((card) => card.title)).toEqual(['5', '']);
   });
 
-  it('loads the pictures of a long list as their rows come near: the first screenful at once, far rows only once scrolled to', async () => {
+  it('gives the pictures of a long list their addresses as their rows come near: the first screenful at once, far rows once scrolled to', async () => {
     const many = Array.from({ length: 400 }, (_, i) => ({
       id: i + 1,
       name: `Item ${i + 1}`,
@@ -145,19 +145,24 @@ describe('home screen', () => {
     // Every card image in the window has its address and has been asked for, the row whose
     // second card was built after the first screenful was drawn included.
     const inWindow = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLImageElement>('#content .card-image'))
+      Array.from(document.querySelectorAll<HTMLImageElement>('#content .card-image, #content .kind-tag'))
         .filter((picture) => picture.getBoundingClientRect().top < window.innerHeight)
-        .map((picture) => picture.getAttribute('src')),
+        .map((picture) => [picture.className, picture.getAttribute('src')] as const),
     );
-    expect(inWindow.length).toBeGreaterThanOrEqual(12);
-    expect(inWindow.every((address) => address?.startsWith('http://content.test/pics/'))).toBe(true);
-    await expect.poll(() => inWindow.every((address) => pictures().includes(new URL(address!).pathname))).toBe(true);
+    const cardImages = inWindow.filter(([name]) => name.startsWith('card-image')).map(([, address]) => address);
+    const kindTags = inWindow.filter(([name]) => name === 'kind-tag').map(([, address]) => address);
+    // The featured card and the first twelve grid cards, the twelfth built after the first screenful.
+    expect(cardImages.length).toBeGreaterThanOrEqual(13);
+    expect(kindTags.length).toBeGreaterThan(5);
+    expect(cardImages.every((address) => address?.startsWith('http://content.test/pics/'))).toBe(true);
+    expect(new Set(kindTags)).toEqual(new Set(['images/audio-tag.svg', 'images/news-tag.svg']));
+    await expect.poll(() => cardImages.every((address) => pictures().includes(new URL(address!).pathname))).toBe(true);
     expect(pictures()).not.toContain('/pics/400.jpg');
     await page.evaluate(() => document.querySelector('#content .grid-row:last-child')!.scrollIntoView());
     await expect.poll(() => pictures()).toContain('/pics/400.jpg');
-    expect(await page.getAttribute('#content .grid-row:last-child .card:last-child .card-image', 'src')).toBe(
-      'http://content.test/pics/400.jpg',
-    );
+    const lastCard = '#content .grid-row:last-child .card:last-child';
+    expect(await page.getAttribute(`${lastCard} .card-image`, 'src')).toBe('http://content.test/pics/400.jpg');
+    expect(await page.getAttribute(`${lastCard} .kind-tag`, 'src')).toBe('images/news-tag.svg');
   });
 
   it('populates only while shown: leaving before the catalogue answer keeps the other screen as it is', async () => {
