@@ -60,8 +60,8 @@ export const BUILD_SLICE_MS = 40;
 /**
  * Builds the list from a fresh copy of the catalogue and binds the screen's handlers. A long
  * list shows its first screenful at once, is drawn, and then builds the rest in slices, each a
- * task of its own; the bindings follow, in their order, once every card is in place. A screen
- * left meanwhile, or another list built, stops it there.
+ * task of its own; the bindings follow, in their order, once every card is in place and drawn.
+ * A screen left meanwhile, or another list built, stops it there.
  */
 export function showList(container: HTMLElement, items: Media[], options: ListScreenOptions, context: ScreenContext): void {
   const signal = replaceScope('card-list');
@@ -74,14 +74,22 @@ export function showList(container: HTMLElement, items: Media[], options: ListSc
   // Assistive technology hears of the list when it is whole.
   container.setAttribute('aria-busy', 'true');
   const post = taskPoster(signal);
+  const bind = (): void => {
+    if (!container.isConnected) return;
+    try {
+      container.removeAttribute('aria-busy');
+      bindList(builder.built, options, context);
+    } catch (error) {
+      log('list binding failed:', error);
+    }
+  };
   const slice = (): void => {
     if (!container.isConnected) return;
     try {
       const start = clock().now();
-      if (builder.step(Infinity, () => clock().now() - start < BUILD_SLICE_MS)) {
-        container.removeAttribute('aria-busy');
-        bindList(builder.built, options, context);
-      } else post(slice);
+      // The bindings follow once the last cards are drawn: the player reads sizes of the page.
+      if (builder.step(Infinity, () => clock().now() - start < BUILD_SLICE_MS)) nextFrame(signal, () => post(bind));
+      else post(slice);
     } catch (error) {
       log('list build failed:', error);
     }
