@@ -2,7 +2,7 @@
 // a storage that refuses a write (quota) or throws on every access (some private modes)
 // never costs the app a value for the rest of the run; refusals go to the diagnostic log.
 import { log } from '../shared/log';
-import { timeout } from '../shared/scope';
+import { whenIdle } from '../shared/tasks';
 
 export interface TextStore {
   get(key: string): string | null;
@@ -10,8 +10,8 @@ export interface TextStore {
   set(key: string, value: string): void;
   /**
    * Keeps the value at once for every read of the run; the storage write follows in a task of
-   * its own soon after, so that a long value (the catalogue, megabytes) does not hold up what
-   * the caller does next. A later set or remove of the key takes the waiting write's place.
+   * its own once the page is idle, so that a long value (the catalogue, megabytes) does not hold
+   * up what the caller does next. A later set or remove of the key takes the waiting write's place.
    */
   setSoon(key: string, value: string): void;
   remove(key: string): void;
@@ -71,7 +71,7 @@ export function createTextStore(name: StorageName): TextStore {
       memory.set(key, value);
       const controller = new AbortController();
       waiting.set(key, controller);
-      timeout(controller.signal, 0, () => {
+      whenIdle(controller.signal, () => {
         waiting.delete(key);
         write(key, value);
       });

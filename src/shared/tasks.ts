@@ -1,9 +1,10 @@
 // Long jobs in slices: each slice runs in a task of its own, so that taps and drawing come in
 // between. A job's slices end with its owner's signal.
 import { log } from './log';
+import { timeout } from './scope';
 
 interface PostTaskScheduler {
-  postTask(run: () => void, options: { priority: 'user-blocking'; signal: AbortSignal }): Promise<void>;
+  postTask(run: () => void, options: { priority: 'user-blocking' | 'background'; signal: AbortSignal }): Promise<void>;
 }
 
 function taskScheduler(): PostTaskScheduler | null {
@@ -55,6 +56,22 @@ export function taskPoster(signal: AbortSignal): (run: () => void) => void {
     queue.push(run);
     channel.port2.postMessage(null);
   };
+}
+
+/**
+ * Runs `run` in a task of its own once the page has nothing more pressing to do (where the
+ * browser has a task scheduler; elsewhere soon, after what is already waiting); not once
+ * `signal` has aborted.
+ */
+export function whenIdle(signal: AbortSignal, run: () => void): void {
+  const scheduler = taskScheduler();
+  if (!scheduler) {
+    timeout(signal, 0, run);
+    return;
+  }
+  scheduler.postTask(run, { priority: 'background', signal }).catch((error: unknown) => {
+    if (!signal.aborted) log('task failed:', error);
+  });
 }
 
 /** Runs `run` at the start of the next frame, before it is drawn; not once `signal` has aborted. */
