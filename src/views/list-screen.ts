@@ -94,8 +94,9 @@ export function showList(container: HTMLElement, items: Media[], options: ListSc
       log('list build failed:', error);
     }
   };
-  // The first screenful is drawn, and the frame after it begun, before the rest is built.
-  nextFrame(signal, () => nextFrame(signal, () => post(slice)));
+  // The first screenful is drawn, and two frames more begun (taps and pictures of the first
+  // screenful come in between), before the rest is built: its slices go ahead of drawing.
+  nextFrame(signal, () => nextFrame(signal, () => nextFrame(signal, () => post(slice))));
 }
 
 /** A list screen that builds from the cached catalogue when shown; the page keeps its scroll. */
