@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import buildOnce from '../tests/support/build-once.ts';
 import { launchChromium } from '../tests/support/chromium.ts';
 import { openApp } from '../tests/support/app-page.ts';
+import { animationsDone } from '../tests/support/cards.ts';
 import { FakeServices } from '../tests/support/fake-content-service.ts';
 import { record } from './report.ts';
 
@@ -60,6 +61,10 @@ async function openHome(browser: Browser, size: number, throttle: number): Promi
   fake.on('/session/init', async () => (await hold(), { json: { session: [{ SESSION_ID: 's' }] } }));
   const list = catalogue(size);
   fake.on('/mediaobjs/list', async () => (await hold(), { json: { result: list } }));
+  // An article link's read gets its record, so that the overlay really opens.
+  fake.on('/mediaobjs/read', (request) => ({
+    json: { result: list.filter((item) => String(item.id) === (request.body as { id?: string }).id) },
+  }));
   const app = await openApp(browser, { fake, initScript: WATCH });
   const page = app.page;
   if (throttle > 1) {
@@ -93,21 +98,24 @@ async function buildAgainstFloor(browser: Browser, size: number): Promise<{ ours
         ),
       ),
   );
+  // Ours parses the answer before it builds; so does the floor, from the same text.
   const floor = await page.evaluate(
-    () =>
+    (answer) =>
       new Promise<number>((done) => {
         const markup = document.querySelector('#content .list-container')!.innerHTML;
         const holder = document.createElement('div');
         holder.className = 'list-container';
         const start = performance.now();
+        void JSON.parse(answer);
         document.querySelector('#content')!.replaceChildren(holder);
         holder.innerHTML = markup;
         void holder.offsetHeight;
         requestAnimationFrame(() => done(performance.now() - start));
       }),
+    JSON.stringify({ result: catalogue(size) }),
   );
   await page.context().close();
-  // The answer is held, then parsed: the floor has neither, so the hold is not counted.
+  // The answer is held: the floor has no hold, so ours counts from its arrival.
   return { ours, floor };
 }
 
@@ -139,6 +147,9 @@ async function longestTasks(browser: Browser, throttle: number): Promise<Record<
     await page.waitForSelector('#article.open', { timeout: 60_000 }).catch(() => undefined);
     if (await page.locator('#article.open').count()) await page.click('#article-close');
   });
+  // The overlay has slid away, and the wheel turns over the list, not over the header bar.
+  await animationsDone(page);
+  await page.mouse.move(210, 500);
   figures.scrolling = await longest(() => page.mouse.wheel(0, 4000));
   await page.context().close();
   return figures;
