@@ -165,6 +165,66 @@ describe('home screen', () => {
     expect(await page.getAttribute(`${lastCard} .kind-tag`, 'src')).toBe('images/news-tag.svg');
   });
 
+  it.each([
+    { screen: 'blog', route: 'blog', cards: 3000 },
+    { screen: 'search', route: 'search', cards: 0 },
+  ])(
+    'stops building and binding a long list left half built for $screen, which alone is built and bound',
+    async ({ screen, route, cards }) => {
+      // Half the items stream, which only the home screen's bindings would resolve.
+      const many = Array.from({ length: 6000 }, (_, i) => ({
+        id: i + 1,
+        name: `Item ${i + 1}`,
+        type_of_mobject: i % 2 ? 'news' : 'audio',
+        featured: 0,
+        link: i % 2 ? `https://media.test/${i + 1}` : `https://soundcloud.com/calmira/${i + 1}`,
+      }));
+      // The other screen is asked for as soon as the home screen shows its first cards.
+      const LEAVE_HALF_BUILT = `
+      new MutationObserver((records, observer) => {
+        const container = document.querySelector('#content .list-container[aria-busy="true"]');
+        if (!container || !container.querySelector('.card')) return;
+        observer.disconnect();
+        window.left = { container, cards: container.querySelectorAll('.card').length };
+        location.hash = ${JSON.stringify(screen)};
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+    `;
+      app = await open({ fake: new FakeServices(many), initScript: LEAVE_HALF_BUILT });
+      const { page, fake } = app;
+      await waitRoute(page, route);
+      if (cards > 0) await waitListBuilt(page);
+      await waitIdle(page);
+      // Ten frames: a build still going would have ended meanwhile, its slices coming between them.
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            let frames = 0;
+            const count = (): void => void (++frames < 10 ? requestAnimationFrame(count) : done());
+            requestAnimationFrame(count);
+          }),
+      );
+      expect((await shownList(page)).rows.flatMap((row) => row.cards)).toHaveLength(cards);
+      const left = await page.evaluate(() => {
+        const { container, cards } = (window as unknown as { left: { container: Element; cards: number } }).left;
+        return {
+          cardsWhenLeft: cards,
+          cards: container.querySelectorAll('.card').length,
+          busy: container.getAttribute('aria-busy'),
+          shown: container.isConnected,
+        };
+      });
+      expect(left.cardsWhenLeft).toBeLessThan(6000);
+      // Neither screen resolves streams: a request would come from the home screen's bindings.
+      expect({ ...left, resolved: fake.paths('stream.test') }).toEqual({
+        cardsWhenLeft: left.cardsWhenLeft,
+        cards: left.cardsWhenLeft,
+        busy: 'true',
+        shown: false,
+        resolved: [],
+      });
+    },
+  );
+
   it('populates only while shown: leaving before the catalogue answer keeps the other screen as it is', async () => {
     const fake = new FakeServices(CATALOGUE);
     const held = deferred();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, setClock } from '../../src/shared/clock';
 import { scriptedClock } from '../support/scripted-clock';
 import { childScope, interval, replaceScope, timeout } from '../../src/shared/scope';
+import { nextFrame, taskPoster, whenIdle } from '../../src/shared/tasks';
 import { whenSettled } from '../../src/shared/guard';
 import { getJson, REQUEST_TIME_LIMIT_MS, watchRequests } from '../../src/platform/http';
 
@@ -109,5 +110,106 @@ describe('continuations after an answer', () => {
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('screen build failed:', expect.objectContaining({ message: 'boom' }));
+  });
+});
+
+describe('tasks of a long job', () => {
+  const settle = () => new Promise((done) => setTimeout(done, 20));
+  // A stand-in for Scheduler.postTask: its tasks run in the order posted; a task that throws,
+  // or whose signal has aborted, rejects its promise, as the browser's does.
+  const standInScheduler = () => {
+    const posted: { run: () => void; priority: string; signal: AbortSignal; reject: (error: unknown) => void }[] = [];
+    const scheduler = {
+      postTask: (run: () => void, options: { priority: string; signal: AbortSignal }) =>
+        new Promise<void>((resolve, reject) => {
+          const settle = (): void => {
+            try {
+              run();
+              resolve();
+            } catch (error) {
+              reject(error);
+            }
+          };
+          posted.push({ run: settle, reject, ...options });
+        }),
+    };
+    const runAll = () => {
+      for (let task = posted.shift(); task; task = posted.shift()) {
+        if (task.signal.aborted) task.reject(new DOMException('aborted', 'AbortError'));
+        else task.run();
+      }
+    };
+    return { scheduler, posted, runAll };
+  };
+
+  it.each(['with a task scheduler', 'through a message channel'] as const)(
+    'run in the order posted and none after the owner ends, %s',
+    async (how) => {
+      const stand = standInScheduler();
+      if (how === 'with a task scheduler') vi.stubGlobal('scheduler', stand.scheduler);
+      const owner = new AbortController();
+      const post = taskPoster(owner.signal);
+      const ran: string[] = [];
+      post(() => {
+        ran.push('first');
+        post(() => ran.push('third'));
+      });
+      post(() => ran.push('second'));
+      stand.runAll();
+      await settle();
+      stand.runAll();
+      expect(ran).toEqual(['first', 'second', 'third']);
+      if (how === 'with a task scheduler') expect(stand.posted).toEqual([]);
+      post(() => ran.push('late'));
+      owner.abort();
+      post(() => ran.push('later'));
+      stand.runAll();
+      await settle();
+      expect(ran).toEqual(['first', 'second', 'third']);
+    },
+  );
+
+  it('asks the task scheduler for tasks ahead of the page for a build, and behind it when idle', () => {
+    const stand = standInScheduler();
+    vi.stubGlobal('scheduler', stand.scheduler);
+    const signal = new AbortController().signal;
+    taskPoster(signal)(() => {});
+    whenIdle(signal, () => {});
+    expect(stand.posted.map((task) => task.priority)).toEqual(['user-blocking', 'background']);
+  });
+
+  it('logs a failing task, and runs an idle one through the clock without a task scheduler', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const stand = standInScheduler();
+    vi.stubGlobal('scheduler', stand.scheduler);
+    taskPoster(new AbortController().signal)(() => {
+      throw new Error('broken slice');
+    });
+    stand.runAll();
+    await settle();
+    expect(log.mock.calls.some((call) => call[0] === 'task failed:' && String(call[1]).includes('broken slice'))).toBe(true);
+    vi.unstubAllGlobals();
+    const ran: string[] = [];
+    const owner = new AbortController();
+    whenIdle(owner.signal, () => ran.push('idle'));
+    whenIdle(new AbortController().signal, () => ran.push('kept'));
+    owner.abort();
+    time.advance(0);
+    expect(ran).toEqual(['kept']);
+  });
+
+  it('runs a frame callback once at the next frame, and none once its owner ends', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => {}));
+    const ran: string[] = [];
+    const owner = new AbortController();
+    nextFrame(owner.signal, () => ran.push('drawn'));
+    nextFrame(owner.signal, () => ran.push('cancelled'));
+    frames[0]!(0);
+    owner.abort();
+    for (const run of frames.slice(1)) run(0);
+    nextFrame(owner.signal, () => ran.push('after the end'));
+    expect([ran, frames.length]).toEqual([['drawn'], 2]);
   });
 });
