@@ -44,15 +44,17 @@ export interface PreparedTemplate {
   /**
    * Gives the card's pictures their addresses: the kind tag picture, and the card image when
    * the item has a picture (otherwise the card keeps its plain box). A picture costs least once
-   * its card is in the page, so a list does this after inserting the cards. With `later`, the
-   * pictures of a lazy card are handed to it instead, to be given their addresses when the card
-   * is about to be drawn.
+   * its card is in the page, so a list does this after inserting the cards. A lazy card that
+   * `waits` keeps its pictures without addresses until `showPictures`, when it is about to be drawn.
    */
-  putPictures(built: BuiltCard, item: Media, priority?: ImagePriority, later?: PictureLater): void;
+  putPictures(built: BuiltCard, item: Media, priority?: ImagePriority, waits?: boolean): void;
+  /**
+   * Gives the pictures of a card made by this template that waited their addresses, read from
+   * the card's own fields (the card link's poster, the kind link's target); pictures that
+   * already have one stay as they are.
+   */
+  showPictures(card: Element): void;
 }
-
-/** Gives a picture of a card far down the list its address later, when the card is about to be drawn. */
-export type PictureLater = (picture: HTMLImageElement, address: string) => void;
 
 export interface CardTemplate {
   readonly layout: CardLayout;
@@ -203,24 +205,29 @@ function cardTemplate(layout: CardLayout, title: TitleMode, alone: boolean): Car
             kindPicture: link.nextElementSibling!.firstElementChild as HTMLImageElement,
           };
         },
-        putPictures(built, item, priority = 'lazy', later) {
+        putPictures(built, item, priority = 'lazy', waits = false) {
           const kind = kindOf(item);
           const kindPicture = kindTagPicture(kind);
-          if (kindPicture) {
-            built.kindPicture.setAttribute('alt', kind);
-            if (priority === 'lazy' && later) later(built.kindPicture, kindPicture);
-            else built.kindPicture.setAttribute('src', kindPicture);
-          }
+          if (kindPicture) built.kindPicture.setAttribute('alt', kind);
           const picture = built.image;
+          if (priority === 'lazy' && waits) return;
+          if (kindPicture) built.kindPicture.setAttribute('src', kindPicture);
           if (!picture) return;
-          const address = pictureAddress(item, contentBaseUrl);
-          if (priority === 'lazy' && later) {
-            later(picture, address);
-            return;
-          }
           if (priority !== 'lazy') picture.setAttribute('loading', 'eager');
           if (priority === 'lead') picture.setAttribute('fetchpriority', 'high');
-          picture.setAttribute('src', address);
+          picture.setAttribute('src', pictureAddress(item, contentBaseUrl));
+        },
+        showPictures(card) {
+          const link = stripOf(card as HTMLElement).firstElementChild!;
+          const kindLink = link.nextElementSibling!;
+          const kindPicture = kindLink.firstElementChild!;
+          const kindAddress = kindTagPicture((kindLink.getAttribute('href') ?? '#').slice(1));
+          if (kindAddress && !kindPicture.hasAttribute('src')) kindPicture.setAttribute('src', kindAddress);
+          const picture = imageHolderOf(card as HTMLElement).firstElementChild!;
+          // The card image is the picture at the head of the card's content, when the item has one.
+          if (picture.classList.contains('card-image') && !picture.hasAttribute('src')) {
+            picture.setAttribute('src', link.getAttribute(FIELD.poster) ?? '');
+          }
         },
       };
 

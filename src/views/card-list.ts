@@ -57,6 +57,7 @@ export interface ListOptions {
 }
 
 export const LIST_CONTAINER_CLASS = 'list-container';
+const ROW_CLASS = 'grid-row';
 
 export function listContainer(): HTMLElement {
   return h('div', { class: LIST_CONTAINER_CLASS });
@@ -105,20 +106,22 @@ interface PlacedCard {
   holder: Element;
 }
 
-type PictureWhenShown = (holder: Element, picture: HTMLImageElement, address: string) => void;
-
 const TELLS_WHEN_SHOWN =
   typeof (globalThis as { ContentVisibilityAutoStateChangeEvent?: unknown }).ContentVisibilityAutoStateChangeEvent === 'function';
 
 /**
  * Rows and featured cards off screen are skipped by the page (content-visibility); the lazy
  * pictures inside one get their addresses when it is about to be drawn, so that the page keeps
- * no watch over thousands of pictures far away. Where the browser does not tell when a skipped
- * element comes near, there is nothing to wait for: the pictures load lazily as they are.
+ * no watch over thousands of pictures far away, and the list holds nothing for them meanwhile.
+ * Answers whether a row or featured card is drawn now. Where the browser does not tell when a
+ * skipped element comes near, there is nothing to wait for: the pictures load lazily as they are.
  */
-function picturesWhenShown(container: HTMLElement, signal: AbortSignal): PictureWhenShown | undefined {
+function picturesWhenShown(
+  container: HTMLElement,
+  signal: AbortSignal,
+  templates: { featured: PreparedTemplate; grid: PreparedTemplate },
+): ((holder: Element) => boolean) | undefined {
   if (!TELLS_WHEN_SHOWN) return undefined;
-  const waiting = new WeakMap<Element, [HTMLImageElement, string][]>();
   const shown = new WeakSet<Element>();
   container.addEventListener(
     'contentvisibilityautostatechange',
@@ -129,22 +132,12 @@ function picturesWhenShown(container: HTMLElement, signal: AbortSignal): Picture
         return;
       }
       shown.add(holder);
-      const pictures = waiting.get(holder);
-      if (!pictures) return;
-      waiting.delete(holder);
-      for (const [picture, address] of pictures) picture.setAttribute('src', address);
+      if (holder.classList.contains(ROW_CLASS)) for (const card of holder.children) templates.grid.showPictures(card);
+      else templates.featured.showPictures(holder);
     },
     { capture: true, signal },
   );
-  return (holder, picture, address) => {
-    if (shown.has(holder)) {
-      picture.setAttribute('src', address);
-      return;
-    }
-    const pictures = waiting.get(holder);
-    if (pictures) pictures.push([picture, address]);
-    else waiting.set(holder, [[picture, address]]);
-  };
+  return (holder) => shown.has(holder);
 }
 
 /**
@@ -160,14 +153,14 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
   const built: BuiltList = { cards: [], playLinks: [], articleLinks: [] };
   const featuredTemplate = prepare(options.featuredView, options.imageStyle);
   const gridTemplate = prepare(options.gridView, options.imageStyle);
-  const rowPrototype = h('div', { class: 'grid-row' });
+  const rowPrototype = h('div', { class: ROW_CLASS });
   let row: HTMLElement | null = null;
   let position = 0;
   let nextFeatured = 0;
   let nextGrid = 0;
   // The cards of the step under way, whose pictures go in once they are in the page.
   const placed: PlacedCard[] = [];
-  const whenShown = signal ? picturesWhenShown(container, signal) : undefined;
+  const isShown = signal ? picturesWhenShown(container, signal, { featured: featuredTemplate, grid: gridTemplate }) : undefined;
 
   const addFeatured = (item: Media, out: Node): void => {
     const card = featuredTemplate.make(item);
@@ -209,9 +202,8 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
           made += 1;
         }
         container.appendChild(out);
-        for (const { card, item, template, priority, holder } of placed) {
-          template.putPictures(card, item, priority, whenShown && ((picture, address) => whenShown(holder, picture, address)));
-        }
+        for (const { card, item, template, priority, holder } of placed)
+          template.putPictures(card, item, priority, isShown && !isShown(holder));
         placed.length = 0;
         if (more && !more()) break;
       }

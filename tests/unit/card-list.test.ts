@@ -363,6 +363,51 @@ describe('card templates', () => {
     expect(card.querySelector('.kind-tag')!.getAttribute('src')).toBe(picture);
   });
 
+  it.each([
+    {
+      template: 'homepage-list-template',
+      kind: 'news',
+      image_path: 'pics/a.jpg',
+      image: 'http://content.test/pics/a.jpg',
+      tag: 'images/news-tag.svg',
+    },
+    {
+      template: 'homepage-featured-list-template',
+      kind: 'audio',
+      image_path: 'b.jpg',
+      image: 'http://content.test/b.jpg',
+      tag: 'images/audio-tag.svg',
+    },
+    { template: 'media-blog-list-template', kind: 'sermon', image_path: null, image: null, tag: null },
+    { template: 'homepage-featured-list-template', kind: 'events', image_path: '', image: null, tag: 'images/events-tag.svg' },
+  ] as const)(
+    '$template, kind $kind: pictures that wait get the same addresses once shown',
+    ({ template, kind, image_path, image, tag }) => {
+      const prepared = CARD_TEMPLATES[template].prepare({
+        viewName: 'SomeView',
+        imageStyle: 'standard',
+        contentBaseUrl: 'http://content.test',
+      });
+      const item: Media = { id: 1, name: 'x', type_of_mobject: kind, image_path };
+      const built = prepared.make(item);
+      prepared.putPictures(built, item, 'lazy', true);
+      const pictures = () => [
+        built.card.querySelector('.card-image')?.getAttribute('src') ?? null,
+        built.card.querySelector('.kind-tag')!.getAttribute('src'),
+      ];
+      expect(pictures()).toEqual([null, null]);
+      expect(built.card.querySelector('.kind-tag')!.getAttribute('alt')).toBe(tag ? kind : '');
+      prepared.showPictures(built.card);
+      expect(pictures()).toEqual([image, tag]);
+      // A card shown again keeps what it has; the first screenful's pictures never wait.
+      prepared.showPictures(built.card);
+      expect(pictures()).toEqual([image, tag]);
+      const eager = prepared.make(item);
+      prepared.putPictures(eager, item, 'eager', true);
+      expect(eager.card.querySelector('.kind-tag')!.getAttribute('src')).toBe(tag);
+    },
+  );
+
   it('shows mistyped and missing fields as empty text, without failing', () => {
     const odd = { id: { x: 1 }, name: 5, tags: {}, link: null, updated_at: ['x'], featured: 0 } as unknown as Media;
     const container = listContainer();
