@@ -1,10 +1,33 @@
-// What the service benchmarks share: a large catalogue made from the demo's, and starting a
-// server script of ours in its own process.
+// What the service benchmarks share: a large catalogue made from the demo's, starting a
+// server script of ours in its own process, and one load of requests with its figures.
+import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { DEMO_CATALOGUE } from '../server/demo/catalogue.ts';
 
 export const REPO = fileURLToPath(new URL('..', import.meta.url));
+
+export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
+export const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' };
+
+export interface Figures {
+  requestsPerSecond: number;
+  p99Ms: number;
+}
+
+/** One load of `seconds` against one request; any answer that is not 2xx fails the bench. */
+export async function load(options: autocannon.Options, seconds: number): Promise<Figures> {
+  const result = await autocannon({
+    connections: CONNECTIONS,
+    pipelining: 1,
+    ...(WORKERS > 0 ? { workers: WORKERS } : {}),
+    ...options,
+    duration: seconds,
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${options.url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
+}
 
 const WORDS = 'light grace river morning hope choir psalm quiet valley harvest bread shelter candle journey peace field mercy song'.split(
   ' ',

@@ -3,40 +3,19 @@
 // the same run: by a bare node:http server and by the service's own file route. Then the
 // list answer compressed (brotli and gzip, kept ready) against the same answer uncompressed:
 // bytes sent and requests per second. Loopback only, bounded in time (about two minutes).
-import autocannon from 'autocannon';
 import { request as httpRequest } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openContentStore } from '../server/open-store.ts';
-import { bigCatalogue, startServer } from './bench-service.ts';
+import { bigCatalogue, CONNECTIONS, JSON_HEADERS, load, startServer, WORKERS } from './bench-service.ts';
 import { QUICK, record } from './report.ts';
 
 const WARM_UP_SECONDS = QUICK ? 1 : 2;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 3 : 8));
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const TARGET = 0.8;
 
-const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' };
 const LIST_BODY = JSON.stringify({ session_id: null });
-
-interface Figures {
-  requestsPerSecond: number;
-  p99Ms: number;
-}
-
-async function load(options: autocannon.Options, seconds: number): Promise<Figures> {
-  const result = await autocannon({
-    connections: CONNECTIONS,
-    pipelining: 1,
-    ...(WORKERS > 0 ? { workers: WORKERS } : {}),
-    ...options,
-    duration: seconds,
-  });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${options.url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
-}
 
 async function measure(label: string, records: unknown[] | null) {
   const dataDir = mkdtempSync(join(tmpdir(), 'calmira-bench-'));

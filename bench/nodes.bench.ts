@@ -5,42 +5,20 @@
 // as a static file by a bare node:http server, measured right before it in the same run. Also how long after an import
 // ends the other node answers with it. Loopback only, against a PostgreSQL server this
 // starts itself (skipped, with the reason, where there is none); about four minutes.
-import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findPostgres, startPostgres } from '../tests/support/postgres-server.ts';
-import { bigCatalogue, REPO, startServer } from './bench-service.ts';
+import { bigCatalogue, CONNECTIONS, JSON_HEADERS, load, REPO, startServer, WORKERS, type Figures } from './bench-service.ts';
 import { QUICK, record, skipped } from './report.ts';
 
 const BENCH = 'nodes';
 const WARM_UP_SECONDS = QUICK ? 1 : 2;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 3 : 8));
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const IMPORTS = 5;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 1 : 2));
 const IMPORT_BUDGET_MS = 1_000;
-
-const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' };
-
-interface Figures {
-  requestsPerSecond: number;
-  p99Ms: number;
-}
-
-async function load(options: autocannon.Options, seconds: number): Promise<Figures> {
-  const result = await autocannon({
-    connections: CONNECTIONS,
-    pipelining: 1,
-    ...(WORKERS > 0 ? { workers: WORKERS } : {}),
-    ...options,
-    duration: seconds,
-  });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${options.url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
-}
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
