@@ -17,6 +17,9 @@ import { build, type InlineConfig, type Plugin } from 'vite';
 /** Where the classic build is written, its content hash in place of [hash]. */
 const CLASSIC_FILE = 'assets/classic-[hash].js';
 
+/** The module id of Vite's preload helper, which wraps each dynamic import of a module build. */
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
 export function loaderScript(moduleEntry: string, classicScript: string): string {
   const quote = (address: string) => JSON.stringify(`./${address}`);
   return (
@@ -70,6 +73,13 @@ export function classicBuild(classicConfig: InlineConfig): Plugin {
         .find((file) => file.type === 'chunk' && file.isEntry);
       if (!entry || entry.type !== 'chunk') throw new Error('classic build: no entry chunk');
       classic = { fileName: entry.fileName, code: entry.code };
+    },
+    // Dynamic imports are wrapped in Vite's preload helper, which preloads a chunk's style
+    // sheets and imports. Here no chunk has a sheet (checked below) and the loader starts the
+    // entry at once (no module preloading), so the wrapper only has to start the import.
+    load(id) {
+      if (id === PRELOAD_HELPER) return 'export const __vitePreload = (start) => start();';
+      return null;
     },
     generateBundle(_options, bundle) {
       if (!classic) throw new Error('classic build: not built');
