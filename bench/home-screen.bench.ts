@@ -35,8 +35,10 @@ function catalogue(size: number) {
 }
 
 // Marks when the list answer arrives, when the first card is painted and when the last is in
-// place, and keeps every long task.
-const WATCH = `
+// place, and keeps every long task. The last card is looked for once a frame, as the floor's
+// is: at the start of the first frame whose list ends with the catalogue's last item (the home
+// screen's grid keeps catalogue order), a look that costs the same at any size.
+const watch = (lastName: string) => `
   window.__marks = {};
   window.__longTasks = [];
   new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration }); }).observe({ type: 'longtask', buffered: true });
@@ -45,6 +47,15 @@ const WATCH = `
     if (String(args[0]).endsWith('/mediaobjs/list')) window.__marks.listArrived = performance.now();
     return response;
   });
+  const lastName = ${JSON.stringify(lastName)};
+  // The time when the frame's callbacks run, as the floor's: a frame's own time stamp can
+  // fall before a long task that ended in it.
+  const lookForLastCard = () => {
+    const last = document.querySelector('#content .list-container')?.lastElementChild;
+    if (last && last.textContent.includes(lastName)) window.__marks.lastCard = performance.now();
+    else requestAnimationFrame(lookForLastCard);
+  };
+  requestAnimationFrame(lookForLastCard);
   new MutationObserver(() => {
     if (window.__marks.firstCard === undefined && document.querySelector('#content .card')) {
       window.__marks.cardInserted = performance.now();
@@ -65,7 +76,7 @@ async function openHome(browser: Browser, size: number, throttle: number): Promi
   fake.on('/mediaobjs/read', (request) => ({
     json: { result: list.filter((item) => String(item.id) === (request.body as { id?: string }).id) },
   }));
-  const app = await openApp(browser, { fake, initScript: WATCH });
+  const app = await openApp(browser, { fake, initScript: watch(list.at(-1)!.name) });
   const page = app.page;
   if (throttle > 1) {
     const cdp = await page.context().newCDPSession(page);
@@ -89,15 +100,17 @@ async function startUp(browser: Browser, size: number, throttle: number): Promis
 /** List answer to the last card in place, and the innerHTML floor of the same markup. */
 async function buildAgainstFloor(browser: Browser, size: number): Promise<{ ours: number; floor: number }> {
   const page = await openHome(browser, size, 1);
-  await page.waitForFunction((n) => document.querySelectorAll('#content .card').length === n, size, { timeout: 120_000 });
-  const ours = await page.evaluate(
-    () =>
-      new Promise<number>((done) =>
-        requestAnimationFrame(() =>
-          done(performance.now() - (window as unknown as { __marks: { listArrived: number } }).__marks.listArrived),
-        ),
-      ),
-  );
+  type Marks = { __marks: { listArrived: number; lastCard?: number } };
+  await page.waitForFunction(() => (window as unknown as Marks).__marks.lastCard !== undefined, null, { timeout: 120_000 });
+  const ours = await page.evaluate(() => {
+    const marks = (window as unknown as Marks).__marks;
+    return marks.lastCard! - marks.listArrived;
+  });
+  // The floor runs on a quiet page: the bindings done and the page idle.
+  await page.waitForFunction(() => document.querySelector('#content .list-container:not([aria-busy])') !== null, null, {
+    timeout: 120_000,
+  });
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
   // Ours parses the answer before it builds; so does the floor, from the same text.
   const floor = await page.evaluate(
     (answer) =>
