@@ -4,7 +4,7 @@ import { log } from './log';
 import { timeout } from './scope';
 
 interface PostTaskScheduler {
-  postTask(run: () => void, options: { priority: 'user-blocking' | 'background'; signal: AbortSignal }): Promise<void>;
+  postTask(run: () => void, options: { priority: 'user-visible' | 'background'; signal: AbortSignal }): Promise<void>;
 }
 
 function taskScheduler(): PostTaskScheduler | null {
@@ -15,16 +15,17 @@ function taskScheduler(): PostTaskScheduler | null {
 /**
  * A poster of tasks for one owner: each `run` handed to it runs soon in a task of its own,
  * in the order posted, and none once `signal` has aborted. Where the browser has a task
- * scheduler (Scheduler.postTask) the tasks go ahead of the page's ordinary ones (image load
- * events and the like wait until the job is done); taps and drawing still come in between.
- * Elsewhere they queue behind what is already waiting, through a message channel.
+ * scheduler (Scheduler.postTask) they go at its ordinary priority: a higher one would keep the
+ * page from drawing for as long as the browser lets it (about 100 ms), and taps would wait as
+ * long for what they show. Elsewhere they queue behind what is already waiting, through a
+ * message channel.
  */
 export function taskPoster(signal: AbortSignal): (run: () => void) => void {
   const scheduler = taskScheduler();
   if (scheduler) {
     return (run) => {
       if (signal.aborted) return;
-      scheduler.postTask(run, { priority: 'user-blocking', signal }).catch((error: unknown) => {
+      scheduler.postTask(run, { priority: 'user-visible', signal }).catch((error: unknown) => {
         if (!signal.aborted) log('task failed:', error);
       });
     };

@@ -48,18 +48,18 @@ export function bindList(built: Pick<BuiltList, 'playLinks'>, bindings: ListBind
   if (bindings.playerStart) startPlayerWhenLoaded(built.playLinks, context);
 }
 
-/** Lists longer than this show their first screenful at once and build the rest in slices. */
-export const STEPWISE_FROM = 200;
+/** Cards that the first step builds whatever the time it takes: about one phone screenful. */
 export const FIRST_SCREENFUL = 12;
 /**
- * How long a slice of the build may run before the page draws and answers taps. A slice and
- * the work its pictures bring with them stay well inside the long-task budgets (100 ms).
+ * How long a step of the build may run before the page draws and answers taps. A step and the
+ * work its pictures bring with them stay well inside the long-task budgets (100 ms).
  */
 export const BUILD_SLICE_MS = 40;
 
 /**
- * Builds the list from a fresh copy of the catalogue and binds the screen's handlers. A long
- * list shows its first screenful at once, is drawn, and then builds the rest in slices, each a
+ * Builds the list from a fresh copy of the catalogue and binds the screen's handlers. The first
+ * step builds the first screenful and as much more as fits in one slice: a list that fits is
+ * built and bound at once. A longer one is drawn, and then builds the rest in slices, each a
  * task of its own; the bindings follow, in their order, once every card is in place and drawn.
  * A screen left meanwhile, or another list built, stops it there.
  */
@@ -67,7 +67,9 @@ export function showList(container: HTMLElement, items: Media[], options: ListSc
   const signal = replaceScope('card-list');
   if (options.featuredRule === 'leadAudio') markLeadAudio(items);
   const builder = listBuilder(container, items, options, signal);
-  if (builder.step(items.length > STEPWISE_FROM ? FIRST_SCREENFUL : Infinity)) {
+  const sliceFrom = (start: number) => () => clock().now() - start < BUILD_SLICE_MS;
+  const inFirstSlice = sliceFrom(clock().now());
+  if (builder.step(Infinity, () => builder.built.cards.length < FIRST_SCREENFUL || inFirstSlice())) {
     bindList(builder.built, options, context);
     return;
   }
@@ -83,20 +85,39 @@ export function showList(container: HTMLElement, items: Media[], options: ListSc
       log('list binding failed:', error);
     }
   };
+  // The rest is built off the page while more than a screen of cards lies below the view, and
+  // put in once whole: the page then lays the long list out once, not again after every slice.
+  // A view that comes near the end takes what is held at once, and the cards that follow.
+  const moreThanAScreenBelow = (): boolean => container.getBoundingClientRect().bottom > 2 * window.innerHeight;
   const slice = (): void => {
     if (!container.isConnected) return;
     try {
-      const start = clock().now();
+      if (builder.holding && !moreThanAScreenBelow()) {
+        builder.holding = false;
+        builder.showHeld();
+      }
+      const done = builder.step(Infinity, sliceFrom(clock().now()));
+      if (!done) {
+        post(slice);
+        return;
+      }
+      builder.showHeld();
       // The bindings follow once the last cards are drawn: the player reads sizes of the page.
-      if (builder.step(Infinity, () => clock().now() - start < BUILD_SLICE_MS)) nextFrame(signal, () => post(bind));
-      else post(slice);
+      nextFrame(signal, () => post(bind));
     } catch (error) {
       log('list build failed:', error);
     }
   };
-  // The first screenful is drawn, and two frames more begun (taps and pictures of the first
-  // screenful come in between), before the rest is built: its slices go ahead of drawing.
-  nextFrame(signal, () => nextFrame(signal, () => nextFrame(signal, () => post(slice))));
+  // What the first step built is drawn, and two frames more begun (taps and pictures of the
+  // first screenful come in between), before the rest is built.
+  nextFrame(signal, () =>
+    nextFrame(signal, () =>
+      nextFrame(signal, () => {
+        builder.holding = moreThanAScreenBelow();
+        post(slice);
+      }),
+    ),
+  );
 }
 
 /** A list screen that builds from the cached catalogue when shown; the page keeps its scroll. */

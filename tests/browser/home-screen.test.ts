@@ -166,6 +166,50 @@ describe('home screen', () => {
   });
 
   it.each([
+    { view: 'stays at the top', scrolls: false },
+    { view: 'is scrolled to the end of what is shown', scrolls: true },
+  ])('builds the rest of a long list off the page and puts it in whole, unless the view $view', async ({ scrolls }) => {
+    const many = Array.from({ length: 8000 }, (_, i) => ({
+      id: i + 1,
+      name: `Item ${i + 1}`,
+      type_of_mobject: i === 0 ? 'audio' : 'news',
+      featured: 0,
+      link: `https://media.test/${i + 1}`,
+      image_path: `pics/${i + 1}.jpg`,
+    }));
+    // The list's length in rows each time it changes while the build goes on; the view goes
+    // to the end of the first cards once they are drawn, where it says so.
+    const RECORD_GROWTH = `
+        window.growth = [];
+        new MutationObserver((records, observer) => {
+          const container = document.querySelector('#content .list-container[aria-busy="true"]');
+          if (!container) return;
+          observer.disconnect();
+          window.growth.push(container.childElementCount);
+          new MutationObserver(() => {
+            if (container.hasAttribute('aria-busy')) window.growth.push(container.childElementCount);
+          }).observe(container, { childList: true });
+          if (${scrolls}) requestAnimationFrame(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
+      `;
+    app = await open({ fake: new FakeServices(many), initScript: RECORD_GROWTH });
+    const { page, fake } = app;
+    await waitListBuilt(page);
+    const growth = await page.evaluate(() => (window as unknown as { growth: number[] }).growth);
+    const rows = 1 + 7999 / 2;
+    expect(growth[0]).toBeLessThan(rows);
+    expect(growth.at(-1)).toBe(Math.ceil(rows));
+    // At the top, the held rows go in once; at the end of what is shown, they go in at once and
+    // the rows after them as they are built.
+    if (scrolls) expect(growth.length).toBeGreaterThan(2);
+    else expect(growth).toHaveLength(2);
+    expect(titles(await shownList(page)).rows.at(-1)).toEqual(['7999', ['Item 8000']]);
+    // A row put in from off the page gets its picture once it comes near.
+    await page.evaluate(() => document.querySelector('#content .grid-row:last-child')!.scrollIntoView());
+    await expect.poll(() => fake.paths()).toContain('/pics/8000.jpg');
+  });
+
+  it.each([
     { screen: 'blog', route: 'blog', cards: 3000 },
     { screen: 'search', route: 'search', cards: 0 },
   ])(

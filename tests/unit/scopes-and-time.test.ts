@@ -175,7 +175,7 @@ describe('tasks of a long job', () => {
     const signal = new AbortController().signal;
     taskPoster(signal)(() => {});
     whenIdle(signal, () => {});
-    expect(stand.posted.map((task) => task.priority)).toEqual(['user-blocking', 'background']);
+    expect(stand.posted.map((task) => task.priority)).toEqual(['user-visible', 'background']);
   });
 
   it('logs a failing task, and runs an idle one through the clock without a task scheduler', async () => {

@@ -3,6 +3,7 @@
 // the loading layer beside and over the media element, kept up by a 100 ms size poll.
 import { clock } from '../../shared/clock';
 import { interval } from '../../shared/scope';
+import { nextFrame } from '../../shared/tasks';
 import type { Player } from './player';
 
 export const IDLE_HIDE_MS = 5000;
@@ -75,13 +76,18 @@ export function bindFullScreen(player: Player, signal: AbortSignal): void {
   fullscreenControls.leave?.addEventListener('click', () => leaveFullScreen(player), { signal });
   window.addEventListener('resize', () => sizePictures(player), { signal });
   previewPrev.addEventListener('load', () => shiftPreviousPicture(player), { signal });
-  // The size poll: a change of the media element's drawn height is a page resize.
-  let seen = media.clientHeight;
+  // The size poll: a change of the media element's drawn height is a page resize. Its first
+  // reading and the first sizing wait for the next frame: a start right after a list build
+  // would otherwise lay the whole new list out at once, ahead of the frame that draws it.
+  let seen = 0;
+  nextFrame(signal, () => {
+    seen = media.clientHeight;
+    sizePictures(player);
+  });
   interval(signal, SIZE_POLL_MS, () => {
     const height = media.clientHeight;
     if (height === seen) return;
     seen = height;
     window.dispatchEvent(new Event('resize'));
   });
-  sizePictures(player);
 }
