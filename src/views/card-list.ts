@@ -17,6 +17,7 @@ import { featuredSplit, isPlayable, type Media } from '../models/media';
 import { idText } from '../collections/content-service';
 import { settings } from '../settings';
 import { replaceScope } from '../shared/scope';
+import { gatherIntoBlocks, placeInBlock, sealFullBlocks } from './row-blocks';
 import { CARD_LINK_SELECTOR, CARD_SELECTOR, FOLLOWED_LINK_ATTRIBUTE, cardLinkOf } from '../templates/card-link';
 
 /** The card classes, each with the template it renders. */
@@ -60,7 +61,9 @@ export const LIST_CONTAINER_CLASS = 'list-container';
 const ROW_CLASS = 'grid-row';
 
 export function listContainer(): HTMLElement {
-  return h('div', { class: LIST_CONTAINER_CLASS });
+  const container = h('div', { class: LIST_CONTAINER_CLASS });
+  gatherIntoBlocks(container);
+  return container;
 }
 
 function prepare(view: CardViewName, imageStyle: ImageStyle) {
@@ -133,6 +136,8 @@ function picturesWhenShown(
     'contentvisibilityautostatechange',
     (event) => {
       const holder = event.target as Element;
+      // A block of rows (src/views/row-blocks.ts) tells of itself as the container.
+      if (holder === container) return;
       if ((event as ContentVisibilityAutoStateChangeEvent).skipped) {
         shown.delete(holder);
         return;
@@ -172,6 +177,7 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
 
   const addFeatured = (item: Media, out: Node): void => {
     const card = featuredTemplate.make(item);
+    placeInBlock(container, card.card, true);
     out.appendChild(card.card);
     placed.push({ card, item, template: featuredTemplate, priority: priorityOf(built.cards.length), holder: card.card });
     built.cards.push(card);
@@ -184,6 +190,7 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
     if (position % 2 === 1) {
       row = rowPrototype.cloneNode(false) as HTMLElement;
       row.setAttribute('data-row', String(position));
+      placeInBlock(container, row, false);
       out.appendChild(row);
     }
     row!.appendChild(card.card);
@@ -198,6 +205,7 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
     holding: false,
     showHeld() {
       container.appendChild(held);
+      sealFullBlocks(container);
     },
     step(count, more) {
       let made = 0;
@@ -213,7 +221,11 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
           else addGridCard(item, out);
           made += 1;
         }
-        (this.holding ? held : container).appendChild(out);
+        if (this.holding) held.appendChild(out);
+        else {
+          container.appendChild(out);
+          sealFullBlocks(container);
+        }
         for (const { card, item, template, priority, holder } of placed)
           template.putPictures(card, item, priority, isShown && !isShown(holder));
         placed.length = 0;

@@ -165,6 +165,52 @@ describe('home screen', () => {
     expect(await page.getAttribute(`${lastCard} .kind-tag`, 'src')).toBe('images/news-tag.svg');
   });
 
+  it("draws a long list in blocks: the rows stay the list container's own children, evenly spaced, and far ones are skipped whole", async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({
+      id: i + 1,
+      name: `Item ${i + 1}`,
+      type_of_mobject: i === 0 ? 'audio' : 'news',
+      featured: 0,
+      link: `https://media.test/${i + 1}`,
+    }));
+    app = await open({ fake: new FakeServices(many) });
+    const { page } = app;
+    await waitListBuilt(page);
+    const look = () =>
+      page.evaluate(() => {
+        const holders = Array.from(document.querySelector('#content .list-container')!.children) as HTMLElement[];
+        const boxes = holders.map((holder) => holder.getBoundingClientRect());
+        return {
+          rows: holders.map((holder) => holder.dataset.row ?? 'featured'),
+          // Gaps between rows drawn in the window, across the blocks' edges too.
+          gaps: [
+            ...new Set(
+              boxes.slice(1).flatMap((box, i) => (box.top < innerHeight && box.bottom > 0 ? [Math.round(box.top - boxes[i]!.bottom)] : [])),
+            ),
+          ],
+          drawn: holders.map((holder) => holder.checkVisibility({ contentVisibilityAuto: true })),
+        };
+      });
+    const top = await look();
+    // The featured lead audio, then rows 1, 3, ..., 999, each the container's child.
+    expect(top.rows).toEqual(['featured', ...Array.from({ length: 500 }, (_, i) => String(2 * i + 1))]);
+    expect(top.gaps).toEqual([8]);
+    // The first rows are drawn; far ones are in a block that the page skips whole (the last
+    // block, not full, is a plain column of rows).
+    expect(top.drawn.slice(0, 4)).toEqual([true, true, true, true]);
+    expect(top.drawn.slice(300, 304)).toEqual([false, false, false, false]);
+    for (const index of [63, 64, 500]) {
+      await page.evaluate(
+        (i) => document.querySelector('#content .list-container')!.children[i]!.scrollIntoView({ block: 'center' }),
+        index,
+      );
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const there = await look();
+      expect(there.gaps).toEqual([8]);
+      expect(there.drawn[index]).toBe(true);
+    }
+  });
+
   it.each([
     { view: 'stays at the top', scrolls: false },
     { view: 'is scrolled to the end of what is shown', scrolls: true },

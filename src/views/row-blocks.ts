@@ -1,0 +1,82 @@
+// The page draws a long list in blocks of rows. The rows and featured cards stay the list
+// container's own children, in order; its shadow tree gathers each run of BLOCK_SIZE of them
+// into one block (a slot inside a box), and a whole block off screen is skipped by the page
+// (content-visibility). Without blocks, the page's own work on every frame of a scroll (its
+// watch over skipped rows, layout, hit tests) grows with every row of the list; with them it
+// grows with the blocks, and with the rows of the blocks in view.
+//
+// A block is skipped only once sealed: full, and all of it in the page. Until then it is a
+// plain column of rows at their own height, so that a block still filling (or whose rows are
+// still being built off the page) never stands as an empty space of estimated height.
+
+/** Rows and featured cards gathered into one block. */
+export const BLOCK_SIZE = 64;
+/** Heights the page gives rows and featured cards it has not drawn yet (cards.css), and the gap. */
+const ROW_HEIGHT = 160;
+const FEATURED_HEIGHT = 200;
+const GAP = 8;
+
+interface Block {
+  element: HTMLElement;
+  last: Element | null;
+  count: number;
+  height: number;
+}
+
+interface Blocks {
+  root: ShadowRoot;
+  blocks: Block[];
+  sealed: number;
+}
+
+const blocksOf = new WeakMap<Element, Blocks>();
+
+/** Gives a list container its blocks, where the web view has shadow trees. */
+export function gatherIntoBlocks(container: HTMLElement): void {
+  if (typeof container.attachShadow !== 'function') return;
+  blocksOf.set(container, { root: container.attachShadow({ mode: 'closed' }), blocks: [], sealed: 0 });
+}
+
+function newBlock(name: string): HTMLElement {
+  const block = document.createElement('div');
+  // Set through the style object: the page's policy refuses style attributes and elements.
+  block.style.display = 'flex';
+  block.style.flexDirection = 'column';
+  block.style.gap = `${GAP}px`;
+  const slot = document.createElement('slot');
+  slot.name = name;
+  slot.style.display = 'contents';
+  block.appendChild(slot);
+  return block;
+}
+
+/** Puts a row or featured card, the next in page order, into its block (before it is in the page). */
+export function placeInBlock(container: Element, holder: Element, featured: boolean): void {
+  const found = blocksOf.get(container);
+  if (!found) return;
+  let block = found.blocks.at(-1);
+  if (!block || block.count === BLOCK_SIZE) {
+    const name = `b${found.blocks.length}`;
+    block = { element: newBlock(name), last: null, count: 0, height: -GAP };
+    found.root.appendChild(block.element);
+    found.blocks.push(block);
+  }
+  holder.slot = `b${found.blocks.length - 1}`;
+  block.last = holder;
+  block.count += 1;
+  block.height += (featured ? FEATURED_HEIGHT : ROW_HEIGHT) + GAP;
+}
+
+/** Seals the blocks that are full and wholly in the page: the page may skip them from now on. */
+export function sealFullBlocks(container: Element): void {
+  const found = blocksOf.get(container);
+  if (!found) return;
+  for (let block = found.blocks[found.sealed]; block && block.count === BLOCK_SIZE && block.last?.isConnected;) {
+    block.element.style.setProperty('content-visibility', 'auto');
+    // The remembered height where the web view knows it, else the estimate alone.
+    block.element.style.setProperty('contain-intrinsic-size', `0 ${block.height}px`);
+    block.element.style.setProperty('contain-intrinsic-size', `auto 0 auto ${block.height}px`);
+    found.sealed += 1;
+    block = found.blocks[found.sealed];
+  }
+}
