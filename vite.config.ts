@@ -34,6 +34,9 @@ export default defineConfig(() => {
       target: MINIMUM_BROWSERS,
       cssTarget: MINIMUM_BROWSERS,
       assetsInlineLimit: 0,
+      // Class fields are set by assignment: it spares every class of the oldest targets the
+      // helper that defines each field as a property (no class here has field accessors).
+      rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
     },
   };
   return {

@@ -64,7 +64,10 @@ export function classicBuild(classicConfig: InlineConfig): Plugin {
           lib: { entry: 'main.ts', formats: ['iife'], name: 'calmira' },
           // The styles come from the module build's sheet, which the page links.
           cssCodeSplit: false,
-          rolldownOptions: { output: { codeSplitting: false, entryFileNames: CLASSIC_FILE } },
+          rolldownOptions: {
+            ...classicConfig.build?.rolldownOptions,
+            output: { codeSplitting: false, entryFileNames: CLASSIC_FILE },
+          },
         },
       });
       const outputs = Array.isArray(output) ? output : [output];
