@@ -147,18 +147,30 @@ async function longestTasks(browser: Browser, throttle: number): Promise<Record<
     );
   };
   const figures: Record<string, number> = {};
+  // What is tapped is found before the figures run: the driver's own search through 10,000
+  // cards runs in the page, and would count as the page's task.
+  const [menuButton, titleLabel, articleLink, articleClose] = await Promise.all(
+    ['#menu-button', '#title-label', '#content a.article-link', '#article-close'].map(
+      async (selector) => (await page.locator(selector).first().elementHandle())!,
+    ),
+  );
   figures['menu tap'] = await longest(async () => {
-    await page.click('#menu-button');
-    await page.click('#menu-button');
+    await menuButton!.click();
+    await menuButton!.click();
   });
   figures['filter list'] = await longest(async () => {
-    await page.click('#title-label');
-    await page.click('#title-label');
+    await titleLabel!.click();
+    await titleLabel!.click();
   });
   figures['article open and close'] = await longest(async () => {
-    await page.locator('#content a.article-link').first().click();
-    await page.waitForSelector('#article.open', { timeout: 60_000 }).catch(() => undefined);
-    if (await page.locator('#article.open').count()) await page.click('#article-close');
+    await articleLink!.click();
+    const opened = await page
+      .waitForFunction(() => document.getElementById('article')!.classList.contains('open'), null, { timeout: 60_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (opened) await articleClose!.click();
   });
   // The overlay has slid away, and the wheel turns over the list, not over the header bar.
   await animationsDone(page);
