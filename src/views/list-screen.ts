@@ -55,11 +55,13 @@ export const FIRST_SCREENFUL = 12;
  * work its pictures bring with them stay well inside the long-task budgets (100 ms).
  */
 export const BUILD_SLICE_MS = 40;
+/** The first step's slice: a little longer, as a list it finishes needs no second frame. */
+export const FIRST_STEP_MS = 50;
 
 /**
  * Builds the list from a fresh copy of the catalogue and binds the screen's handlers. The first
- * step builds the first screenful and as much more as fits in one slice: a list that fits is
- * built and bound at once. A longer one is drawn, and then builds the rest in slices, each a
+ * step builds the first screenful and as much more as fits in one slice, and a short tail
+ * after it: a list that fits is built and bound at once. A longer one is drawn, and then builds the rest in slices, each a
  * task of its own; the bindings follow, in their order, once every card is in place and drawn.
  * A screen left meanwhile, or another list built, stops it there.
  */
@@ -67,9 +69,15 @@ export function showList(container: HTMLElement, items: Media[], options: ListSc
   const signal = replaceScope('card-list');
   if (options.featuredRule === 'leadAudio') markLeadAudio(items);
   const builder = listBuilder(container, items, options, signal);
-  const sliceFrom = (start: number) => () => clock().now() - start < BUILD_SLICE_MS;
-  const inFirstSlice = sliceFrom(clock().now());
-  if (builder.step(Infinity, () => builder.built.cards.length < FIRST_SCREENFUL || inFirstSlice())) {
+  const sliceFrom =
+    (start: number, length = BUILD_SLICE_MS) =>
+    () =>
+      clock().now() - start < length;
+  const inFirstSlice = sliceFrom(clock().now(), FIRST_STEP_MS);
+  // A tail of less than a quarter of what the step built is finished in it: drawing it a frame
+  // later would cost more than building it now.
+  const builtOrNearly = (): boolean => items.length - builder.built.cards.length <= builder.built.cards.length / 4;
+  if (builder.step(Infinity, () => builder.built.cards.length < FIRST_SCREENFUL || inFirstSlice() || builtOrNearly())) {
     bindList(builder.built, options, context);
     return;
   }
