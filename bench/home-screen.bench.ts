@@ -3,7 +3,8 @@
 // - start-up to the first card painted, 10,000 items against the demo-sized catalogue in the
 //   same run (budget 3), CPU throttled 4×;
 // - from the list answer's arrival to the last card in place, against one innerHTML
-//   assignment of the same markup in the same page (budget 1.5), at 1,000 and 10,000 items;
+//   assignment of the same markup at the same answer's arrival in a page started the same
+//   way (budget 1.5), at 1,000 and 10,000 items;
 // - the longest task of a menu tap, the filter list, opening and closing an article and a
 //   scroll on the 10,000-item home screen (budgets 100 ms at 1×, 200 ms at 4×);
 // - a navigation to MEDIA ALL with 10,000 cards until its first screenful is painted
@@ -14,6 +15,7 @@ import { launchChromium } from '../tests/support/chromium.ts';
 import { openApp } from '../tests/support/app-page.ts';
 import { animationsDone } from '../tests/support/cards.ts';
 import { FakeServices } from '../tests/support/fake-content-service.ts';
+import { TEST_SETTINGS } from '../tests/support/test-settings.ts';
 import { record } from './report.ts';
 
 const RUNS = 5;
@@ -66,7 +68,8 @@ const watch = (lastName: string) => `
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function openHome(browser: Browser, size: number, throttle: number): Promise<Page> {
+/** The recording fake with the catalogue of `size` items, its session and list answers held. */
+function homeServices(size: number): { fake: FakeServices; list: ReturnType<typeof catalogue> } {
   const fake = new FakeServices(catalogue(size));
   const hold = () => new Promise((done) => setTimeout(done, HOLD_MS));
   fake.on('/session/init', async () => (await hold(), { json: { session: [{ SESSION_ID: 's' }] } }));
@@ -76,6 +79,11 @@ async function openHome(browser: Browser, size: number, throttle: number): Promi
   fake.on('/mediaobjs/read', (request) => ({
     json: { result: list.filter((item) => String(item.id) === (request.body as { id?: string }).id) },
   }));
+  return { fake, list };
+}
+
+async function openHome(browser: Browser, size: number, throttle: number): Promise<Page> {
+  const { fake, list } = homeServices(size);
   const app = await openApp(browser, { fake, initScript: watch(list.at(-1)!.name) });
   const page = app.page;
   if (throttle > 1) {
@@ -106,30 +114,47 @@ async function buildAgainstFloor(browser: Browser, size: number): Promise<{ ours
     const marks = (window as unknown as Marks).__marks;
     return marks.lastCard! - marks.listArrived;
   });
-  // The floor runs on a quiet page: the bindings done and the page idle.
   await page.waitForFunction(() => document.querySelector('#content .list-container:not([aria-busy])') !== null, null, {
     timeout: 120_000,
   });
-  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
-  // Ours parses the answer before it builds; so does the floor, from the same text.
-  const floor = await page.evaluate(
-    (answer) =>
-      new Promise<number>((done) => {
-        const markup = document.querySelector('#content .list-container')!.innerHTML;
-        const holder = document.createElement('div');
-        holder.className = 'list-container';
-        const start = performance.now();
-        void JSON.parse(answer);
-        document.querySelector('#content')!.replaceChildren(holder);
-        holder.innerHTML = markup;
-        void holder.offsetHeight;
-        requestAnimationFrame(() => done(performance.now() - start));
-      }),
-    JSON.stringify({ result: catalogue(size) }),
-  );
+  const markup = await page.evaluate(() => document.querySelector('#content .list-container')!.innerHTML);
   await page.context().close();
-  // The answer is held: the floor has no hold, so ours counts from its arrival.
-  return { ours, floor };
+  return { ours, floor: await floorAtArrival(browser, size, markup) };
+}
+
+// The floor, in a page started as ours was: when the list answer arrives, its text is read and
+// parsed, and the same markup goes into the content section by one innerHTML assignment and
+// is laid out, until the next frame. The app never gets that answer. Measured so, the floor
+// meets the page's start-up as ours does; on a quiet page later it ran faster by up to half in
+// some runs, while ours had met the start-up's load.
+const FLOOR = `
+  const markupReady = fetch('${TEST_SETTINGS.contentBaseUrl}/floor-markup').then((response) => response.text());
+  const fetch0 = window.fetch;
+  window.fetch = (...args) => {
+    if (!String(args[0]).endsWith('/mediaobjs/list')) return fetch0(...args);
+    return fetch0(...args).then(async (response) => {
+      const markup = await markupReady;
+      const arrived = performance.now();
+      JSON.parse(await response.text());
+      const holder = document.createElement('div');
+      holder.className = 'list-container';
+      document.getElementById('content').replaceChildren(holder);
+      holder.innerHTML = markup;
+      void holder.offsetHeight;
+      requestAnimationFrame(() => { window.__floor = performance.now() - arrived; });
+      return new Promise(() => {});
+    });
+  };
+`;
+
+async function floorAtArrival(browser: Browser, size: number, markup: string): Promise<number> {
+  const { fake } = homeServices(size);
+  fake.on('/floor-markup', () => ({ text: markup }));
+  const app = await openApp(browser, { fake, initScript: FLOOR });
+  const floor = await app.page.waitForFunction(() => (window as unknown as { __floor?: number }).__floor, null, { timeout: 120_000 });
+  const ms = (await floor.jsonValue()) as number;
+  await app.close();
+  return ms;
 }
 
 async function longestTasks(browser: Browser, throttle: number): Promise<Record<string, number>> {
@@ -219,12 +244,11 @@ try {
 
   for (const size of [1000, 10_000]) {
     const runs = [];
-    for (let run = 0; run < 3; run += 1) runs.push(await buildAgainstFloor(browser, size));
-    const ratio = median(runs.map((figures) => figures.ours / figures.floor));
-    console.log(
-      `  ${size} items: answer to last card ${median(runs.map((f) => f.ours)).toFixed(0)} ms, floor ${median(runs.map((f) => f.floor)).toFixed(0)} ms`,
-    );
-    const times = { value: median(runs.map((f) => f.ours)), baseline: median(runs.map((f) => f.floor)), ratio };
+    for (let run = 0; run < RUNS; run += 1) runs.push(await buildAgainstFloor(browser, size));
+    // Each median alone: a run that meets a busy moment of the machine (ours or the floor's)
+    // weighs on its own side only, and the ratio is the one the table shows.
+    const times = { value: median(runs.map((f) => f.ours)), baseline: median(runs.map((f) => f.floor)) };
+    console.log(`  ${size} items: answer to last card ${times.value.toFixed(0)} ms, floor ${times.baseline.toFixed(0)} ms`);
     budget(`answer to last card in place, ${size} items, against the innerHTML floor`, 1.5, times);
   }
 
