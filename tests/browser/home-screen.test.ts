@@ -44,6 +44,17 @@ const CATALOGUE = [
   { id: 7, name: 'Post', type_of_mobject: 'facebook', featured: null, link: 'https://media.test/7' },
 ];
 
+/** A long list: item 1 the lead audio, then news items, each with its picture where asked. */
+const leadAudioThenNews = (length: number, { pictures = false } = {}) =>
+  Array.from({ length }, (_, i) => ({
+    id: i + 1,
+    name: `Item ${i + 1}`,
+    type_of_mobject: i === 0 ? 'audio' : 'news',
+    featured: 0,
+    link: `https://media.test/${i + 1}`,
+    ...(pictures ? { image_path: `pics/${i + 1}.jpg` } : {}),
+  }));
+
 describe('home screen', () => {
   it('features the first audio item, shows every other item as grid cards and opens a news card in the article overlay', async () => {
     const fake = new FakeServices(CATALOGUE);
@@ -128,14 +139,7 @@ describe('home screen', () => {
   });
 
   it('gives the pictures of a long list their addresses as their rows come near: the first screenful at once, far rows once scrolled to', async () => {
-    const many = Array.from({ length: 400 }, (_, i) => ({
-      id: i + 1,
-      name: `Item ${i + 1}`,
-      type_of_mobject: i === 0 ? 'audio' : 'news',
-      featured: 0,
-      link: `https://media.test/${i + 1}`,
-      image_path: `pics/${i + 1}.jpg`,
-    }));
+    const many = leadAudioThenNews(400, { pictures: true });
     // Tall enough for the row that the first screenful leaves half full (row 11) to be in view.
     app = await open({ fake: new FakeServices(many), viewport: { width: 420, height: 1200 } });
     const { page, fake } = app;
@@ -166,13 +170,7 @@ describe('home screen', () => {
   });
 
   it("draws a long list in blocks: the rows stay the list container's own children, evenly spaced, and far ones are skipped whole", async () => {
-    const many = Array.from({ length: 1000 }, (_, i) => ({
-      id: i + 1,
-      name: `Item ${i + 1}`,
-      type_of_mobject: i === 0 ? 'audio' : 'news',
-      featured: 0,
-      link: `https://media.test/${i + 1}`,
-    }));
+    const many = leadAudioThenNews(1000);
     app = await open({ fake: new FakeServices(many) });
     const { page } = app;
     await waitListBuilt(page);
@@ -215,14 +213,7 @@ describe('home screen', () => {
     { view: 'stays at the top', scrolls: false },
     { view: 'is scrolled to the end of what is shown', scrolls: true },
   ])('builds the rest of a long list off the page and puts it in whole, unless the view $view', async ({ scrolls }) => {
-    const many = Array.from({ length: 8000 }, (_, i) => ({
-      id: i + 1,
-      name: `Item ${i + 1}`,
-      type_of_mobject: i === 0 ? 'audio' : 'news',
-      featured: 0,
-      link: `https://media.test/${i + 1}`,
-      image_path: `pics/${i + 1}.jpg`,
-    }));
+    const many = leadAudioThenNews(8000, { pictures: true });
     // The list's length in rows each time it changes while the build goes on; the view goes
     // to the end of the first cards once they are drawn, where it says so.
     const RECORD_GROWTH = `
