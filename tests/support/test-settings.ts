@@ -11,4 +11,6 @@ export const TEST_SETTINGS = {
   analyticsKeyWindows: 'WINDOWSKEY0000000000',
 };
 
-export const TEST_BUILD_DIR = '.test-build/www';
+// A test run may name a folder of its own (TEST_BUILD_DIR), so that runs side by side in one
+// checkout never build over each other's page.
+export const TEST_BUILD_DIR = process.env.TEST_BUILD_DIR ?? '.test-build/www';
