@@ -1,0 +1,94 @@
+// Runs before `npm test`: makes sure this machine has the programs the tests drive. Chromium is
+// required, so where none is found the run stops here, before lint and the type check take
+// their time, unless this runs as root with apt-get, which installs Debian's package.
+// PostgreSQL and nginx are optional (their tests skip with a reason, or fail under CI): they
+// are installed alongside where apt-get may, else only reported.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { CHROMIUM_MISSING, findChromium } from '../tests/support/chromium.ts';
+import { findPostgres } from '../tests/support/postgres-server.ts';
+
+interface Requirement {
+  /** Debian's package that provides it. */
+  debian: string;
+  required: boolean;
+  /** Where it is, or why it cannot be used. */
+  find(): { path: string } | { reason: string };
+}
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    if (executable(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+/** NGINX_BIN, else nginx on PATH, else Debian's /usr/sbin/nginx (not on a user's PATH). */
+function findNginx(): string | null {
+  const candidates = [process.env.NGINX_BIN, onPath('nginx'), '/usr/sbin/nginx'];
+  return candidates.find((path): path is string => !!path && executable(path)) ?? null;
+}
+
+const REQUIREMENTS: Requirement[] = [
+  {
+    debian: 'chromium',
+    required: true,
+    find: () => {
+      const path = findChromium();
+      return path === null ? { reason: CHROMIUM_MISSING } : { path };
+    },
+  },
+  {
+    debian: 'postgresql',
+    required: false,
+    find: () => {
+      const found = findPostgres();
+      return 'tools' in found ? { path: found.tools.bin } : { reason: found.reason };
+    },
+  },
+  {
+    debian: 'nginx',
+    required: false,
+    find: () => {
+      const path = findNginx();
+      return path === null ? { reason: "no nginx (install Debian's nginx package, or set NGINX_BIN)" } : { path };
+    },
+  },
+];
+
+function check(): { requirement: Requirement; found: { path: string } | { reason: string } }[] {
+  return REQUIREMENTS.map((requirement) => ({ requirement, found: requirement.find() }));
+}
+
+function aptGet(args: string[]): boolean {
+  const result = spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  return result.status === 0;
+}
+
+let results = check();
+const absent = () => results.filter(({ found }) => 'reason' in found).map(({ requirement }) => requirement.debian);
+if (absent().length > 0 && process.getuid?.() === 0 && onPath('apt-get') !== null) {
+  console.log(`not found: ${absent().join(', ')}; installing Debian's packages with apt-get`);
+  if (!(aptGet(['update', '-qq']) && aptGet(['install', '-y', '-qq', ...absent()]))) console.log('apt-get failed');
+  results = check();
+}
+
+const found: string[] = [];
+for (const { requirement, found: where } of results) {
+  if ('path' in where) found.push(`${requirement.debian} ${where.path}`);
+  else if (requirement.required) {
+    console.error(where.reason);
+    process.exit(1);
+  } else console.log(`${requirement.debian}: ${where.reason}; its tests are skipped${process.env.CI ? ' (under CI they fail)' : ''}`);
+}
+console.log(`tests use: ${found.join(', ')}`);
