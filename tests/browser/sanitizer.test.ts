@@ -1,18 +1,29 @@
-// The app's two sanitisers side by side: the browser's own HTML Sanitizer, and DOMPurify where
-// the web view has none. Fed the same markup (the app's sanitiser alone, in a page of its own),
-// they keep the same HTML elements and attributes and the same attribute values, and the
-// browser's never keeps anything that DOMPurify drops, over the browser's whole default
-// choice, our own payloads and the public corpus.
+// The app's two sanitisers: the browser's own HTML Sanitizer, and DOMPurify where the web view
+// has none, each in a page of its own that holds the sanitiser alone. Whatever goes in, neither
+// lets out a script, a handler, a script address, a forbidden element or attribute, or a
+// comment, and nothing runs once their output is in the page; the service's kind of text keeps
+// its markup. Side by side they keep the same elements, attributes and values and the same
+// text, though not always split into the same text nodes (the browser's joins the text around
+// what it takes out, DOMPurify leaves the pieces apart), and over the browser's whole default
+// choice, our own payloads and the public corpus the browser's keeps nothing DOMPurify drops.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { purifyScriptSource } from '../../config/purify-script.ts';
+import { FORBID_ATTR, FORBID_TAGS, keepsAttributeValue } from '../../src/templates/sanitize-rules.ts';
 import { useBrowser } from '../support/browser-suite.ts';
 import { SANITIZER_PATHS, type SanitizerPath } from '../support/sanitizer-paths.ts';
 import type { Sanitized } from '../support/sanitizer-page.ts';
 import { OWN_PAYLOADS, corpus, corpusReason } from '../support/xss-payloads.ts';
+
+const TRAPS = `
+  window.__trapped = [];
+  for (const name of ['alert', 'prompt', 'confirm', 'print']) {
+    window[name] = (...args) => { window.__trapped.push(name + ': ' + String(args[0])); };
+  }
+`;
 
 const PAGE = 'http://sanitizer.test/';
 const PURIFY = 'purify.js';
@@ -60,19 +71,25 @@ interface SanitizerPage {
   sanitize(markup: string[]): Promise<Sanitized[]>;
 }
 
+// The page refuses every picture, so that each one fails at once, without a request, and a
+// surviving error handler would run.
+const PAGE_HTML = `<!doctype html><meta http-equiv="Content-Security-Policy" content="img-src 'none'"><title>sanitiser</title><script src="page.js"></script>`;
+
 async function openSanitizerPage(path: SanitizerPath, code: string): Promise<SanitizerPage> {
   const page = await browser().newPage();
   const scriptRequests: string[] = [];
-  await page.route(`${PAGE}**`, (route) => {
-    const file = new URL(route.request().url()).pathname.slice(1);
-    if (file === '')
-      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>sanitiser</title><script src="page.js"></script>' });
-    scriptRequests.push(file);
+  await page.route('**/*', (route) => {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (!request.url().startsWith(PAGE)) return route.fulfill({ status: 404, body: 'not found' });
+    const file = url.pathname.slice(1);
+    if (file === '') return route.fulfill({ contentType: 'text/html', body: PAGE_HTML });
+    if (request.resourceType() === 'script') scriptRequests.push(file);
     if (file === 'page.js') return route.fulfill({ contentType: 'text/javascript', body: code });
     if (file === PURIFY) return route.fulfill({ contentType: 'text/javascript', body: purifyScriptSource() });
     return route.fulfill({ status: 404, body: 'not found' });
   });
-  if (path.initScript) await page.addInitScript(path.initScript);
+  await page.addInitScript(TRAPS + path.initScript);
   await page.goto(PAGE);
   await page.evaluate(() => (window as unknown as { sanitizerPage: { ready(): Promise<void> } }).sanitizerPage.ready());
   return {
@@ -152,111 +169,310 @@ const VALUE_MARKUP = VALUES.flatMap((value) => {
   ];
 });
 
-// The service's kind of text: formatting, links, pictures, lists, tables, the older elements.
-const SERVICE_TEXT = [
-  '<p>This month the food bank served its thousandth family. <a href="https://calmira.test/articles/food-bank">Read the full story</a>.</p>',
-  '<p><img src="https://calmira.test/uploads/pictures/about-team.svg" alt="The Calmira team" width="320"></p>',
-  '<p><strong>Strong</strong>, <em>em</em>, <b>b</b>, <i>i</i>, <u>u</u>, <s>s</s>, <sub>2</sub>, <sup>3</sup>, <mark>m</mark>, <small>s</small>, <br>line</p>',
-  '<h1>One</h1><h2>Two</h2><h3>Three</h3><blockquote cite="https://a.test/">Quote</blockquote><hr><pre>pre  text</pre><code>code</code>',
-  '<ul><li>one</li><li>two</li></ul><ol start="3" reversed><li value="9">nine</li></ol><dl><dt>term</dt><dd>definition</dd></dl>',
-  '<table border="1" cellpadding="2" width="100%"><caption>c</caption><thead><tr><th scope="col" colspan="2">h</th></tr></thead><tbody><tr><td rowspan="2" align="center" valign="top">d</td></tr></tbody></table>',
-  '<font face="Arial" size="3" color="#336699">font</font><center>centre</center><big>big</big><strike>strike</strike><tt>tt</tt><nobr>nobr</nobr>',
-  '<details open><summary>More</summary>inside</details><figure><img src="/p.png" alt=""><figcaption>caption</figcaption></figure>',
-  '<p dir="rtl" lang="ar" title="t">text</p><abbr title="abbreviation">abbr</abbr><time datetime="2025-01-01">date</time><q cite="/q">q</q>',
-  '<a href="www.calmira.test">www</a> <a href="mailto:office@calmira.test">mail</a> <a href="tel:+15550100">call</a>',
-  '<p>Caf&eacute; &amp; friends &lt;3</p>',
-  '<!-- a comment --><p>after the comment</p>',
-  '<p data-id="1" id="p" class="c" style="color:red" role="button" tabindex="0">marks dropped</p>',
-  '<form action="/x"><label for="q">label</label><input id="q"><button>button text</button><select><option>option text</option></select><textarea>area text</textarea></form>',
-  '<video src="/v.webm">video fallback</video><audio>audio fallback</audio><iframe src="/f">frame</iframe><template><b>template</b></template><style>p{}</style>',
-  '<picture><source srcset="/a.png"><img src="/b.png" srcset="/c.png 2x"></picture><dialog open>dialog text</dialog>',
+// The service's kind of text: formatting, links, pictures, lists, tables, the older elements;
+// each with every element and attribute value it keeps on both sanitisers, and its text.
+const A_REL = 'a rel="noopener noreferrer"';
+const SERVICE_TEXT: { markup: string; keeps: string[]; text: string }[] = [
+  {
+    markup:
+      '<p>This month the food bank served its thousandth family. <a href="https://calmira.test/articles/food-bank">Read the full story</a>.</p>',
+    keeps: ['p', 'a', 'a href="https://calmira.test/articles/food-bank"', A_REL],
+    text: 'This month the food bank served its thousandth family. Read the full story.',
+  },
+  {
+    markup: '<p><img src="https://calmira.test/uploads/pictures/about-team.svg" alt="The Calmira team" width="320"></p>',
+    keeps: ['p', 'img', 'img src="https://calmira.test/uploads/pictures/about-team.svg"', 'img alt="The Calmira team"', 'img width="320"'],
+    text: '',
+  },
+  {
+    markup:
+      '<p><strong>Strong</strong>, <em>em</em>, <b>b</b>, <i>i</i>, <u>u</u>, <s>s</s>, <sub>2</sub>, <sup>3</sup>, <mark>m</mark>, <small>s</small>, <br>line</p>',
+    keeps: ['p', 'strong', 'em', 'b', 'i', 'u', 's', 'sub', 'sup', 'mark', 'small', 'br'],
+    text: 'Strong, em, b, i, u, s, 2, 3, m, s, line',
+  },
+  {
+    markup:
+      '<h1>One</h1><h2>Two</h2><h3>Three</h3><blockquote cite="https://a.test/">Quote</blockquote><hr><pre>pre  text</pre><code>code</code>',
+    keeps: ['h1', 'h2', 'h3', 'blockquote', 'blockquote cite="https://a.test/"', 'hr', 'pre', 'code'],
+    text: 'OneTwoThreeQuotepre  textcode',
+  },
+  {
+    markup: '<ul><li>one</li><li>two</li></ul><ol start="3" reversed><li value="9">nine</li></ol><dl><dt>term</dt><dd>definition</dd></dl>',
+    keeps: ['ul', 'li', 'ol', 'ol start="3"', 'ol reversed=""', 'li value="9"', 'dl', 'dt', 'dd'],
+    text: 'onetwoninetermdefinition',
+  },
+  {
+    markup:
+      '<table border="1" cellpadding="2" width="100%"><caption>c</caption><thead><tr><th scope="col" colspan="2">h</th></tr></thead><tbody><tr><td rowspan="2" align="center" valign="top">d</td></tr></tbody></table>',
+    keeps: [
+      'table',
+      'table border="1"',
+      'table cellpadding="2"',
+      'table width="100%"',
+      'caption',
+      'thead',
+      'tr',
+      'th',
+      'th scope="col"',
+      'th colspan="2"',
+      'tbody',
+      'td',
+      'td rowspan="2"',
+      'td align="center"',
+      'td valign="top"',
+    ],
+    text: 'chd',
+  },
+  {
+    markup:
+      '<font face="Arial" size="3" color="#336699">font</font><center>centre</center><big>big</big><strike>strike</strike><tt>tt</tt><nobr>nobr</nobr>',
+    keeps: ['font', 'font face="Arial"', 'font size="3"', 'font color="#336699"', 'center', 'big', 'strike', 'tt', 'nobr'],
+    text: 'fontcentrebigstrikettnobr',
+  },
+  {
+    markup:
+      '<details open><summary>More</summary>inside</details><figure><img src="/p.png" alt=""><figcaption>caption</figcaption></figure>',
+    keeps: ['details', 'details open=""', 'summary', 'figure', 'img', 'img src="/p.png"', 'img alt=""', 'figcaption'],
+    text: 'Moreinsidecaption',
+  },
+  {
+    markup:
+      '<p dir="rtl" lang="ar" title="t">text</p><abbr title="abbreviation">abbr</abbr><time datetime="2025-01-01">date</time><q cite="/q">q</q>',
+    keeps: [
+      'p',
+      'p dir="rtl"',
+      'p lang="ar"',
+      'p title="t"',
+      'abbr',
+      'abbr title="abbreviation"',
+      'time',
+      'time datetime="2025-01-01"',
+      'q',
+      'q cite="/q"',
+    ],
+    text: 'textabbrdateq',
+  },
+  {
+    markup: '<a href="www.calmira.test">www</a> <a href="mailto:office@calmira.test">mail</a> <a href="tel:+15550100">call</a>',
+    keeps: ['a', 'a href="www.calmira.test"', 'a href="mailto:office@calmira.test"', 'a href="tel:+15550100"', A_REL],
+    text: 'www mail call',
+  },
+  { markup: '<p>Caf&eacute; &amp; friends &lt;3</p>', keeps: ['p'], text: 'Café & friends <3' },
+  { markup: '<!-- a comment --><p>after the comment</p>', keeps: ['p'], text: 'after the comment' },
+  {
+    markup: '<p data-id="1" id="p" class="c" style="color:red" role="button" tabindex="0">marks dropped</p>',
+    keeps: ['p'],
+    text: 'marks dropped',
+  },
+  {
+    markup:
+      '<form action="/x"><label for="q">label</label><input id="q"><button>button text</button><select><option>option text</option></select><textarea>area text</textarea></form>',
+    keeps: ['label'],
+    text: 'labelbutton textoption textarea text',
+  },
+  {
+    markup:
+      '<video src="/v.webm">video fallback</video><audio>audio fallback</audio><iframe src="/f">frame</iframe><template><b>template</b></template><style>p{}</style>',
+    keeps: [],
+    text: '',
+  },
+  {
+    markup: '<picture><source srcset="/a.png"><img src="/b.png" srcset="/c.png 2x"></picture><dialog open>dialog text</dialog>',
+    keeps: ['img', 'img src="/b.png"'],
+    text: 'dialog text',
+  },
 ];
 
+/** Every element kept, and every element with one attribute and its value. */
+function kept(result: Sanitized): string[] {
+  const parts = new Set<string>();
+  for (const { name, attributes } of result.elements) {
+    parts.add(name);
+    for (const [attribute, value] of attributes) parts.add(`${name} ${attribute}=${JSON.stringify(value)}`);
+  }
+  return [...parts].sort();
+}
+
+// Never in the output of either sanitiser: scripts, what the rules forbid, and SVG's way back
+// into HTML.
+const NEVER_KEPT = new Set([...FORBID_TAGS, 'script', 'svg:script', 'svg:foreignObject']);
+const NEVER_KEPT_ATTRIBUTES = new Set(FORBID_ATTR);
+
+/** What in one sanitiser's output breaks the rules: each finding names the element and attribute. */
+function unsafe(result: Sanitized): string[] {
+  const found: string[] = [];
+  if (result.comments > 0) found.push(`${result.comments} comments`);
+  for (const { name, localName, attributes } of result.elements) {
+    if (NEVER_KEPT.has(name)) found.push(name);
+    for (const [attribute, value] of attributes) {
+      const lower = attribute.toLowerCase();
+      const part = `${name} ${attribute}=${JSON.stringify(value)}`;
+      if (lower.startsWith('on')) found.push(`handler ${part}`);
+      else if (lower.startsWith('data-')) found.push(`data attribute ${part}`);
+      else if (NEVER_KEPT_ATTRIBUTES.has(lower)) found.push(`forbidden ${part}`);
+      else if (!keepsAttributeValue(localName, lower, lower === 'value' ? value : value.trim())) found.push(`value ${part}`);
+    }
+    if (name === 'a' && !attributes.some(([attribute, value]) => attribute === 'rel' && value === 'noopener noreferrer'))
+      found.push('a link without rel="noopener noreferrer"');
+  }
+  return found;
+}
+
 const purify = purifyDefaults();
+const ELEMENT_MARKUP = (() => {
+  const attributes = [...purify.attributes.map((name) => `${name}="1"`), 'aria-label="name"', 'data-x="1"', 'onclick="x()"'].join(' ');
+  return purify.elements.map((name) => (CONTEXT[name] ?? ((m: string) => m))(`<${name} ${attributes}>text</${name}>`));
+})();
+
 const sanitisers: Record<string, SanitizerPage> = {};
 let code = '';
+/** The browser's whole default choice, element by element with every attribute it allows. */
+let browserDefaults: string[] = [];
 
 beforeAll(async () => {
   code = await bundlePage();
   for (const path of SANITIZER_PATHS) sanitisers[path.name] = await openSanitizerPage(path, code);
+  browserDefaults = await browserDefaultMarkup(sanitisers[SANITIZER_PATHS[0]!.name]!.page);
 });
 afterAll(async () => {
   for (const opened of Object.values(sanitisers)) await opened.page.close();
 });
 
+/** Read from the browser this test runs in: a later browser that widens its default shows here. */
+async function browserDefaultMarkup(page: Page): Promise<string[]> {
+  const defaults = await page.evaluate(() => {
+    const config = new (window as unknown as { Sanitizer: new () => { get(): unknown } }).Sanitizer().get() as {
+      elements: { name: string; namespace: string; attributes?: { name: string }[] }[];
+      attributes: { name: string }[];
+    };
+    return {
+      elements: config.elements.map((e) => ({ ...e, attributes: e.attributes?.map((a) => a.name) ?? [] })),
+      attributes: config.attributes.map((a) => a.name),
+    };
+  });
+  const wrapIn: Record<string, (m: string) => string> = {
+    'http://www.w3.org/2000/svg': (m) => `<svg>${m}</svg>`,
+    'http://www.w3.org/1998/Math/MathML': (m) => `<math>${m}</math>`,
+  };
+  return defaults.elements.map(({ name, namespace, attributes }) => {
+    const allowed = [...new Set([...defaults.attributes, ...attributes])].map((attribute) => `${attribute}="1"`).join(' ');
+    const element = `<${name} ${allowed}>text</${name}>`;
+    return (wrapIn[namespace] ?? CONTEXT[name] ?? ((m: string) => m))(element);
+  });
+}
+
+// Every markup set both sanitisers are fed (the corpus, where present, below).
+const INPUTS: [string, () => string[]][] = [
+  ['every HTML element DOMPurify knows, with every attribute it knows (forbidden ones included)', () => ELEMENT_MARKUP],
+  ['the table of attribute values', () => VALUE_MARKUP],
+  ["the service's kind of text", () => SERVICE_TEXT.map(({ markup }) => markup)],
+  ["the browser's whole default choice, element by element with every attribute it allows", () => browserDefaults],
+  ['our own payloads', () => OWN_PAYLOADS],
+];
+
 const [native, fallback] = SANITIZER_PATHS.map((path) => () => sanitisers[path.name]!);
 
-/** Markup each sanitiser gave differently. */
+/** Markup whose kept elements, attributes and values, or text, differ between the sanitisers. */
 async function differences(markup: string[]) {
   const [ours, theirs] = await Promise.all([native!().sanitize(markup), fallback!().sanitize(markup)]);
-  return markup.flatMap((input, i) =>
-    ours[i]!.canonical === theirs[i]!.canonical ? [] : [{ input, native: ours[i]!.canonical, purify: theirs[i]!.canonical }],
-  );
+  return markup.flatMap((input, i) => {
+    const [nativeKept, purifyKept] = [new Set(kept(ours[i]!)), new Set(kept(theirs[i]!))];
+    const difference = {
+      onlyNative: [...nativeKept].filter((part) => !purifyKept.has(part)),
+      onlyPurify: [...purifyKept].filter((part) => !nativeKept.has(part)),
+      text: ours[i]!.text === theirs[i]!.text ? 'same' : { native: ours[i]!.text, purify: theirs[i]!.text },
+    };
+    return difference.onlyNative.length + difference.onlyPurify.length === 0 && difference.text === 'same'
+      ? []
+      : [{ input, native: ours[i]!.canonical, purify: theirs[i]!.canonical, ...difference }];
+  });
 }
 
 /** What the browser's sanitiser kept and DOMPurify did not, markup by markup. */
 async function keptBeyondPurify(markup: string[]) {
   const [ours, theirs] = await Promise.all([native!().sanitize(markup), fallback!().sanitize(markup)]);
   return markup.flatMap((input, i) => {
-    const purifyKept = new Set(theirs[i]!.kept);
-    const beyond = ours[i]!.kept.filter((part) => !purifyKept.has(part));
+    const purifyKept = new Set(kept(theirs[i]!));
+    const beyond = kept(ours[i]!).filter((part) => !purifyKept.has(part));
     return beyond.length === 0 ? [] : [{ input: input.slice(0, 200), beyond }];
   });
 }
 
-describe("the browser's own HTML Sanitizer and DOMPurify", () => {
+/** Markup whose output on the sanitiser breaks the rules, with what breaks them. */
+async function unsafeOutputs(sanitiser: SanitizerPage, markup: string[]) {
+  const results = await sanitiser.sanitize(markup);
+  return markup.flatMap((input, i) => {
+    const findings = unsafe(results[i]!);
+    return findings.length === 0 ? [] : [{ input: input.slice(0, 200), findings }];
+  });
+}
+
+/** Puts the sanitiser's output into its page and reports what ran there. */
+async function ranInPage(sanitiser: SanitizerPage, markup: string[]) {
+  const { page } = sanitiser;
+  await page.evaluate(
+    (list) => (window as unknown as { sanitizerPage: { attach(list: string[]): Promise<void> } }).sanitizerPage.attach(list),
+    markup,
+  );
+  return page.evaluate(() => ({
+    ran: (window as unknown as { __ran?: number }).__ran ?? 0,
+    trapped: (window as unknown as { __trapped: string[] }).__trapped,
+    scripts: Array.from(document.scripts, (script) => script.getAttribute('src') ?? 'inline'),
+  }));
+}
+
+/** Nothing ran, and the page's own scripts are its only ones. */
+const ranNothing = (path: SanitizerPath) => ({ ran: 0, trapped: [], scripts: path.purify ? ['page.js', PURIFY] : ['page.js'] });
+
+describe("the app's two sanitisers", () => {
   it("each page uses its own: DOMPurify's script is loaded only where setHTML is missing", () => {
     expect(native!().scriptRequests).toEqual(['page.js']);
     expect(fallback!().scriptRequests).toEqual(['page.js', PURIFY]);
   });
 
-  it('keep the same of every HTML element DOMPurify knows, with every attribute it knows (forbidden ones included)', async () => {
-    const attributes = [...purify.attributes.map((name) => `${name}="1"`), 'aria-label="name"', 'data-x="1"', 'onclick="x()"'].join(' ');
-    const markup = purify.elements.map((name) => (CONTEXT[name] ?? ((m: string) => m))(`<${name} ${attributes}>text</${name}>`));
-    expect(await differences(markup)).toEqual([]);
-  });
+  describe.each(SANITIZER_PATHS)('$name', (path) => {
+    const sanitiser = () => sanitisers[path.name]!;
 
-  it('keep, trim and drop the same attribute values', async () => {
-    expect(await differences(VALUE_MARKUP)).toEqual([]);
-  });
+    it.each(INPUTS)(
+      'lets out no script, handler, script address, forbidden element or attribute, or comment from %s',
+      async (_, markup) => {
+        expect(markup().length).toBeGreaterThan(10);
+        expect(await unsafeOutputs(sanitiser(), markup())).toEqual([]);
+      },
+    );
 
-  it("give the same for the service's kind of text", async () => {
-    expect(await differences(SERVICE_TEXT)).toEqual([]);
-  });
-
-  it("the browser's default choice, element by element with every attribute it allows, keeps nothing DOMPurify drops", async () => {
-    // Read from the browser this test runs in: a later browser that widens its default shows here.
-    const defaults = await native!().page.evaluate(() => {
-      const config = new (window as unknown as { Sanitizer: new () => { get(): unknown } }).Sanitizer().get() as {
-        elements: { name: string; namespace: string; attributes?: { name: string }[] }[];
-        attributes: { name: string }[];
-      };
-      return {
-        elements: config.elements.map((e) => ({ ...e, attributes: e.attributes?.map((a) => a.name) ?? [] })),
-        attributes: config.attributes.map((a) => a.name),
-      };
+    it('runs nothing of our own payloads once its output is in the page', async () => {
+      expect(await ranInPage(sanitiser(), OWN_PAYLOADS)).toEqual(ranNothing(path));
     });
-    const wrapIn: Record<string, (m: string) => string> = {
-      'http://www.w3.org/2000/svg': (m) => `<svg>${m}</svg>`,
-      'http://www.w3.org/1998/Math/MathML': (m) => `<math>${m}</math>`,
-    };
-    const markup = defaults.elements.map(({ name, namespace, attributes }) => {
-      const allowed = [...new Set([...defaults.attributes, ...attributes])].map((attribute) => `${attribute}="1"`).join(' ');
-      const element = `<${name} ${allowed}>text</${name}>`;
-      return (wrapIn[namespace] ?? CONTEXT[name] ?? ((m: string) => m))(element);
+
+    it.each(SERVICE_TEXT)("keeps the service's kind of text with its markup: $markup", async ({ markup, keeps, text }) => {
+      const [result] = await sanitiser().sanitize([markup]);
+      expect({ keeps: kept(result!), text: result!.text }).toEqual({ keeps: [...keeps].sort(), text });
     });
-    expect(markup.length).toBeGreaterThan(100);
-    expect(await keptBeyondPurify(markup)).toEqual([]);
   });
 
-  it("our own payloads keep nothing on the browser's sanitiser that DOMPurify drops", async () => {
-    expect(await keptBeyondPurify(OWN_PAYLOADS)).toEqual([]);
+  // The browser's engine is set up to keep DOMPurify's choice of HTML, so that service text
+  // looks the same on both.
+  it.each(INPUTS.slice(0, 3))('keep the same elements, attributes, values and text of %s', async (_, markup) => {
+    expect(await differences(markup())).toEqual([]);
   });
 
-  it.skipIf(!corpus)(
-    `the public payload corpus keeps nothing on the browser's sanitiser that DOMPurify drops${corpus ? '' : ` (skipped: ${corpusReason})`}`,
-    async () => {
-      expect(await keptBeyondPurify(corpus!)).toEqual([]);
-    },
-  );
+  it.each(INPUTS.slice(3))("keep nothing on the browser's sanitiser that DOMPurify drops from %s", async (_, markup) => {
+    expect(await keptBeyondPurify(markup())).toEqual([]);
+  });
+});
+
+describe(corpus ? 'the public payload corpus' : `the public payload corpus (skipped: ${corpusReason})`, () => {
+  describe.each(SANITIZER_PATHS)('$name', (path) => {
+    const sanitiser = () => sanitisers[path.name]!;
+    it.runIf(corpus)('lets out no script, handler, script address, forbidden element or attribute, or comment', async () => {
+      expect(await unsafeOutputs(sanitiser(), corpus!)).toEqual([]);
+    });
+    it.runIf(corpus)('runs nothing once its output is in the page', async () => {
+      expect(await ranInPage(sanitiser(), corpus!)).toEqual(ranNothing(path));
+    });
+  });
+  it.runIf(corpus)("keeps nothing on the browser's sanitiser that DOMPurify drops", async () => {
+    expect(await keptBeyondPurify(corpus!)).toEqual([]);
+  });
 });

@@ -1,7 +1,6 @@
 // A page holding the app's sanitiser alone (src/templates/sanitize.ts), for tests that feed it
-// markup directly. Each result is a canonical text of the fragment (attributes sorted, text
-// quoted), and the parts it kept: every element, and every element with one attribute and
-// its value.
+// markup directly. Each result describes the fragment: every element with its attributes, its
+// text, its comments, and a canonical text of it for messages (attributes sorted, text quoted).
 import { sanitizeToFragment, sanitizerReady } from '../../src/templates/sanitize';
 
 const PREFIXES: Record<string, string> = {
@@ -20,23 +19,76 @@ function canonical(node: Node): string {
   return `<${nameOf(node)}${attributes.join('')}>${Array.from(node.childNodes, canonical).join('')}</>`;
 }
 
+export interface SanitizedElement {
+  /** The local name, prefixed by svg: or math: outside HTML. */
+  name: string;
+  localName: string;
+  attributes: [name: string, value: string][];
+}
+
 export interface Sanitized {
   canonical: string;
-  kept: string[];
+  elements: SanitizedElement[];
+  text: string;
+  comments: number;
 }
 
 function sanitize(markup: string): Sanitized {
   const fragment = sanitizeToFragment(markup);
-  const kept = new Set<string>();
-  for (const element of fragment.querySelectorAll('*')) {
-    kept.add(nameOf(element));
-    for (const attribute of Array.from(element.attributes))
-      kept.add(`${nameOf(element)} ${attribute.name}=${JSON.stringify(attribute.value)}`);
+  const comments = document.createTreeWalker(fragment, NodeFilter.SHOW_COMMENT);
+  let count = 0;
+  while (comments.nextNode()) count++;
+  return {
+    canonical: Array.from(fragment.childNodes, canonical).join(''),
+    elements: Array.from(fragment.querySelectorAll('*'), (element) => ({
+      name: nameOf(element),
+      localName: element.localName,
+      attributes: Array.from(element.attributes, (attribute): [string, string] => [attribute.name, attribute.value]),
+    })),
+    text: fragment.textContent ?? '',
+    comments: count,
+  };
+}
+
+/** The next frame, then a task after it: events queued by then (toggles, animation starts) have fired. */
+const afterFrame = (): Promise<void> =>
+  new Promise((done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    }),
+  );
+
+/**
+ * Puts the sanitised markup into the page, where a surviving handler or script would run, and
+ * resolves once every picture in it has ended loading (the page refuses pictures, so each
+ * fails) and a frame has passed.
+ */
+async function attach(list: string[]): Promise<void> {
+  const holder = document.createElement('div');
+  document.body.append(holder);
+  for (const markup of list) {
+    const item = document.createElement('div');
+    item.append(sanitizeToFragment(markup));
+    holder.append(item);
   }
-  return { canonical: Array.from(fragment.childNodes, canonical).join(''), kept: [...kept] };
+  const pictures = Array.from(holder.querySelectorAll('img'));
+  await Promise.all(
+    pictures.map((picture) =>
+      picture.complete
+        ? undefined
+        : new Promise((done) => {
+            picture.addEventListener('load', done, { once: true });
+            picture.addEventListener('error', done, { once: true });
+          }),
+    ),
+  );
+  await afterFrame();
 }
 
 (window as unknown as { sanitizerPage: unknown }).sanitizerPage = {
   ready: () => sanitizerReady(),
   sanitize: (list: string[]) => list.map(sanitize),
+  attach,
 };
