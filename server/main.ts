@@ -48,7 +48,12 @@ export function exitOnStartFailure(error: unknown, beforeExit?: () => void): nev
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
-    await runService(serviceConfig());
+    const config = serviceConfig();
+    await runService(config, {
+      onListening: async (_address, service) => {
+        console.log(`\nCalmira is running at ${service.store.base}/  (page from ${config.wwwDir}; Ctrl-C stops it)`);
+      },
+    });
   } catch (error) {
     exitOnStartFailure(error);
   }
