@@ -1,7 +1,8 @@
 // Lock-screen controls, headphones and media keys. Where the web view has the Media Session
-// interface, the player's metadata and actions go there; Android's web view lacks it, and
-// there the phone shell's media-controls plugin (cordova-plugin-music-controls2) is driven
-// instead. Without either nothing happens.
+// interface (browsers, iOS's web view), the player's metadata and actions go there. Android's
+// web view lacks it: there the Android shell's own plugin (shell/plugins-src/media-controls, a
+// media notification held by a media-playback foreground service) is driven instead, through
+// its `MusicControls` global and "music-controls-..." messages. Without either nothing happens.
 import { log } from '../shared/log';
 
 export interface MediaActions {
@@ -22,11 +23,16 @@ export interface MediaMetadataFields {
 }
 
 interface MusicControlsPlugin {
-  create(options: Record<string, unknown>, success?: () => void, error?: (error: unknown) => void): void;
-  subscribe(listener: (action: string) => void): void;
+  create(
+    item: { track: string; artist: string; cover: string; isPlaying: boolean },
+    success?: () => void,
+    error?: (error: unknown) => void,
+  ): void;
+  subscribe(listener: (message: string) => void): void;
   listen(): void;
   updateIsPlaying(playing: boolean): void;
-  updateElapsed?(state: { elapsed: number; isPlaying: boolean }): void;
+  /** Seconds; a duration of 0 is unknown. */
+  updateElapsed?(state: { elapsed: number; duration: number }): void;
 }
 
 declare global {
@@ -124,19 +130,8 @@ export function setMediaMetadata(fields: MediaMetadataFields): void {
   const plugin = window.MusicControls;
   if (plugin) {
     guarded('create', () =>
-      plugin.create(
-        {
-          track: fields.title,
-          artist: fields.artist,
-          cover: fields.artwork,
-          isPlaying: true,
-          dismissable: true,
-          hasPrev: true,
-          hasNext: true,
-          hasClose: false,
-        },
-        undefined,
-        (error) => log('media controls: create failed:', error),
+      plugin.create({ track: fields.title, artist: fields.artist, cover: fields.artwork, isPlaying: true }, undefined, (error) =>
+        log('media controls: create failed:', error),
       ),
     );
   }
@@ -157,7 +152,9 @@ export function setPositionState(position: number, duration: number, playbackRat
   const media = session();
   if (!media) {
     const plugin = window.MusicControls;
-    if (plugin?.updateElapsed) guarded('elapsed', () => plugin.updateElapsed!({ elapsed: position, isPlaying: playbackRate > 0 }));
+    const known = Number.isFinite(duration) && duration > 0;
+    if (plugin?.updateElapsed)
+      guarded('elapsed', () => plugin.updateElapsed!({ elapsed: Math.max(0, position), duration: known ? duration : 0 }));
     return;
   }
   if (typeof media.setPositionState !== 'function') return;

@@ -435,4 +435,62 @@ describe('lock-screen controls', () => {
       delete (navigator as unknown as { mediaSession?: unknown }).mediaSession;
     }
   });
+
+  it("drives the Android shell's media-controls plugin where the web view has no Media Session", () => {
+    let listener: (message: string) => void = () => {};
+    const plugin = {
+      create: vi.fn(),
+      subscribe: vi.fn((next: (message: string) => void) => void (listener = next)),
+      listen: vi.fn(),
+      updateIsPlaying: vi.fn(),
+      updateElapsed: vi.fn(),
+    };
+    window.MusicControls = plugin;
+    try {
+      showScreen([audio(1)]);
+      const { tap } = showScreen([audio(1), audio(2), audio(3)]);
+      tap(1);
+      // One listener for the whole run, however many starts.
+      expect([plugin.subscribe.mock.calls.length, plugin.listen.mock.calls.length]).toEqual([1, 1]);
+      expect(plugin.create.mock.lastCall?.[0]).toEqual({ track: 'a1', artist: '', cover: 'http://content.test/p1.png', isPlaying: true });
+      expect(plugin.updateIsPlaying.mock.lastCall).toEqual([true]);
+
+      media.duration = 100;
+      const steps: [string, () => unknown, unknown][] = [
+        ['{"message":"music-controls-next"}', () => shown().now, 'a2'],
+        ['{"message":"music-controls-pause"}', () => [media.paused, plugin.updateIsPlaying.mock.lastCall], [true, [false]]],
+        ['{"message":"music-controls-play"}', () => [media.paused, plugin.updateIsPlaying.mock.lastCall], [false, [true]]],
+        ['{"message":"music-controls-toggle-play-pause"}', () => media.paused, true],
+        ['{"message":"music-controls-media-button"}', () => media.paused, false],
+        ['{"message":"music-controls-seek-to","position":42}', () => media.currentTime, 42],
+        ['{"message":"music-controls-seek-to","position":"later"}', () => media.currentTime, 42],
+        ['{"message":"music-controls-headset-unplugged"}', () => media.paused, true],
+        // Past the start, previous rewinds the item, as the button does.
+        ['{"message":"music-controls-previous"}', () => [shown().now, media.currentTime], ['a2', 0]],
+        ['not a message', () => shown().now, 'a2'],
+      ];
+      for (const [message, read, expected] of steps) {
+        expect(() => listener(message)).not.toThrow();
+        expect({ message, state: read() }).toEqual({ message, state: expected });
+      }
+
+      // The position goes along; a duration the bridge's JSON cannot carry goes as unknown.
+      media.currentTime = 12;
+      media.fire('timeupdate');
+      expect(plugin.updateElapsed.mock.lastCall).toEqual([{ elapsed: 12, duration: 100 }]);
+      media.duration = Infinity;
+      media.fire('timeupdate');
+      expect(plugin.updateElapsed.mock.lastCall).toEqual([{ elapsed: 12, duration: 0 }]);
+
+      // A plugin that throws costs a log line, never the playback.
+      plugin.create.mockImplementationOnce(() => {
+        throw new Error('no bridge');
+      });
+      tap(3);
+      expect([shown().now, media.paused]).toEqual(['a3', false]);
+      expect(console.log).toHaveBeenCalledWith('media controls: create failed:', 'no bridge');
+    } finally {
+      delete window.MusicControls;
+    }
+  });
 });
