@@ -14,6 +14,7 @@ import { ensureDemoFiles } from './demo/seed.ts';
 import { openContentStore } from './open-store.ts';
 import { apiRoutes } from './routes/api.ts';
 import { fileRoutes } from './routes/files.ts';
+import { healthRoutes } from './routes/health.ts';
 import { demoPages, recordPages } from './routes/pages.ts';
 import { pruneUnusedSessions } from './session-pruning.ts';
 import { storageFailure } from './storage-errors.ts';
@@ -172,6 +173,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
           : error.message;
     return reply.code(status).send({ statusCode: status, code: error.code, error: STATUS_CODES[status] ?? 'Bad Request', message });
   });
+  healthRoutes(app, { started: () => catalogue.isReady && pageFolder !== null, ping: () => store.catalogueVersion() });
   apiRoutes(app, store, catalogue);
   recordPages(app, store, catalogue);
   if (demo) demoPages(app, store);

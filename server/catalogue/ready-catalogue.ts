@@ -46,6 +46,11 @@ export class ReadyCatalogue {
     this.refresh();
   }
 
+  /** Whether requests are answered at once: false until the first catalogue for the address is built. */
+  get isReady(): boolean {
+    return this.ready !== null;
+  }
+
   /** The catalogue to answer with now; at start, the first one once it is built. */
   get(): Promise<Catalogue> {
     if (this.ready !== null) return Promise.resolve(this.ready);

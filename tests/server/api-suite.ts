@@ -351,6 +351,21 @@ export function apiSuite(store: StoreUnderTest): void {
       });
     });
 
+    describe('health checks', () => {
+      it.each(['/healthz', '/readyz'])('%s answers 200 with nothing but its status, never to be cached', async (path) => {
+        for (const method of ['GET', 'HEAD']) {
+          const response = await fetch(base + path, { method });
+          expect([method, response.status, response.headers.get('cache-control'), response.headers.get('set-cookie')]).toEqual([
+            method,
+            200,
+            'no-store',
+            null,
+          ]);
+          if (method === 'GET') expect(await response.json()).toEqual({ status: 'ok' });
+        }
+      });
+    });
+
     describe('CORS and files', () => {
       it('answers the preflight of a JSON request from any origin, without credentials', async () => {
         for (const origin of ['null', 'http://phone.example']) {

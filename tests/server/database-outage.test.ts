@@ -33,6 +33,12 @@ describe(titled('the database going away', POSTGRES), () => {
     await service?.stop();
   });
 
+  /** The status, Retry-After and body of a health check. */
+  const check = async (url: string, path: '/healthz' | '/readyz') => {
+    const response = await fetch(url + path);
+    return [response.status, response.headers.get('retry-after'), await response.json()];
+  };
+
   const feedback = { feedback_name: 'Away', feedback_email: 'a@example.org', feedback_type: '3', feedback_message: 'Anyone there?' };
 
   it('answers 503 with a JSON error while it is away, keeps the catalogue it holds, and stays up', async () => {
@@ -57,6 +63,9 @@ describe(titled('the database going away', POSTGRES), () => {
     expect((await post(service.url, '/mediaobjs/list', { session_id: session })).json.result).toEqual(listed);
     expect((await post(service.url, '/mediaobjs/read', { id: '101', session_id: session })).status).toBe(200);
     expect([service.child.exitCode, service.child.signalCode]).toEqual([null, null]);
+    // Not ready for a load balancer, but alive: a supervisor leaves it running.
+    expect(await check(service.url, '/readyz')).toEqual([503, expect.stringMatching(/^\d+$/), { status: 'database unavailable' }]);
+    expect(await check(service.url, '/healthz')).toEqual([200, null, { status: 'ok' }]);
   });
 
   it('recovers by itself once it is back: stored answers, writes, and the catalogue changes of others', async () => {
@@ -66,6 +75,7 @@ describe(titled('the database going away', POSTGRES), () => {
       (answer) => answer.status === 200,
     );
     expect(favourites.json.result.map((record: { id: number }) => String(record.id))).toEqual([...DEMO_FAVOURITES, '101']);
+    expect(await check(service.url, '/readyz')).toEqual([200, null, { status: 'ok' }]);
     expect((await post(service.url, '/feedback/create', feedback)).status).toBe(200);
 
     const dir = join(location.dataDir, '..', 'files');
@@ -89,6 +99,8 @@ describe(titled('the database going away', POSTGRES), () => {
         Array.from({ length: 3 }, () => post(quick.url, '/mediaobjs/favouriteMedia', { session_id: session })),
       );
       expect(answers.map((answer) => [answer.status, answer.json.statusCode])).toEqual(new Array(3).fill([503, 503]));
+      expect(await check(quick.url, '/readyz')).toEqual([503, expect.stringMatching(/^\d+$/), { status: 'database unavailable' }]);
+      expect(await check(quick.url, '/healthz')).toEqual([200, null, { status: 'ok' }]);
     } finally {
       await server.resume();
     }

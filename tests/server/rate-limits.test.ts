@@ -66,6 +66,9 @@ describe('rate limits', () => {
       // Another client, and the reads of the same one, are answered as before.
       expect((await post(behindProxy.url, path, BODIES[path], from('203.0.113.11'))).status).toBe(200);
       expect((await post(behindProxy.url, '/mediaobjs/list', { session_id: null }, from('203.0.113.10'))).status).toBe(200);
+      // A load balancer's checks come from its own few addresses, as often as it likes.
+      for (const path of ['/healthz', '/readyz'])
+        expect((await fetch(behindProxy.url + path, { headers: from('203.0.113.10') })).status, path).toBe(200);
     },
     60_000,
   );

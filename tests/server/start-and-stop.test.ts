@@ -45,17 +45,32 @@ describe('npm start', () => {
     const second = await start({ dataDir, script: 'scripts/start.ts', until: 'listening', env: { PUBLIC_BASE_URL: phone } });
 
     const answers: Array<{ status: number; retryAfter?: string; body: string }> = [];
+    const health: Array<{ ready: [number, string?, string?]; alive: number }> = [];
     await eventually(
       async () => {
+        // Readiness first: a page still building after it said ready would show as a 503 below.
+        const ready = await rawRequest(second.url, '/readyz');
+        health.push({
+          ready: [ready.status, ready.headers['retry-after'] as string | undefined, ready.body.toString()],
+          alive: (await rawRequest(second.url, '/healthz')).status,
+        });
         const answer = await rawRequest(second.url, '/');
         answers.push({ status: answer.status, retryAfter: answer.headers['retry-after'] as string, body: answer.body.toString() });
-        return answer.status;
+        return [health.at(-1)!.ready[0], answer.status];
       },
-      (status) => status === 200,
+      ([ready, page]) => ready === 200 && page === 200,
       60_000,
     );
+    // Not ready while it builds, alive all along, and ready once the page is there.
+    health.forEach(({ ready, alive }, index) => {
+      expect(alive).toBe(200);
+      if (ready[0] === 200) expect(answers[index]!.status).toBe(200);
+      else expect(ready).toEqual([503, expect.stringMatching(/^\d+$/), '{"status":"starting"}']);
+    });
+    expect(health[0]!.ready[0]).toBe(503);
     // Until its own page is built, nothing but the starting page: never no page, never another run's.
-    for (const answer of answers.slice(0, -1)) {
+    const built = answers.findIndex((each) => each.status === 200);
+    for (const answer of answers.slice(0, built)) {
       expect([answer.status, answer.retryAfter, answer.body]).toEqual([
         503,
         expect.stringMatching(/^\d+$/),
