@@ -1,8 +1,7 @@
-// What a current browser loads at start over http (the page's loader, the module entry and
-// its style sheet), gzip and brotli, against the classic hybrid-app stack of jQuery 1.12.4,
-// Backbone 1.6.1 and Underscore 1.13, minified and gzipped. Budget: at most half of that
-// stack. The chunks loaded later, the classic script for file:// and DOMPurify's script (only
-// where a web view lacks the HTML Sanitizer) are listed apart.
+// What a browser loads at start (the module entry and its style sheet), gzip and brotli,
+// against the classic hybrid-app stack of jQuery 1.12.4, Backbone 1.6.1 and Underscore 1.13,
+// minified and gzipped. Budget: at most half of that stack. The chunks loaded later and
+// DOMPurify's script (only where a web view lacks the HTML Sanitizer) are listed apart.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +9,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { environmentName, type SettingName } from '../config/settings.ts';
-import { loaderTargets } from '../config/start-scripts.ts';
+import { moduleEntry } from '../config/pages.ts';
 import { TEST_SETTINGS } from '../tests/support/test-settings.ts';
 import { record } from './report.ts';
 
@@ -35,12 +34,10 @@ try {
     brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
   });
   const read = (name: string) => readFileSync(join(out, name));
-  // At start over http: the page's loader, the module entry with every chunk it imports
-  // statically, and their style sheets (config/start-scripts.ts); the lazy chunks and the
-  // classic script for file:// are not loaded.
-  const page = readFileSync(join(out, 'index.html'), 'utf8');
-  const targets = loaderTargets(page);
-  if (!targets) throw new Error('no loader in the page');
+  // At start: the module entry with every chunk it imports statically, and their style
+  // sheets; the lazy chunks are not loaded.
+  const entry = moduleEntry(readFileSync(join(out, 'index.html'), 'utf8'));
+  if (!entry) throw new Error('no module entry in the page');
   const atStart = new Set<string>();
   const walk = (name: string): void => {
     const chunk = byName.get(name);
@@ -49,19 +46,13 @@ try {
     for (const sheet of chunk.viteMetadata?.importedCss ?? []) atStart.add(sheet);
     for (const imported of chunk.imports) walk(imported);
   };
-  walk(targets.module);
-  const [, loader = ''] = /<script>([\s\S]*?)<\/script>/.exec(page) ?? [];
-  const rows = [sizes('loader (inline)', Buffer.from(loader)), ...[...atStart].map((name) => sizes(name, read(name)))];
+  walk(entry);
+  const rows = [...atStart].map((name) => sizes(name, read(name)));
   const later = files
     .filter((file) => /\.(js|css)$/.test(file.fileName) && !atStart.has(file.fileName))
     .map((file) => ({
       ...sizes(file.fileName, read(file.fileName)),
-      when:
-        file.fileName === targets.classic
-          ? 'from file://'
-          : file.fileName.includes('purify-')
-            ? 'without the HTML Sanitizer'
-            : 'when idle or needed',
+      when: file.fileName.includes('purify-') ? 'without the HTML Sanitizer' : 'when idle or needed',
     }));
   const total = rows.reduce((sum, row) => ({ bytes: sum.bytes + row.bytes, gzip: sum.gzip + row.gzip, brotli: sum.brotli + row.brotli }), {
     bytes: 0,
@@ -75,7 +66,7 @@ try {
   console.log(
     `Against jQuery + Backbone + Underscore (${CLASSIC_GZIP} bytes gzip): gzip ${gzipRatio.toFixed(3)}, brotli ${brotliRatio.toFixed(3)} (budget ${BUDGET})`,
   );
-  console.log('\nNot loaded at start over http (for information)');
+  console.log('\nNot loaded at start (for information)');
   console.table(later);
   const stack = 'jQuery + Backbone + Underscore (gzip)';
   record({

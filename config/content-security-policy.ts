@@ -9,11 +9,8 @@ export function originOf(address: string): string {
   return new URL(address).origin;
 }
 
-/**
- * The policy's directives, each with its sources, in the order they are written.
- * `scriptHashes`: the hash sources of the page's own inline scripts (the app's loader).
- */
-export function policyDirectives(settings: Settings, scriptHashes: readonly string[] = []): [string, string[]][] {
+/** The policy's directives, each with its sources, in the order they are written. */
+export function policyDirectives(settings: Settings): [string, string[]][] {
   const content = originOf(settings.contentBaseUrl);
   const stream = originOf(settings.streamApiBaseUrl);
   const donation = originOf(settings.donationPageUrl);
@@ -22,8 +19,8 @@ export function policyDirectives(settings: Settings, scriptHashes: readonly stri
     ['default-src', ["'self'"]],
     // The app's scripts, DOMPurify's script beside them where the web view has no HTML
     // Sanitizer and, inside a shell, cordova.js and the plugins' scripts, all from the package;
-    // of inline scripts only the app's own loader, by its hash; no eval.
-    ['script-src', ["'self'", ...scriptHashes]],
+    // no inline script, no eval.
+    ['script-src', ["'self'"]],
     ['style-src', ["'self'"]],
     // Pictures and media are where the catalogue says: the content service, or any https
     // address (streaming answers and article pictures point at other hosts).
@@ -39,8 +36,8 @@ export function policyDirectives(settings: Settings, scriptHashes: readonly stri
   ];
 }
 
-export function contentSecurityPolicy(settings: Settings, scriptHashes: readonly string[] = []): string {
-  return policyDirectives(settings, scriptHashes)
+export function contentSecurityPolicy(settings: Settings): string {
+  return policyDirectives(settings)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join('; ');
 }

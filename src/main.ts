@@ -6,7 +6,5 @@ import './styles/forms.css';
 import './styles/screens.css';
 import { startApp } from './routers/start-up';
 
-// The page's loader adds this script while the document may still be parsed
-// (config/start-scripts.ts): the app starts once the body is whole.
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => startApp(), { once: true });
-else startApp();
+// A module script runs once the document is parsed: the body is whole.
+startApp();

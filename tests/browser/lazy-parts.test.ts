@@ -1,9 +1,8 @@
 // The parts of the app that no first screen needs, over http: the player and the rarely first
 // screens (search, favourites, about, donate, contact) come as chunks of the module build.
-// The page starts from the module entry alone, fetches the parts once idle and never the
-// classic script; a tap or a route that comes before its part waits for it and acts once; a
-// part that cannot be loaded leaves the page working. (From file://, the classic script, with
-// the parts inside it, is tested in tests/build.)
+// The page starts from the module entry alone and fetches the parts once idle; a tap or a route
+// that comes before its part waits for it and acts once; a part that cannot be loaded leaves
+// the page working.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tune, wavFile } from '../../server/demo/wav.ts';
@@ -68,7 +67,7 @@ const RECORD_SCREENS = `
 const screensShown = (page: Page) => page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
 
 describe('the parts loaded after start', () => {
-  it('over http: the module entry at start, the player and the screens once idle without a tap, never the classic script', async () => {
+  it('over http: the module entry at start, the player and the screens once idle without a tap', async () => {
     const scripts: string[] = [];
     let partsArrived: Promise<unknown> = Promise.resolve();
     const app = await open({
@@ -85,7 +84,7 @@ describe('the parts loaded after start', () => {
     await partsArrived;
     expect(scripts[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/);
     expect(scripts.slice(1).sort()).toEqual([expect.stringMatching(SCREENS_PART), expect.stringMatching(PLAYER_PART)]);
-    expect(await app.page.evaluate(() => [...document.scripts].map((script) => script.type || 'classic'))).toEqual(['classic', 'module']);
+    expect(await app.page.evaluate(() => [...document.scripts].map((script) => script.type || 'classic'))).toEqual(['module']);
     expect(await playerOpen(app.page)).toBe(false);
   });
 

@@ -64,13 +64,12 @@ function dangers(page: Page) {
       '#content iframe, #content object, #content embed, #content form:not(#content > .screen > form), #content base, #content meta, #article iframe, #article object, #article embed, #article form, #article base, #article meta',
     );
     for (const element of embedded) found.push(element.tagName);
-    // The page's own scripts alone, all in the head: the loader, the app's script it added, and
-    // DOMPurify's where the web view has no HTML Sanitizer.
+    // The page's own scripts alone, all in the head: the module entry, and DOMPurify's where the
+    // web view has no HTML Sanitizer.
     const scripts = Array.from(document.scripts, (script) => script.getAttribute('src') ?? 'inline');
-    const loader = scripts.filter((src) => src === 'inline');
     const bundle = scripts.filter((src) => /^\.\/assets\/index-[\w-]+\.js$/.test(src));
     const purify = scripts.filter((src) => /^assets\/purify-[\w-]+\.js$/.test(src));
-    if (loader.length !== 1 || bundle.length !== 1 || purify.length > 1 || loader.length + bundle.length + purify.length !== scripts.length)
+    if (bundle.length !== 1 || purify.length > 1 || bundle.length + purify.length !== scripts.length)
       found.push(`scripts ${scripts.join(' ')}`);
     if (document.querySelector('body script')) found.push('a script in the body');
     return found;

@@ -1,19 +1,23 @@
-import { afterAll, describe, expect, it } from 'vitest';
+// The build itself: the settings that stop it, the two pages it writes and how they start where
+// they are served (a site's folder over http, a phone shell's own origin), and scripts that the
+// oldest supported web views parse.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'acorn';
 import { simple } from 'acorn-walk';
+import type { BrowserContext, Page } from 'playwright-core';
 import { useBrowser } from '../support/browser-suite.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
-import type { Page } from 'playwright-core';
 import { WITHOUT_HTML_SANITIZER } from '../support/sanitizer-paths.ts';
 import { STAND_IN_CORDOVA_JS } from '../support/shell-stand-ins.ts';
 import { TEST_SETTINGS } from '../support/test-settings.ts';
+import { moduleEntry } from '../../config/pages.ts';
 import { environmentName, type SettingName } from '../../config/settings.ts';
-import { loaderTargets } from '../../config/start-scripts.ts';
 import { tune, wavFile } from '../../server/demo/wav.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -37,25 +41,85 @@ function build(env: Record<string, string>) {
 
 const browser = useBrowser();
 
-/** The page's loader and the two scripts it picks from (config/start-scripts.ts). */
-function startScripts(outDir: string): { loader: string; module: string; classic: string } {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const [loader, ...others] = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
-  expect(others).toEqual([]);
-  const targets = loaderTargets(html);
-  expect(targets).toEqual({ module: expect.stringMatching(/^assets\//), classic: expect.stringMatching(/^assets\//) });
-  return { loader: loader!, ...targets! };
+// A shell's web view refuses plain http from its https://localhost page: the services are https.
+const SHELL_SETTINGS: Record<SettingName, string> = {
+  ...TEST_SETTINGS,
+  contentBaseUrl: 'https://content.test',
+  streamApiBaseUrl: 'https://stream.test',
+  donationPageUrl: 'https://donate.test/give',
+};
+
+/** Android's shell serves the package from https://localhost/. iOS's serves it from app://localhost/, which Chromium cannot load: the same page at an origin's root. */
+const SHELL_ORIGIN = 'https://localhost/';
+/** A site may serve the page from any folder: its addresses are relative. */
+const SITE_FOLDER = 'http://app.test/calmira/';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/**
+ * A context whose page is the built folder served under `base`, with the fake services over
+ * https and nothing else reachable. `files` lists the page's own files asked for, relative to
+ * `base`, in order.
+ */
+async function servedPage(outDir: string, base: string, fake: FakeServices, initScripts: string[] = []) {
+  const context: BrowserContext = await browser().newContext({ viewport: { width: 375, height: 667 } });
+  const page = await context.newPage();
+  const files: string[] = [];
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await context.route(
+    (url) => !url.href.startsWith(base) && !/^https:\/\/(content|stream|media)\.test\//.test(url.href),
+    (route) => route.abort('blockedbyclient'),
+  );
+  await page.route(`${base}**`, async (route) => {
+    const path =
+      decodeURIComponent(
+        route
+          .request()
+          .url()
+          .slice(base.length)
+          .replace(/[?#].*$/, ''),
+      ) || 'index.html';
+    files.push(path);
+    const file = normalize(join(outDir, path));
+    try {
+      if (!file.startsWith(`${outDir}/`)) throw new Error('outside the page');
+      await route.fulfill({
+        status: 200,
+        body: await readFile(file),
+        headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' },
+      });
+    } catch {
+      await route.fulfill({ status: 404, body: 'not found' });
+    }
+  });
+  await fake.install(page, 'https');
+  for (const script of [...initScripts, RECORD_VIOLATIONS]) await page.addInitScript(script);
+  const scripts = () => files.filter((file) => file.endsWith('.js'));
+  return { context, page, errors, files, scripts };
 }
 
-/** Records the app's scripts the page asks for, as addresses inside the page's folder. */
-function recordScripts(page: Page): string[] {
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    const address = /\/(assets\/[^/]+\.js)$/.exec(request.url())?.[1];
-    if (address) asked.push(address);
-  });
-  return asked;
-}
+// Every violation of the page's policy, as "directive blocked-address".
+const RECORD_VIOLATIONS = `
+  window.__violations = [];
+  document.addEventListener('securitypolicyviolation', (event) => {
+    window.__violations.push(event.effectiveDirective + ' ' + event.blockedURI);
+  }, true);
+`;
+const violations = (page: Page) => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+
+const shellCalls = (page: Page) => page.evaluate(() => (window as unknown as { shellCalls: unknown[][] }).shellCalls);
+
+/** The src of every script element of a page, in order; an inline script shows as "inline". */
+const scriptElements = (html: string) =>
+  [...html.matchAll(/<script\b([^>]*)>/g)].map(([, attributes]) => / src="([^"]+)"/.exec(attributes!)?.[1] ?? 'inline');
 
 describe('the build', () => {
   it.each([
@@ -69,200 +133,186 @@ describe('the build', () => {
     expect(existsSync(join(result.outDir, 'index.html'))).toBe(false);
   });
 
-  it('writes a static page with relative paths that starts from file://', async () => {
-    const result = build({ CONTENT_BASE_URL: 'http://127.0.0.1:9' });
-    expect(result.status).toBe(0);
-    const html = readFileSync(join(result.outDir, 'index.html'), 'utf8');
-    expect(html).not.toMatch(/(src|href)="\//);
-    // No module script element (refused from file://): the loader picks the classic script there.
-    expect(html).not.toMatch(/<script[^>]*type="module"/);
-    expect(readdirSync(join(result.outDir, 'images'))).toContain('menu.svg');
-    const page = await browser().newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const scripts = recordScripts(page);
-    await page.route(/^http:/, (route) => route.abort());
-    await page.goto(`file://${join(result.outDir, 'index.html')}`);
-    await page.waitForSelector('#title-label');
-    // The classic script alone, never the module build beside it.
-    expect(scripts).toEqual([startScripts(result.outDir).classic]);
-    expect(await page.title()).toBe('Calmira');
-    expect(await page.textContent('#title-label')).toBe('MEDIA');
-    expect(
-      await page.evaluate(() =>
-        ['busy', 'header', 'content', 'player', 'article', 'share-sheet', 'image-viewer'].map(
-          (id) => document.getElementById(id)?.parentElement?.tagName,
+  describe('with the settings of a shell', () => {
+    let outDir = '';
+    let entry = '';
+    beforeAll(() => {
+      const env = Object.fromEntries(Object.entries(SHELL_SETTINGS).map(([name, value]) => [environmentName(name as SettingName), value]));
+      const result = build(env);
+      expect(result.status, result.stderr).toBe(0);
+      outDir = result.outDir;
+      entry = moduleEntry(readFileSync(join(outDir, 'index.html'), 'utf8')) ?? '';
+      expect(entry).toMatch(/^assets\/index-[\w-]+\.js$/);
+      // The shell puts its cordova.js beside the page; this one stands in for it.
+      writeFileSync(join(outDir, 'cordova.js'), STAND_IN_CORDOVA_JS);
+    });
+
+    it.each([
+      { page: 'index.html', before: [], webApp: true },
+      // A plain script runs as the page is parsed, before the module entry, which waits for the parse.
+      { page: 'shell.html', before: ['cordova.js'], webApp: false },
+    ])(
+      'writes $page with relative paths only and one module entry, no inline script, under a policy that admits scripts of its own origin alone',
+      ({ page, before, webApp }) => {
+        const html = readFileSync(join(outDir, page), 'utf8');
+        expect(html).not.toMatch(/(src|href)="\//);
+        expect(scriptElements(html)).toEqual([...before, `./${entry}`]);
+        expect(html).toContain('<script type="module" crossorigin src=');
+        const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+        expect(policy.split('; ').filter((directive) => directive.startsWith('script-src'))).toEqual(["script-src 'self'"]);
+        // The installable web app's links are the browser's alone.
+        expect(/manifest|apple-touch-icon|theme-color/.test(html)).toBe(webApp);
+        // Added by the app where it is needed, never named by the pages.
+        expect(html).not.toContain('purify');
+      },
+    );
+
+    it('starts index.html over http from a folder of a site: the module entry alone at start, the cards from the service, nothing refused', async () => {
+      expect(readdirSync(join(outDir, 'images'))).toContain('menu.svg');
+      const fake = new FakeServices([{ id: 1, name: 'Morning prayer', type_of_mobject: 'audio', featured: 1, updated_at: '2025-11-01' }]);
+      const { context, page, errors, scripts } = await servedPage(outDir, SITE_FOLDER, fake);
+      await page.goto(SITE_FOLDER);
+      await page.waitForSelector('#content .card');
+      expect(scripts()[0]).toBe(entry);
+      expect(await page.title()).toBe('Calmira');
+      expect(await page.textContent('#title-label')).toBe('MEDIA');
+      expect(
+        await page.evaluate(() =>
+          ['busy', 'header', 'content', 'player', 'article', 'share-sheet', 'image-viewer'].map(
+            (id) => document.getElementById(id)?.parentElement?.tagName,
+          ),
         ),
-      ),
-    ).toEqual(Array(7).fill('BODY'));
-    expect(errors).toEqual([]);
-    await page.close();
-  });
-
-  it("writes the shell's page, which starts from file:// on the shell's globals: device ready, splash, status bar, push, system browser, media controls", async () => {
-    const env = Object.fromEntries(Object.entries(TEST_SETTINGS).map(([name, value]) => [environmentName(name as SettingName), value]));
-    const result = build(env);
-    expect(result.status).toBe(0);
-    const shellPage = readFileSync(join(result.outDir, 'shell.html'), 'utf8');
-    // Nothing of the installable web app inside the shell.
-    expect(shellPage).not.toMatch(/manifest|apple-touch-icon|theme-color/);
-    expect(shellPage).toContain('Content-Security-Policy');
-    // The shell puts its cordova.js beside the page; this one stands in for it.
-    writeFileSync(join(result.outDir, 'cordova.js'), STAND_IN_CORDOVA_JS);
-
-    const fake = new FakeServices([
-      {
-        id: 1,
-        name: 'Morning prayer',
-        type_of_mobject: 'audio',
-        featured: 1,
-        link: 'https://media.test/tune.wav',
-        updated_at: '2025-11-01',
-      },
-    ]).serveMedia('/tune.wav', wavFile(tune(1, 3)), 'audio/wav');
-    const context = await browser().newContext({ viewport: { width: 375, height: 667 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await fake.install(page);
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { violations: string[] }).violations = seen;
-      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`), true);
+      ).toEqual(Array(7).fill('BODY'));
+      expect(fake.paths()).toContain('/mediaobjs/list');
+      expect(await violations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
     });
-    const scripts = recordScripts(page);
-    await page.goto(`file://${join(result.outDir, 'shell.html')}`);
-    const shellCalls = () => page.evaluate(() => (window as unknown as { shellCalls: unknown[][] }).shellCalls);
-    await page.waitForSelector('#content .card');
-    await page.waitForFunction(() =>
-      (window as unknown as { shellCalls: unknown[][] }).shellCalls.some(([name]) => name === 'deviceready'),
-    );
-    // The shell's device-ready event, not one the app raises itself, runs the three steps once.
-    const deviceReadySteps = ['deviceready', 'splashscreen.hide', 'StatusBar.overlaysWebView', 'pushNotification.register'];
-    expect((await shellCalls()).filter(([name]) => deviceReadySteps.includes(String(name)))).toEqual([
-      ['deviceready'],
-      ['splashscreen.hide'],
-      ['StatusBar.overlaysWebView', false],
-      ['pushNotification.register', TEST_SETTINGS.pushSenderId, 'handler'],
-    ]);
 
-    // Playing gives the lock screen the item through the media-controls plugin, whose buttons drive the player.
-    await page.click('#content .card.featured .card-date');
-    await page.waitForFunction(() => !document.querySelector<HTMLVideoElement>('#player video')!.paused);
-    expect((await shellCalls()).filter(([name]) => String(name).startsWith('MusicControls.'))).toEqual(
-      expect.arrayContaining([['MusicControls.create', 'Morning prayer'], ['MusicControls.subscribe'], ['MusicControls.listen']]),
-    );
-    await page.evaluate(() =>
-      (window as unknown as { musicControlsListener: (message: string) => void }).musicControlsListener(
-        '{"message":"music-controls-pause"}',
-      ),
-    );
-    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.paused);
-    await page.click('#player-close');
-
-    // DONATE leaves through the system browser.
-    await page.click('#menu-button');
-    await page.click('#nav-menu .donate');
-    expect((await shellCalls()).filter(([name]) => name === 'InAppBrowser.open')).toEqual([
-      ['InAppBrowser.open', TEST_SETTINGS.donationPageUrl, '_system'],
-    ]);
-    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
-    // The shell's own scripts, then the classic script alone, the player inside it.
-    expect(scripts).toEqual([startScripts(result.outDir).classic]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
-  it("starts the shell's page from file:// in a web view without the HTML Sanitizer: DOMPurify's script beside the bundle loads under the page's policy", async () => {
-    const env = Object.fromEntries(Object.entries(TEST_SETTINGS).map(([name, value]) => [environmentName(name as SettingName), value]));
-    const result = build(env);
-    expect(result.status).toBe(0);
-    writeFileSync(join(result.outDir, 'cordova.js'), STAND_IN_CORDOVA_JS);
-    const purify = readdirSync(join(result.outDir, 'assets')).filter((name) => /^purify-[\w-]+\.js$/.test(name));
-    expect(purify.length).toBe(1);
-    // Added by the app where it is needed, never named by the pages.
-    for (const page of ['index.html', 'shell.html']) expect(readFileSync(join(result.outDir, page), 'utf8')).not.toContain('purify');
-
-    const fake = new FakeServices([
-      { id: 1, name: 'Morning prayer', type_of_mobject: 'audio', featured: 1, link: 'https://media.test/a.wav', updated_at: '2025-11-01' },
-      {
-        id: 2,
-        name: '<b>Bold</b> words<img src="x" onerror="window.__ran = 1">',
-        type_of_mobject: 'facebook',
-        featured: 0,
-        updated_at: '2025-11-02',
-      },
-    ]);
-    const context = await browser().newContext();
-    const page = await context.newPage();
-    const errors: string[] = [];
-    const scripts: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(request.url().slice(`file://${result.outDir}/`.length));
-    });
-    await fake.install(page);
-    await page.addInitScript(WITHOUT_HTML_SANITIZER);
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { violations: string[] }).violations = seen;
-      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`), true);
-    });
-    await page.goto(`file://${join(result.outDir, 'shell.html')}`);
-    await page.waitForSelector('#content .grid-card .card-title b');
-    expect(await page.$eval('#content .grid-card .card-title', (title) => title.innerHTML)).toBe('<b>Bold</b> words<img src="x">');
-    expect(scripts.filter((file) => file.includes('purify'))).toEqual([`assets/${purify[0]}`]);
-    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? 0)).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
-  it('writes scripts that the oldest supported web views parse, of both builds and the loader: ES2020 syntax, no lookbehind in any pattern', () => {
-    const result = build({});
-    expect(result.status).toBe(0);
-    const assets = join(result.outDir, 'assets');
-    const scripts = startScripts(result.outDir);
-    const files = readdirSync(assets).filter((name) => name.endsWith('.js'));
-    // The module entry, at least one chunk of it, and the classic script.
-    expect(files).toEqual(expect.arrayContaining([scripts.module, scripts.classic].map((address) => address.replace('assets/', ''))));
-    expect(files.length).toBeGreaterThan(2);
-    const sources = [
-      ...files.map((file) => ({
-        file,
-        code: readFileSync(join(assets, file), 'utf8'),
-        sourceType: `assets/${file}` === scripts.classic ? ('script' as const) : ('module' as const),
-      })),
-      { file: 'the loader', code: scripts.loader, sourceType: 'script' as const },
-    ];
-    for (const { file, code, sourceType } of sources) {
-      // iOS web views before 16.4 refuse the whole script over one lookbehind.
-      const lookbehinds: string[] = [];
-      const check = (pattern: unknown) => {
-        if (typeof pattern === 'string' && /\(\?<[=!]/.test(pattern)) lookbehinds.push(pattern.slice(0, 60));
-      };
-      const checkRegExpCall = (node: unknown) => {
-        const call = node as {
-          callee: { name?: string };
-          arguments: { type: string; value?: unknown; quasis?: { value: { cooked: string } }[] }[];
-        };
-        if (call.callee.name !== 'RegExp') return;
-        const first = call.arguments[0];
-        check(first?.type === 'TemplateLiteral' ? first.quasis!.map((quasi) => quasi.value.cooked).join('') : first?.value);
-      };
-      const tree = parse(code, { ecmaVersion: 2020, sourceType });
-      simple(tree, {
-        Literal(node) {
-          const literal = node as unknown as { regex?: { pattern: string } };
-          if (literal.regex) check(literal.regex.pattern);
+    it("starts shell.html at a shell's origin on the shell's globals: device ready, splash, status bar, push, media controls, system browser", async () => {
+      const fake = new FakeServices([
+        {
+          id: 1,
+          name: 'Morning prayer',
+          type_of_mobject: 'audio',
+          featured: 1,
+          link: 'https://media.test/tune.wav',
+          updated_at: '2025-11-01',
         },
-        // A pattern the build could not keep as a literal becomes RegExp(...) with a text or a template.
-        NewExpression: (node) => checkRegExpCall(node),
-        CallExpression: (node) => checkRegExpCall(node),
-      });
-      expect({ file, lookbehinds }).toEqual({ file, lookbehinds: [] });
-    }
-    const css = readdirSync(assets).filter((name) => name.endsWith('.css'));
-    for (const file of css) expect(readFileSync(join(assets, file), 'utf8')).not.toMatch(/(^|[;{])inset:/);
+      ]).serveMedia('/tune.wav', wavFile(tune(1, 3)), 'audio/wav');
+      const { context, page, errors, scripts } = await servedPage(outDir, SHELL_ORIGIN, fake);
+      await page.goto(`${SHELL_ORIGIN}shell.html`);
+      await page.waitForSelector('#content .card');
+      await page.waitForFunction(() =>
+        (window as unknown as { shellCalls: unknown[][] }).shellCalls.some(([name]) => name === 'deviceready'),
+      );
+      // The shell's own script, then the module entry.
+      expect(scripts().slice(0, 2)).toEqual(['cordova.js', entry]);
+      // The shell's device-ready event, not one the app raises itself, runs the three steps once.
+      const deviceReadySteps = ['deviceready', 'splashscreen.hide', 'StatusBar.overlaysWebView', 'pushNotification.register'];
+      expect((await shellCalls(page)).filter(([name]) => deviceReadySteps.includes(String(name)))).toEqual([
+        ['deviceready'],
+        ['splashscreen.hide'],
+        ['StatusBar.overlaysWebView', false],
+        ['pushNotification.register', SHELL_SETTINGS.pushSenderId, 'handler'],
+      ]);
+
+      // Playing gives the lock screen the item through the media-controls plugin, whose buttons drive the player.
+      await page.click('#content .card.featured .card-date');
+      await page.waitForFunction(() => !document.querySelector<HTMLVideoElement>('#player video')!.paused);
+      expect((await shellCalls(page)).filter(([name]) => String(name).startsWith('MusicControls.'))).toEqual(
+        expect.arrayContaining([['MusicControls.create', 'Morning prayer'], ['MusicControls.subscribe'], ['MusicControls.listen']]),
+      );
+      await page.evaluate(() =>
+        (window as unknown as { musicControlsListener: (message: string) => void }).musicControlsListener(
+          '{"message":"music-controls-pause"}',
+        ),
+      );
+      await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.paused);
+      await page.click('#player-close');
+
+      // DONATE leaves through the system browser.
+      await page.click('#menu-button');
+      await page.click('#nav-menu .donate');
+      expect((await shellCalls(page)).filter(([name]) => name === 'InAppBrowser.open')).toEqual([
+        ['InAppBrowser.open', SHELL_SETTINGS.donationPageUrl, '_system'],
+      ]);
+      expect(await violations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it("starts shell.html at a shell's origin in a web view without the HTML Sanitizer: DOMPurify's script beside the bundle loads under the page's policy", async () => {
+      const purify = readdirSync(join(outDir, 'assets')).filter((name) => /^purify-[\w-]+\.js$/.test(name));
+      expect(purify.length).toBe(1);
+      // No handler attribute in the markup: Chromium checks one against the page's policy as a
+      // parser sets it, even in the inert document a sanitiser parses into, and reports a
+      // violation though nothing can run. That handlers never run is the cross-site scripting test's.
+      const fake = new FakeServices([
+        {
+          id: 1,
+          name: 'Morning prayer',
+          type_of_mobject: 'audio',
+          featured: 1,
+          link: 'https://media.test/a.wav',
+          updated_at: '2025-11-01',
+        },
+        {
+          id: 2,
+          name: '<b>Bold</b> words<script>window.__ran = 1</script>',
+          type_of_mobject: 'facebook',
+          featured: 0,
+          updated_at: '2025-11-02',
+        },
+      ]);
+      const { context, page, errors, scripts } = await servedPage(outDir, SHELL_ORIGIN, fake, [WITHOUT_HTML_SANITIZER]);
+      await page.goto(`${SHELL_ORIGIN}shell.html`);
+      await page.waitForSelector('#content .grid-card .card-title b');
+      expect(await page.$eval('#content .grid-card .card-title', (title) => title.innerHTML)).toBe('<b>Bold</b> words');
+      expect(scripts().filter((file) => file.includes('purify'))).toEqual([`assets/${purify[0]}`]);
+      expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? 0)).toBe(0);
+      expect(await violations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it('writes scripts that the oldest supported web views parse: ES2020 syntax, no lookbehind in any pattern', () => {
+      const assets = join(outDir, 'assets');
+      const files = readdirSync(assets).filter((name) => name.endsWith('.js'));
+      // The module entry, at least one chunk of it, and DOMPurify's script.
+      expect(files).toEqual(expect.arrayContaining([entry.replace('assets/', ''), expect.stringMatching(/^purify-/)]));
+      expect(files.length).toBeGreaterThan(2);
+      for (const file of files) {
+        const code = readFileSync(join(assets, file), 'utf8');
+        // iOS web views before 16.4 refuse the whole script over one lookbehind.
+        const lookbehinds: string[] = [];
+        const check = (pattern: unknown) => {
+          if (typeof pattern === 'string' && /\(\?<[=!]/.test(pattern)) lookbehinds.push(pattern.slice(0, 60));
+        };
+        const checkRegExpCall = (node: unknown) => {
+          const call = node as {
+            callee: { name?: string };
+            arguments: { type: string; value?: unknown; quasis?: { value: { cooked: string } }[] }[];
+          };
+          if (call.callee.name !== 'RegExp') return;
+          const first = call.arguments[0];
+          check(first?.type === 'TemplateLiteral' ? first.quasis!.map((quasi) => quasi.value.cooked).join('') : first?.value);
+        };
+        // DOMPurify's is a classic script, added by the app; the rest are modules.
+        const tree = parse(code, { ecmaVersion: 2020, sourceType: file.startsWith('purify-') ? 'script' : 'module' });
+        simple(tree, {
+          Literal(node) {
+            const literal = node as unknown as { regex?: { pattern: string } };
+            if (literal.regex) check(literal.regex.pattern);
+          },
+          // A pattern the build could not keep as a literal becomes RegExp(...) with a text or a template.
+          NewExpression: (node) => checkRegExpCall(node),
+          CallExpression: (node) => checkRegExpCall(node),
+        });
+        expect({ file, lookbehinds }).toEqual({ file, lookbehinds: [] });
+      }
+      const css = readdirSync(assets).filter((name) => name.endsWith('.css'));
+      for (const file of css) expect(readFileSync(join(assets, file), 'utf8')).not.toMatch(/(^|[;{])inset:/);
+    });
   });
 });

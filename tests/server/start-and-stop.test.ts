@@ -7,7 +7,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { eventually, post, rawRequest, removeDir, startService, tempDir, type RunningService } from './service-process.ts';
-import { loaderTargets } from '../../config/start-scripts.ts';
+import { moduleEntry } from '../../config/pages.ts';
 
 const dirs: string[] = [];
 const running: RunningService[] = [];
@@ -31,8 +31,8 @@ async function start(...options: Parameters<typeof startService>): Promise<Runni
 /** The built page's module entry, where the build wrote the service's addresses. */
 async function bundleOf(url: string): Promise<string> {
   const page = await (await fetch(`${url}/`)).text();
-  const script = loaderTargets(page)?.module;
-  if (!script) throw new Error(`no loader in the page of ${url}: ${page.slice(0, 300)}`);
+  const script = moduleEntry(page);
+  if (!script) throw new Error(`no module entry in the page of ${url}: ${page.slice(0, 300)}`);
   return (await fetch(`${url}/${script}`)).text();
 }
 

@@ -52,9 +52,10 @@ export class FakeServices {
     return this.requests.filter((request) => request.path === path).map((request) => request.body);
   }
 
-  async install(page: Page): Promise<void> {
+  /** Answers at http://content.test and http://stream.test, or over https (a phone shell's page reaches https alone). */
+  async install(page: Page, scheme: 'http' | 'https' = 'http'): Promise<void> {
     for (const host of ['content.test', 'stream.test']) {
-      await page.route(`http://${host}/**`, (route) => this.answer(host, route));
+      await page.route(`${scheme}://${host}/**`, (route) => this.answer(host, route));
     }
     await page.route('https://media.test/**', (route) => this.answerMedia(route));
   }

@@ -48,16 +48,9 @@ describe('the content security policy made from the settings', () => {
 
   it('allows no inline script, eval or inline style, and nothing a meta element cannot carry', () => {
     const policy = contentSecurityPolicy(resolveSettings(TEST_SETTINGS, {}));
-    expect(policy).not.toMatch(/unsafe-|data:|blob:|\*/);
+    expect(policy).not.toMatch(/unsafe-|sha256-|nonce-|data:|blob:|\*/);
     expect(policy).not.toMatch(/frame-ancestors|report-uri|sandbox/);
     expect(policy).toContain("script-src 'self';");
     expect(policy).toContain("style-src 'self';");
-  });
-
-  it("admits the page's own inline scripts by their hashes, in script-src alone", () => {
-    const hash = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
-    const policy = Object.fromEntries(policyDirectives(resolveSettings(TEST_SETTINGS, {}), [hash]));
-    expect(policy['script-src']).toEqual(["'self'", hash]);
-    expect(Object.entries(policy).filter(([, sources]) => sources.includes(hash))).toEqual([['script-src', ["'self'", hash]]]);
   });
 });
