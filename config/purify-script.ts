@@ -1,8 +1,8 @@
 // DOMPurify for the web views that lack the browser's own HTML Sanitizer (Element.setHTML):
 // its own minified build travels beside the bundle as a hashed file, and the app adds a classic
-// <script> for it only where it is needed. A classic script loads from file:// inside a phone
-// shell, where module scripts and dynamic import chunks do not; the address is relative to the
-// page, as every other file of the app is. Both builds learn the file's name as __PURIFY_SCRIPT__ (vite.config.ts).
+// <script> for it only where it is needed, so the bundle holds none of it. The address is
+// relative to the page, as every other file of the app is; the app learns it as
+// __PURIFY_SCRIPT__ (vite.config.ts).
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

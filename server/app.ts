@@ -138,8 +138,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   // Bodies are JSON only: a text/plain body is refused as an unsupported media type.
   app.removeContentTypeParser('text/plain');
-  // The app calls from file:// ("Origin: null") or any host inside a phone shell, without
-  // cookies or credentials.
+  // The app calls from any site and from the phone shells' own origins (https://localhost,
+  // app://localhost), without cookies or credentials.
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],

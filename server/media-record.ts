@@ -95,7 +95,7 @@ function isOwnAddress(value: unknown): value is string {
 /**
  * The record as sent to the app: a `link` or `link_to_social_media` written from this
  * service's root becomes an absolute address under the service's public address, since the
- * app plays and opens them as they are (from file:// inside a phone shell too); so do such
+ * app plays and opens them as they are (from a phone shell's own origin too); so do such
  * addresses in the description's markup. Everything else is sent as stored.
  */
 export function presentMedia(record: MediaRecord, publicBase: string): MediaRecord {

@@ -3,9 +3,9 @@
 //
 // Where the web view has the browser's own HTML Sanitizer (Element.setHTML), it does the work:
 // setHTML always removes scripts, event handlers and script addresses, whatever it is told.
-// Elsewhere (older iOS web views) DOMPurify does it, loaded only there, by a classic script
-// beside the bundle (a module or an import chunk would not load from file:// in a phone
-// shell). Until it has loaded, and for good if it cannot load, markup shows as its bare text.
+// Elsewhere (older iOS web views) DOMPurify does it, loaded only there, by its own script
+// beside the bundle (config/purify-script.ts). Until it has loaded, and for good if it cannot
+// load, markup shows as its bare text.
 import type { Config, DOMPurify } from 'dompurify';
 import { log } from '../shared/log';
 import { timeout } from '../shared/scope';

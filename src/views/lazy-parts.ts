@@ -1,10 +1,9 @@
 // The parts of the app that no first screen needs: the player, and the search, favourites,
-// about, donate and contact screens. Over http(s) each is a chunk of its own, fetched once the
-// page is idle after start, so that a tap rarely waits, or at once when it is needed first.
-// In the single-file build for file:// they are inside the bundle, and a load waits only a
-// microtask. A load the user waits for is shown by the busy indicator; a failed one is logged
-// and leaves the tap without effect. The next tap tries again, though browsers keep a chunk
-// that failed as failed until the page is loaded anew (the HTML standard's module map).
+// about, donate and contact screens. Each is a chunk of its own, fetched once the page is idle
+// after start, so that a tap rarely waits, or at once when it is needed first. A load the user
+// waits for is shown by the busy indicator; a failed one is logged and leaves the tap without
+// effect. The next tap tries again, though browsers keep a chunk that failed as failed until
+// the page is loaded anew (the HTML standard's module map).
 import type * as PlayerModule from '../library/player/start-player';
 import { reportLoad } from '../platform/http';
 import { log } from '../shared/log';
