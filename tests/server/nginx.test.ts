@@ -33,9 +33,10 @@ const FEEDBACK = { feedback_name: 'Through nginx', feedback_email: 'n@example.or
 
 describe(`${titled('behind nginx as the README configures it', POSTGRES)}${missing ? ` (skipped: ${missing})` : ''}`, () => {
   requiredUnderCi(POSTGRES);
-  it.runIf(process.env.CI && missing)('has nginx under CI', () => {
-    throw new Error(`nginx is needed under CI: ${missing}`);
-  });
+  if (missing !== null)
+    it.runIf(process.env.CI)('has nginx under CI', () => {
+      throw new Error(`nginx is needed under CI: ${missing}`);
+    });
   if (POSTGRES.missing !== null || missing !== null) return;
   const { tools } = found as Exclude<typeof found, { reason: string }>;
 
