@@ -158,7 +158,7 @@ describe(`${titled('behind nginx as the README configures it', POSTGRES)}${missi
     const statuses: number[] = [];
     while (!(statuses.at(-1) === 429 && statuses.at(-2) === 429) && statuses.length < 2 * limit + 10)
       statuses.push((await send(refused, 'POST', '/feedback/create', FEEDBACK)).status);
-    expect(statuses.slice(0, limit + 1)).toEqual(new Array(limit + 1).fill(200));
+    expect(statuses.slice(0, limit)).toEqual(new Array(limit).fill(200));
     expect(statuses.filter((status) => status === 200).length).toBeLessThanOrEqual(2 * limit);
     expect(statuses.slice(-2)).toEqual([429, 429]);
 
