@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_FAVOURITES } from '../../server/demo/catalogue.ts';
 import { requiredUnderCi, STORES, titled } from '../support/stores.ts';
-import { contentCommand, eventually, post, startService } from './service-process.ts';
+import { contentCommand, contentCommandAsync, eventually, post, startService } from './service-process.ts';
 
 const names = (records: Array<{ name: string }>) => records.map((record) => record.name);
 
@@ -59,13 +59,18 @@ for (const store of STORES) {
         writeFileSync(path, content);
         return path;
       };
+      // The content command runs beside the service without stopping this process's event
+      // loop: run synchronously, a few commands on a busy machine outlast the service's
+      // keep-alive limit, and fetch would then send the next request on a connection the
+      // service had closed meanwhile, unseen by its pool ("other side closed").
+      const command = (...args: string[]) => contentCommandAsync(location, ...args);
       const catalogue = [
         { id: 1, name: 'First', type_of_mobject: 'audio', link: 'https://media.example/1.mp3', featured: '1', image_path: null },
         { id: 'two', name: 'Second', type_of_mobject: 'news', link: '/articles/second' },
         { id: 3, name: 'Third', type_of_mobject: 'video', link: 'https://media.example/3.webm', tags: 'a, b' },
       ];
       try {
-        const imported = contentCommand(location, 'import', file('good.json', JSON.stringify(catalogue)));
+        const imported = await command('import', file('good.json', JSON.stringify(catalogue)));
         expect(imported.status, imported.stderr).toBe(0);
         // The running service takes the import up within a moment: until then it answers the
         // previous catalogue, and never a part of either or none.
@@ -79,7 +84,7 @@ for (const store of STORES) {
           (seen) => seen.join() === 'First,Second,Third',
         );
         expect(answers.size).toBeLessThanOrEqual(2);
-        const exported = contentCommand(location, 'export');
+        const exported = await command('export');
         expect(JSON.parse(exported.stdout)).toEqual(catalogue);
 
         const rejected: Array<[unknown, string]> = [
@@ -100,18 +105,14 @@ for (const store of STORES) {
           ],
           ['text', 'record 8: a media object must be a JSON object, not a string'],
         ];
-        const bad = contentCommand(
-          location,
-          'import',
-          file('bad.json', JSON.stringify([catalogue[0], ...rejected.map(([record]) => record)])),
-        );
+        const bad = await command('import', file('bad.json', JSON.stringify([catalogue[0], ...rejected.map(([record]) => record)])));
         expect(bad.status).toBe(1);
         expect(bad.stderr.trim().split('\n')).toEqual([
           ...rejected.map(([, reason]) => reason),
           'Nothing was imported: 7 of 8 records were rejected.',
         ]);
         for (const content of ['{"result": [', '{"items": []}']) {
-          const refused = contentCommand(location, 'import', file('broken.json', content));
+          const refused = await command('import', file('broken.json', content));
           expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining('Nothing was imported')]);
         }
         expect(await list(service.url)).toEqual(['First', 'Second', 'Third']);
