@@ -159,9 +159,9 @@ public class MediaControls extends CordovaPlugin {
                 return true;
             }
             case "updateElapsed": {
-                JSONObject state = args.getJSONObject(0);
-                long position = Math.round(state.optDouble("elapsed", 0) * 1000);
-                long duration = Math.round(state.optDouble("duration", 0) * 1000);
+                JSONObject progress = args.getJSONObject(0);
+                long position = Math.round(progress.optDouble("elapsed", 0) * 1000);
+                long duration = Math.round(progress.optDouble("duration", 0) * 1000);
                 run(callback, () -> {
                     positionMs = Math.max(0, position);
                     if (!shown) return;
