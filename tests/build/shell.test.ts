@@ -4,22 +4,11 @@
 // the committed files as they were, and the prepared page starting in Chromium on stand-ins of
 // the plugins' native sides.
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, relative } from 'node:path';
+import { dirname, extname, join, normalize, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -36,8 +25,26 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SHELL = join(ROOT, 'shell');
 const OWN_PLUGIN = 'calmira-media-controls';
 const TOOLS = ['cordova', 'cordova-android', 'cordova-ios'];
-/** What a clean clone of shell/ holds: everything else there is Cordova's or npm's. */
-const COMMITTED = ['config.xml', 'package.json', 'package-lock.json', 'hooks', 'res', 'www/.gitignore', 'plugins-src'];
+/**
+ * What a clone of shell/ holds, as git sees it: the files it tracks and those it would take in
+ * a commit (so a file that a .gitignore leaves out is missing here too, as in a clone).
+ * Everything else there is Cordova's or npm's.
+ */
+function shellFiles(): string[] {
+  const listed = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], { cwd: SHELL, encoding: 'utf8' });
+  if (listed.status !== 0) throw new Error(`git cannot list shell/: ${listed.stderr}`);
+  return listed.stdout
+    .split('\0')
+    .filter((file) => file && existsSync(join(SHELL, file)))
+    .sort();
+}
+const COMMITTED = shellFiles();
+const copyShell = (project: string) => {
+  for (const file of COMMITTED) {
+    mkdirSync(dirname(join(project, file)), { recursive: true });
+    cpSync(join(SHELL, file), join(project, file));
+  }
+};
 const PLATFORM_WWW = { android: 'platforms/android/app/src/main/assets/www', ios: 'platforms/ios/www' } as const;
 type Platform = keyof typeof PLATFORM_WWW;
 const PLATFORMS = Object.keys(PLATFORM_WWW) as Platform[];
@@ -234,7 +241,7 @@ function shellProject(page: string | null): string {
   const dir = temporary('calmira-shell-');
   if (page) cpSync(page, join(dir, 'www'), { recursive: true });
   const project = join(dir, 'shell');
-  for (const part of COMMITTED) cpSync(join(SHELL, part), join(project, part), { recursive: true });
+  copyShell(project);
   mkdirSync(join(project, 'node_modules/@havesource'), { recursive: true });
   for (const name of ['cordova-android', 'cordova-ios', ...config.getPluginIdList().filter((id) => id !== OWN_PLUGIN)]) {
     symlinkSync(join(ROOT, 'node_modules', name), join(project, 'node_modules', name), 'dir');
@@ -255,12 +262,7 @@ const cordova = (project: string, cli: string, ...args: string[]) => {
 const ROOT_CORDOVA = join(ROOT, 'node_modules/cordova/bin/cordova');
 
 /** The committed files of a project copy, with their contents. */
-const committedFiles = (project: string) =>
-  Object.fromEntries(
-    COMMITTED.flatMap((part) =>
-      statSync(join(project, part)).isDirectory() ? filesUnder(join(project, part)).map((file) => join(part, file)) : [part],
-    ).map((file) => [file, readFileSync(join(project, file), 'utf8')]),
-  );
+const committedFiles = (project: string) => Object.fromEntries(COMMITTED.map((file) => [file, readFileSync(join(project, file), 'utf8')]));
 
 // What each platform's native side answers at once, and the bridge the platform's cordova.js
 // talks to it through: Android's prompt() fallback (the native side answers the prompt), iOS's
@@ -619,7 +621,7 @@ describe(registry ? 'a clean copy of shell/' : `a clean copy of shell/ (skipped:
       const dir = temporary('calmira-clean-shell-');
       cpSync(buildPage(SHELL_SETTINGS), join(dir, 'www'), { recursive: true });
       const project = join(dir, 'shell');
-      for (const part of COMMITTED) cpSync(join(SHELL, part), join(project, part), { recursive: true });
+      copyShell(project);
       const before = committedFiles(project);
       const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: project, encoding: 'utf8' });
       expect(install.status, install.stderr).toBe(0);
