@@ -1,42 +1,35 @@
-// Runs before `npm test`: makes sure this machine has the programs the tests drive. Chromium is
-// required, so where none is found the run stops here, before lint and the type check take
-// their time, unless this runs as root with apt-get, which installs Debian's package.
-// PostgreSQL and nginx are optional (their tests skip with a reason, or fail under CI): they
-// are installed alongside where apt-get may, else only reported.
+// Runs before `npm test`: makes sure this machine has the programs the tests drive, found by the
+// tests' own lookups. Chromium is required, so where none is found the run stops here, before
+// lint and the type check take their time, unless this runs as root with apt-get, which
+// installs Debian's package. PostgreSQL and nginx are optional (their tests skip with a reason,
+// or fail under CI): they are installed alongside where apt-get may, else only reported.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { CHROMIUM_MISSING, findChromium } from '../tests/support/chromium.ts';
+import { findNginx } from '../tests/server/nginx-server.ts';
 import { findPostgres } from '../tests/support/postgres-server.ts';
 
 interface Requirement {
   /** Debian's package that provides it. */
   debian: string;
   required: boolean;
+  /** The setting that, once given, is the only place looked at: Debian's package would not be used. */
+  setting?: string;
   /** Where it is, or why it cannot be used. */
   find(): { path: string } | { reason: string };
 }
 
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    if (executable(join(dir, name))) return join(dir, name);
+    try {
+      accessSync(join(dir, name), constants.X_OK);
+      return join(dir, name);
+    } catch {
+      /* the next folder */
+    }
   }
   return null;
-}
-
-/** NGINX_BIN, else nginx on PATH, else Debian's /usr/sbin/nginx (not on a user's PATH). */
-function findNginx(): string | null {
-  const candidates = [process.env.NGINX_BIN, onPath('nginx'), '/usr/sbin/nginx'];
-  return candidates.find((path): path is string => !!path && executable(path)) ?? null;
 }
 
 const REQUIREMENTS: Requirement[] = [
@@ -51,6 +44,7 @@ const REQUIREMENTS: Requirement[] = [
   {
     debian: 'postgresql',
     required: false,
+    setting: 'PG_BIN',
     find: () => {
       const found = findPostgres();
       return 'tools' in found ? { path: found.tools.bin } : { reason: found.reason };
@@ -59,9 +53,10 @@ const REQUIREMENTS: Requirement[] = [
   {
     debian: 'nginx',
     required: false,
+    setting: 'NGINX_BIN',
     find: () => {
-      const path = findNginx();
-      return path === null ? { reason: "no nginx (install Debian's nginx package, or set NGINX_BIN)" } : { path };
+      const found = findNginx();
+      return 'tools' in found ? { path: found.tools.nginx } : { reason: found.reason };
     },
   },
 ];
@@ -76,10 +71,12 @@ function aptGet(args: string[]): boolean {
 }
 
 let results = check();
-const absent = () => results.filter(({ found }) => 'reason' in found).map(({ requirement }) => requirement.debian);
-if (absent().length > 0 && process.getuid?.() === 0 && onPath('apt-get') !== null) {
-  console.log(`not found: ${absent().join(', ')}; installing Debian's packages with apt-get`);
-  if (!(aptGet(['update', '-qq']) && aptGet(['install', '-y', '-qq', ...absent()]))) console.log('apt-get failed');
+const installable = results
+  .filter(({ requirement, found }) => 'reason' in found && !(requirement.setting && process.env[requirement.setting]))
+  .map(({ requirement }) => requirement.debian);
+if (installable.length > 0 && process.getuid?.() === 0 && onPath('apt-get') !== null) {
+  console.log(`not found: ${installable.join(', ')}; installing Debian's packages with apt-get`);
+  if (!(aptGet(['update', '-qq']) && aptGet(['install', '-y', '-qq', ...installable]))) console.log('apt-get failed');
   results = check();
 }
 
