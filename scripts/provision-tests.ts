@@ -71,12 +71,14 @@ function aptGet(args: string[]): boolean {
 }
 
 let results = check();
+let installed = false;
 const installable = results
   .filter(({ requirement, found }) => 'reason' in found && !(requirement.setting && process.env[requirement.setting]))
   .map(({ requirement }) => requirement.debian);
 if (installable.length > 0 && process.getuid?.() === 0 && onPath('apt-get') !== null) {
   console.log(`not found: ${installable.join(', ')}; installing Debian's packages with apt-get`);
-  if (!(aptGet(['update', '-qq']) && aptGet(['install', '-y', '-qq', ...installable]))) console.log('apt-get failed');
+  installed = aptGet(['update', '-qq']) && aptGet(['install', '-y', '-qq', ...installable]);
+  if (!installed) console.log('apt-get failed');
   results = check();
 }
 
@@ -84,7 +86,8 @@ const found: string[] = [];
 for (const { requirement, found: where } of results) {
   if ('path' in where) found.push(`${requirement.debian} ${where.path}`);
   else if (requirement.required) {
-    console.error(where.reason);
+    // Installed, yet not found: this PATH leaves out where Debian puts it.
+    console.error(installed ? `${where.reason} (apt-get installed it, but not on this PATH)` : where.reason);
     process.exit(1);
   } else console.log(`${requirement.debian}: ${where.reason}; its tests are skipped${process.env.CI ? ' (under CI they fail)' : ''}`);
 }
