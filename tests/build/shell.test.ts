@@ -603,10 +603,13 @@ describe('cordova prepare', () => {
 });
 
 describe('cordova prepare without a built page', () => {
-  it('refuses, naming what to run', () => {
-    const result = cordova(shellProject(null), ROOT_CORDOVA, 'prepare', 'android');
+  it.each(PLATFORMS)('refuses on %s, naming what to run, and leaves the committed files as they were', (platform) => {
+    const project = shellProject(null);
+    const before = committedFiles(project);
+    const result = cordova(project, ROOT_CORDOVA, 'prepare', platform);
     expect(result.status).not.toBe(0);
     expect(result.output).toContain('run "npm run build"');
+    expect(committedFiles(project)).toEqual(before);
   });
 });
 
