@@ -1,14 +1,17 @@
+// No serious accessibility findings (axe) on any screen of the route table, in any overlay,
+// sheet or layer above them, at two sizes, and in each state of the screens that have states.
+// Each screen and each layer's walk is a test of its own, with its own time limit: axe takes
+// about half a second a stop, which a busy machine multiplies.
 import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
-import type { OpenApp } from '../support/app-page.ts';
+import type { AppOptions, OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import { animationsDone, go, waitIdle, waitRoute } from '../support/cards.ts';
-import { tour, tourServices } from '../support/tour.ts';
+import { SCREENS, tourServices, visitArticle, visitBusy, visitHeader, visitPlayer, type Check } from '../support/tour.ts';
 
 const open = useApp();
-let app: OpenApp;
 
 const CATALOGUE = [
   {
@@ -73,35 +76,132 @@ async function blockers(page: Page): Promise<string[]> {
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
-describe('accessibility', () => {
-  it('has no serious findings on any screen of the route table, nor in any overlay, sheet or layer above them', async () => {
-    const fake = tourServices();
-    app = await open({ fake });
-    const { page } = app;
-    await page.waitForSelector('#content .card');
-    const found: string[] = [];
-    await tour(page, fake, async (stop) => {
-      for (const finding of await blockers(page)) found.push(`${stop}: ${finding}`);
-    });
-    expect(found).toEqual([]);
-  });
+const SIZES: [string, Pick<AppOptions, 'viewport' | 'hasTouch'>][] = [
+  ['', {}],
+  [" at a phone's size", { viewport: { width: 375, height: 667 }, hasTouch: true }],
+];
 
-  it("has no serious findings at a phone's size either", async () => {
-    const fake = tourServices();
-    app = await open({ fake, viewport: { width: 375, height: 667 }, hasTouch: true });
-    const { page } = app;
-    await page.waitForSelector('#content .card');
-    const found: string[] = [];
-    await tour(page, fake, async (stop) => {
-      for (const finding of await blockers(page)) found.push(`${stop}: ${finding}`);
-    });
-    expect(found).toEqual([]);
-  });
+// The tour's walks over the overlays, sheets and layers above the screens.
+const LAYERS: [string, (page: Page, fake: FakeServices, check: Check) => Promise<void>][] = [
+  ['the menu, with its media group shut and open, and the media filter list', (page, _fake, check) => visitHeader(page, check)],
+  ['the article overlay, the share sheet and the image viewer above it', (page, _fake, check) => visitArticle(page, check)],
+  ['the player, its volume panel, the share sheet above it and a video full screen', (page, _fake, check) => visitPlayer(page, check)],
+  ['the busy layer', visitBusy],
+];
 
+/** The app with the tour's catalogue, its first screen shown. */
+async function openTour(size: Pick<AppOptions, 'viewport' | 'hasTouch'>): Promise<OpenApp> {
+  const app = await open({ fake: tourServices(), ...size });
+  await app.page.waitForSelector('#content .card');
+  return app;
+}
+
+/** Runs axe at each stop of a walk, and answers every finding with the stop it was found at. */
+async function walkFindings(walk: (check: Check) => Promise<void>, page: Page): Promise<string[]> {
+  const found: string[] = [];
+  await walk(async (stop) => {
+    for (const finding of await blockers(page)) found.push(`${stop}: ${finding}`);
+  });
+  return found;
+}
+
+describe.each(SIZES)('accessibility%s', (_size, size) => {
+  it.each(SCREENS.map(([fragment, route]) => [route, fragment]))(
+    'has no serious findings on the %s screen of the route table (#%s)',
+    async (route, fragment) => {
+      const { page } = await openTour(size);
+      if (route === 'mediaTags') await page.evaluate(() => sessionStorage.setItem('search_tag', 'hope'));
+      await go(page, fragment);
+      await waitRoute(page, route);
+      await waitIdle(page);
+      expect(await blockers(page)).toEqual([]);
+    },
+  );
+
+  it.each(LAYERS)('has no serious findings in %s', async (_layer, visit) => {
+    const { page, fake } = await openTour(size);
+    expect(await walkFindings((check) => visit(page, fake, check), page)).toEqual([]);
+  });
+});
+
+const SEARCH_RESULTS = [
+  { ...CATALOGUE[0], posted_by: 'Ann', created_at: '2014-03-01', description: 'Quiet', tags: 'prayer, hope' },
+  { ...CATALOGUE[1], created_at: '2014-03-02', tags: '' },
+  { ...CATALOGUE[2], created_at: '2014-03-03', tags: null },
+];
+
+/** Shows a screen by its route and waits until it is built. */
+async function show(page: Page, route: string): Promise<void> {
+  await go(page, route);
+  await waitRoute(page, route);
+  await waitIdle(page);
+}
+
+// The screens that change as they are used, each walked through its states from its first look.
+const SCREEN_STATES: [string, (page: Page, check: Check) => Promise<void>][] = [
+  [
+    'the search screen, and its results with one opened',
+    async (page, check) => {
+      await show(page, 'search');
+      await check('search');
+      await page.click('#content button[type=submit]');
+      await page.waitForSelector('#content .search-result');
+      await waitIdle(page);
+      await page.click('#content .search-result .result-heading[aria-expanded]');
+      await check('search results, one opened');
+    },
+  ],
+  [
+    'the favourites screen, with a heart flipped',
+    async (page, check) => {
+      await show(page, 'favorites');
+      await page.click('#content button.heart');
+      await check('favourites, a heart flipped');
+    },
+  ],
+  [
+    'the about screen',
+    async (page, check) => {
+      await show(page, 'aboutUs');
+      await check('about');
+    },
+  ],
+  [
+    'the donate screen, with the donation page in its frame',
+    async (page, check) => {
+      await page.route('http://donate.test/**', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><html lang="en"><title>Give</title><main><h1>Give</h1></main></html>',
+        }),
+      );
+      await show(page, 'donate');
+      await page.frameLocator('#content iframe').locator('h1').waitFor();
+      await check('donate');
+    },
+  ],
+  [
+    'the contact screen: empty, refused, and sent',
+    async (page, check) => {
+      await show(page, 'contact');
+      await check('contact');
+      await page.click('#content button[type=submit]');
+      await check('contact, refused');
+      await page.fill('[name=feedback_name]', 'Ann');
+      await page.fill('[name=feedback_email]', 'ann@example.org');
+      await page.click('label.custom-radio >> text=Other');
+      await page.fill('[name=feedback_message]', 'Hello');
+      await page.click('#content button[type=submit]');
+      await page.waitForSelector('#content button.submitted');
+      await check('contact, sent');
+    },
+  ],
+];
+
+describe('accessibility of the screens in their states', () => {
   it('has no serious findings on the list screens, the menu, the article overlay and the share sheet', async () => {
     const fake = new FakeServices(CATALOGUE).on('/mediaobjs/read', () => ({ json: { result: [ARTICLE] } }));
-    app = await open({ fake });
-    const { page } = app;
+    const { page } = await open({ fake });
     await page.waitForSelector('#content .card');
     await waitIdle(page);
     expect(await blockers(page)).toEqual([]);
@@ -123,8 +223,7 @@ describe('accessibility', () => {
   });
 
   it('has no serious findings in the player, its volume panel, full screen and the share sheet above it', async () => {
-    app = await open({ fake: new FakeServices(CATALOGUE) });
-    const { page } = app;
+    const { page } = await open({ fake: new FakeServices(CATALOGUE) });
     await page.waitForSelector('#content .card');
     await waitIdle(page);
     await page.click('#content .card.featured .card-date');
@@ -136,65 +235,18 @@ describe('accessibility', () => {
     expect(await blockers(page)).toEqual([]);
   });
 
-  it('has no serious findings on the search, favourites, about, donate and contact screens, in each of their states', async () => {
-    const results = [
-      { ...CATALOGUE[0], posted_by: 'Ann', created_at: '2014-03-01', description: 'Quiet', tags: 'prayer, hope' },
-      { ...CATALOGUE[1], created_at: '2014-03-02', tags: '' },
-      { ...CATALOGUE[2], created_at: '2014-03-03', tags: null },
-    ];
+  it.each(SCREEN_STATES)('has no serious findings on %s', async (_screen, walk) => {
     const fake = new FakeServices(CATALOGUE)
-      .on('/mediaobjs/search', () => ({ json: { result: results } }))
-      .on('/mediaobjs/favouriteMedia', () => ({ json: { result: results } }))
+      .on('/mediaobjs/search', () => ({ json: { result: SEARCH_RESULTS } }))
+      .on('/mediaobjs/favouriteMedia', () => ({ json: { result: SEARCH_RESULTS } }))
       .on('/about/read', () => ({
         json: {
           result: [{ image_path: 'img/about.png', title: 'About <em>us</em>', text: '<p>We <a href="https://example.org">serve</a>.</p>' }],
         },
       }));
-    app = await open({ fake });
-    const { page } = app;
+    const { page } = await open({ fake });
     await page.waitForSelector('#content .card');
     await waitIdle(page);
-    const show = async (route: string) => {
-      await go(page, route);
-      await waitRoute(page, route);
-      await waitIdle(page);
-    };
-
-    await show('search');
-    expect(await blockers(page)).toEqual([]);
-    await page.click('#content button[type=submit]');
-    await page.waitForSelector('#content .search-result');
-    await waitIdle(page);
-    await page.click('#content .search-result .result-heading[aria-expanded]');
-    expect(await blockers(page)).toEqual([]);
-
-    await show('favorites');
-    await page.click('#content button.heart');
-    expect(await blockers(page)).toEqual([]);
-
-    await show('aboutUs');
-    expect(await blockers(page)).toEqual([]);
-
-    await page.route('http://donate.test/**', (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><html lang="en"><title>Give</title><main><h1>Give</h1></main></html>',
-      }),
-    );
-    await show('donate');
-    await page.frameLocator('#content iframe').locator('h1').waitFor();
-    expect(await blockers(page)).toEqual([]);
-
-    await show('contact');
-    expect(await blockers(page)).toEqual([]);
-    await page.click('#content button[type=submit]');
-    expect(await blockers(page)).toEqual([]);
-    await page.fill('[name=feedback_name]', 'Ann');
-    await page.fill('[name=feedback_email]', 'ann@example.org');
-    await page.click('label.custom-radio >> text=Other');
-    await page.fill('[name=feedback_message]', 'Hello');
-    await page.click('#content button[type=submit]');
-    await page.waitForSelector('#content button.submitted');
-    expect(await blockers(page)).toEqual([]);
+    expect(await walkFindings((check) => walk(page, check), page)).toEqual([]);
   });
 });
