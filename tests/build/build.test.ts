@@ -4,9 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'acorn';
 import { simple } from 'acorn-walk';
@@ -15,6 +14,7 @@ import { useBrowser } from '../support/browser-suite.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import { WITHOUT_HTML_SANITIZER } from '../support/sanitizer-paths.ts';
 import { STAND_IN_CORDOVA_JS } from '../support/shell-stand-ins.ts';
+import { RECORD_VIOLATIONS, serveFolder, violations } from '../support/served-folder.ts';
 import { TEST_SETTINGS } from '../support/test-settings.ts';
 import { moduleEntry } from '../../config/pages.ts';
 import { environmentName, type SettingName } from '../../config/settings.ts';
@@ -54,15 +54,6 @@ const SHELL_ORIGIN = 'https://localhost/';
 /** A site may serve the page from any folder: its addresses are relative. */
 const SITE_FOLDER = 'http://app.test/calmira/';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-};
-
 /**
  * A context whose page is the built folder served under `base`, with the fake services over
  * https and nothing else reachable. `files` lists the page's own files asked for, relative to
@@ -78,42 +69,12 @@ async function servedPage(outDir: string, base: string, fake: FakeServices, init
     (url) => !url.href.startsWith(base) && !/^https:\/\/(content|stream|media)\.test\//.test(url.href),
     (route) => route.abort('blockedbyclient'),
   );
-  await page.route(`${base}**`, async (route) => {
-    const path =
-      decodeURIComponent(
-        route
-          .request()
-          .url()
-          .slice(base.length)
-          .replace(/[?#].*$/, ''),
-      ) || 'index.html';
-    files.push(path);
-    const file = normalize(join(outDir, path));
-    try {
-      if (!file.startsWith(`${outDir}/`)) throw new Error('outside the page');
-      await route.fulfill({
-        status: 200,
-        body: await readFile(file),
-        headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' },
-      });
-    } catch {
-      await route.fulfill({ status: 404, body: 'not found' });
-    }
-  });
+  await serveFolder(page, base, outDir, (path) => files.push(path || 'index.html'));
   await fake.install(page, 'https');
   for (const script of [...initScripts, RECORD_VIOLATIONS]) await page.addInitScript(script);
   const scripts = () => files.filter((file) => file.endsWith('.js'));
   return { context, page, errors, files, scripts };
 }
-
-// Every violation of the page's policy, as "directive blocked-address".
-const RECORD_VIOLATIONS = `
-  window.__violations = [];
-  document.addEventListener('securitypolicyviolation', (event) => {
-    window.__violations.push(event.effectiveDirective + ' ' + event.blockedURI);
-  }, true);
-`;
-const violations = (page: Page) => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
 
 const shellCalls = (page: Page) => page.evaluate(() => (window as unknown as { shellCalls: unknown[][] }).shellCalls);
 

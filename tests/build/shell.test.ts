@@ -5,10 +5,9 @@
 // the plugins' native sides.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -19,6 +18,7 @@ import { tune, wavFile } from '../../server/demo/wav.ts';
 import { useBrowser } from '../support/browser-suite.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import { pngHeader } from '../support/png-size.ts';
+import { RECORD_VIOLATIONS, serveFolder, violations } from '../support/served-folder.ts';
 import { TEST_SETTINGS } from '../support/test-settings.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -298,14 +298,6 @@ const NATIVE_SIDE = (platform: Platform) => `
   }
 `;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
-
 describe('cordova prepare', () => {
   const browser = useBrowser();
   let project = '';
@@ -410,22 +402,10 @@ describe('cordova prepare', () => {
       (url) => !url.href.startsWith('https://localhost/') && !/^https:\/\/(content|stream|media)\.test\//.test(url.href),
       (route) => route.abort('blockedbyclient'),
     );
-    await tab.route('https://localhost/**', async (route) => {
-      const file = normalize(join(www, decodeURIComponent(new URL(route.request().url()).pathname)));
-      if (!file.startsWith(`${www}/`) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' });
-      return route.fulfill({
-        status: 200,
-        body: await readFile(file),
-        headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' },
-      });
-    });
+    await serveFolder(tab, 'https://localhost/', www);
     await fake.install(tab, 'https');
     await tab.addInitScript(NATIVE_SIDE(platform));
-    await tab.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { violations: string[] }).violations = seen;
-      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`), true);
-    });
+    await tab.addInitScript(RECORD_VIOLATIONS);
     await tab.goto('https://localhost/shell.html');
     return { context, tab, errors };
   }
@@ -494,7 +474,7 @@ describe('cordova prepare', () => {
         expect(await tab.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Morning prayer');
         expect(names.filter((name) => name.startsWith('MediaControls.'))).toEqual([]);
       }
-      expect(await tab.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+      expect(await violations(tab)).toEqual([]);
       expect(errors).toEqual([]);
       await context.close();
     },

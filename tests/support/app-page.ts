@@ -1,22 +1,12 @@
 // Opens the test build of the app in Chromium, at http://app.test/, with the recording fakes
 // answering the content and streaming services. Console lines and page errors are kept.
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeServices } from './fake-content-service.ts';
+import { serveFolder } from './served-folder.ts';
 import { TEST_BUILD_DIR } from './test-settings.ts';
 
 const BUILD_ROOT = fileURLToPath(new URL(`../../${TEST_BUILD_DIR}/`, import.meta.url));
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wav': 'audio/wav',
-  '.webm': 'video/webm',
-};
 export const APP_URL = 'http://app.test/';
 
 export interface AppOptions {
@@ -56,21 +46,7 @@ export async function openApp(browser: Browser, options: AppOptions = {}): Promi
   const files: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.route('http://app.test/**', async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    files.push(path);
-    const file = normalize(join(BUILD_ROOT, path === '/' ? 'index.html' : decodeURIComponent(path)));
-    try {
-      if (!file.startsWith(BUILD_ROOT)) throw new Error('outside the build');
-      await route.fulfill({
-        status: 200,
-        body: await readFile(file),
-        headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' },
-      });
-    } catch {
-      await route.fulfill({ status: 404, body: 'not found' });
-    }
-  });
+  await serveFolder(page, APP_URL, BUILD_ROOT, (path) => files.push(`/${path}`));
   // Anything else (the outside world) is refused, and popups are kept for the tests to read.
   await context.route(/^(?!http:\/\/(app|content|stream)\.test\/|https:\/\/media\.test\/)/, (route) => route.abort('blockedbyclient'));
   await fake.install(page);
