@@ -57,7 +57,28 @@ const playing = (page: Page) =>
       document.querySelector<HTMLVideoElement>('#player video')!.currentTime > 0.2,
   );
 const title = (page: Page) => page.textContent('#player .player-title');
-const barBox = async (page: Page, selector = '#control-bar .progress') => (await page.locator(selector).boundingBox())!;
+/**
+ * The progress bar's box once it stays put: the overlay has slid in, and the remaining time
+ * shows the duration (its "–∞" before that is narrower, which widens the bar). A press aimed
+ * from an earlier box lands off by as much as the slide still had to go.
+ */
+async function restingBar(page: Page) {
+  await animationsDone(page);
+  await page.waitForFunction(() => /\d/.test(document.querySelector('#control-bar .remaining')!.textContent!));
+  return (await page.locator('#control-bar .progress').boundingBox())!;
+}
+/**
+ * Where playback resumed after a seek drag: the press pauses, so the media element's played
+ * ranges are the opening play and, once playback has gone on from the release, the second.
+ * Read from the element's record, not from a position that keeps moving.
+ */
+const resumedFrom = async (page: Page) =>
+  (
+    await page.waitForFunction(() => {
+      const played = document.querySelector<HTMLVideoElement>('#player video')!.played;
+      return played.length >= 2 && played.start(1);
+    })
+  ).jsonValue();
 
 describe('the player', () => {
   it('plays a card from the home screen, pauses and resumes, and advances to the next item at the end', async () => {
@@ -90,29 +111,30 @@ describe('the player', () => {
     const page = await home([item(1, 'Long tune', 'https://media.test/long.wav')]);
     await page.click('#content .card .card-date');
     await playing(page);
-    const bar = await barBox(page);
+    const bar = await restingBar(page);
     const y = bar.y + bar.height / 2;
     await page.mouse.move(bar.x + bar.width * 0.25, y);
     await page.mouse.down();
+    // Paused by the press, the position stays where the press put it: a quarter of 12 s.
     const pressed = await media(page);
     expect(pressed.paused).toBe(true);
-    expect(pressed.time).toBeCloseTo(3, 0);
+    expect(pressed.time).toBeCloseTo(3, 1);
     expect(await page.getAttribute('#control-bar .knob', 'class')).toContain('dragging');
     await page.mouse.move(bar.x + bar.width * 0.75, y, { steps: 5 });
-    expect((await media(page)).time).toBeCloseTo(3, 0);
-    // The release may fall anywhere: beyond the bar's right end it seeks to 99 %.
+    expect((await media(page)).time).toBeCloseTo(3, 1);
+    // The release may fall anywhere: beyond the bar's right end it seeks to 99 %, and plays
+    // the last 0.12 s from there.
     await page.mouse.move(bar.x + bar.width + 40, y + 60, { steps: 3 });
     await page.mouse.up();
-    await playing(page);
-    expect((await media(page)).time).toBeGreaterThan(11.5);
     expect(await page.getAttribute('#control-bar .knob', 'class')).not.toContain('dragging');
+    expect(await resumedFrom(page)).toBeCloseTo(11.88, 2);
   });
 
   it('seeks by a touch drag too', async () => {
     const page = await home([item(1, 'Long tune', 'https://media.test/long.wav')], { hasTouch: true });
     await page.tap('#content .card .card-date');
     await playing(page);
-    const bar = await barBox(page);
+    const bar = await restingBar(page);
     const y = bar.y + bar.height / 2;
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
@@ -120,9 +142,10 @@ describe('the player', () => {
     await touch('touchStart', bar.x + bar.width * 0.1);
     await touch('touchMove', bar.x + bar.width * 0.3);
     await touch('touchMove', bar.x + bar.width * 0.5);
-    expect((await media(page)).time).toBeCloseTo(1.2, 0);
+    expect((await media(page)).time).toBeCloseTo(1.2, 1);
+    // The finger leaves at half the bar: playback goes on from 6 s.
     await touch('touchEnd', 0);
-    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.currentTime >= 5.9);
+    expect(await resumedFrom(page)).toBeCloseTo(6, 1);
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
 
