@@ -2,26 +2,20 @@
 // they are served (a site's folder over http, a phone shell's own origin), and scripts that the
 // oldest supported web views parse.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parse } from 'acorn';
 import { simple } from 'acorn-walk';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useBrowser } from '../support/browser-suite.ts';
+import { runBuild, settingsEnvironment, SHELL_SETTINGS } from '../support/build-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import { WITHOUT_HTML_SANITIZER } from '../support/sanitizer-paths.ts';
 import { STAND_IN_CORDOVA_JS } from '../support/shell-stand-ins.ts';
 import { RECORD_VIOLATIONS, serveFolder, violations } from '../support/served-folder.ts';
-import { TEST_SETTINGS } from '../support/test-settings.ts';
 import { moduleEntry } from '../../config/pages.ts';
-import { environmentName, type SettingName } from '../../config/settings.ts';
 import { tune, wavFile } from '../../server/demo/wav.ts';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const viteBin = join(root, 'node_modules/vite/bin/vite.js');
 
 const outDirs: string[] = [];
 afterAll(() => {
@@ -31,23 +25,10 @@ afterAll(() => {
 function build(env: Record<string, string>) {
   const outDir = mkdtempSync(join(tmpdir(), 'calmira-build-'));
   outDirs.push(outDir);
-  const result = spawnSync(process.execPath, [viteBin, 'build'], {
-    cwd: root,
-    env: { ...process.env, ...env, BUILD_OUT_DIR: outDir },
-    encoding: 'utf8',
-  });
-  return { ...result, outDir };
+  return { ...runBuild(env, outDir), outDir };
 }
 
 const browser = useBrowser();
-
-// A shell's web view refuses plain http from its https://localhost page: the services are https.
-const SHELL_SETTINGS: Record<SettingName, string> = {
-  ...TEST_SETTINGS,
-  contentBaseUrl: 'https://content.test',
-  streamApiBaseUrl: 'https://stream.test',
-  donationPageUrl: 'https://donate.test/give',
-};
 
 /** Android's shell serves the package from https://localhost/. iOS's serves it from app://localhost/, which Chromium cannot load: the same page at an origin's root. */
 const SHELL_ORIGIN = 'https://localhost/';
@@ -98,8 +79,7 @@ describe('the build', () => {
     let outDir = '';
     let entry = '';
     beforeAll(() => {
-      const env = Object.fromEntries(Object.entries(SHELL_SETTINGS).map(([name, value]) => [environmentName(name as SettingName), value]));
-      const result = build(env);
+      const result = build(settingsEnvironment(SHELL_SETTINGS));
       expect(result.status, result.stderr).toBe(0);
       outDir = result.outDir;
       entry = moduleEntry(readFileSync(join(outDir, 'index.html'), 'utf8')) ?? '';

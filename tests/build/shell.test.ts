@@ -12,14 +12,14 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ANDROID_DENSITIES, SHELL_PICTURES } from '../../config/shell-pictures.ts';
-import { environmentName, type SettingName } from '../../config/settings.ts';
+import type { SettingName } from '../../config/settings.ts';
 import { APP_DESCRIPTION, APP_NAME } from '../../config/web-app.ts';
 import { tune, wavFile } from '../../server/demo/wav.ts';
 import { useBrowser } from '../support/browser-suite.ts';
+import { runBuild, settingsEnvironment, SHELL_SETTINGS } from '../support/build-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import { pngHeader } from '../support/png-size.ts';
 import { RECORD_VIOLATIONS, serveFolder, violations } from '../support/served-folder.ts';
-import { TEST_SETTINGS } from '../support/test-settings.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SHELL = join(ROOT, 'shell');
@@ -212,22 +212,10 @@ describe('the shells config.xml', () => {
 });
 
 // A shell's web view refuses plain http from its https://localhost page: the services are https.
-const SHELL_SETTINGS: Record<SettingName, string> = {
-  ...TEST_SETTINGS,
-  contentBaseUrl: 'https://content.test',
-  streamApiBaseUrl: 'https://stream.test',
-  donationPageUrl: 'https://donate.test/give',
-};
-
 /** The page built with `settings` into a folder of its own. */
 function buildPage(settings: Record<SettingName, string>): string {
   const outDir = temporary('calmira-shell-page-');
-  const env = Object.fromEntries(Object.entries(settings).map(([name, value]) => [environmentName(name as SettingName), value]));
-  const result = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env, BUILD_OUT_DIR: outDir },
-    encoding: 'utf8',
-  });
+  const result = runBuild(settingsEnvironment(settings), outDir);
   expect(result.status, result.stderr).toBe(0);
   return outDir;
 }
