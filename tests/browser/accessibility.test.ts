@@ -81,32 +81,11 @@ const SIZES: [string, Pick<AppOptions, 'viewport' | 'hasTouch'>][] = [
   [" at a phone's size", { viewport: { width: 375, height: 667 }, hasTouch: true }],
 ];
 
-/**
- * In full screen, brings the player's controls back as a viewer does, by a tap on the picture,
- * if they have hidden themselves: they do 5 s after the last tap, which a slow axe run outlasts,
- * so that the stop is checked with them shown, and the walk finds its leave button after it.
- */
-async function fullScreenControlsShown(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const controls = document.getElementById('fullscreen-controls')!;
-    if (document.querySelector('#player .picture-area.fullscreen') && !controls.classList.contains('shown'))
-      document.querySelector<HTMLVideoElement>('#player video')!.click();
-  });
-}
-
 // The tour's walks over the overlays, sheets and layers above the screens.
 const LAYERS: [string, (page: Page, fake: FakeServices, check: Check) => Promise<void>][] = [
   ['the menu, with its media group shut and open, and the media filter list', (page, _fake, check) => visitHeader(page, check)],
   ['the article overlay, the share sheet and the image viewer above it', (page, _fake, check) => visitArticle(page, check)],
-  [
-    'the player, its volume panel, the share sheet above it and a video full screen',
-    (page, _fake, check) =>
-      visitPlayer(page, async (stop) => {
-        await fullScreenControlsShown(page);
-        await check(stop);
-        await fullScreenControlsShown(page);
-      }),
-  ],
+  ['the player, its volume panel, the share sheet above it and a video full screen', (page, _fake, check) => visitPlayer(page, check)],
   ['the busy layer', visitBusy],
 ];
 

@@ -142,6 +142,19 @@ export async function visitArticle(page: Page, check: Check): Promise<void> {
   await settle(page);
 }
 
+/**
+ * In full screen, brings the player's controls back as a viewer does, by a tap on the picture,
+ * if they have hidden themselves: they do 5 s after the last tap, which a slow check on a busy
+ * machine outlasts, so that the stop is checked with them shown and the leave button is there.
+ */
+async function fullScreenControlsShown(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const controls = document.getElementById('fullscreen-controls')!;
+    if (document.querySelector('#player .picture-area.fullscreen') && !controls.classList.contains('shown'))
+      document.querySelector<HTMLVideoElement>('#player video')!.click();
+  });
+}
+
 /** The player with audio, its volume panel and share sheet, then a video full screen. */
 export async function visitPlayer(page: Page, check: Check): Promise<void> {
   await go(page, '');
@@ -168,7 +181,9 @@ export async function visitPlayer(page: Page, check: Check): Promise<void> {
   await page.waitForFunction(() => document.getElementById('loading-layer')!.hidden);
   await page.click('#player video');
   await settle(page);
+  await fullScreenControlsShown(page);
   await check('player full screen');
+  await fullScreenControlsShown(page);
   await page.click('#fullscreen-controls .fs-leave');
   await settle(page);
   await page.click('#player-close');
