@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FAVOURITES } from '../../server/demo/catalogue.ts';
 import { FEEDBACK_BODY_LIMIT } from '../../server/routes/api.ts';
 import { requiredUnderCi, titled, type StoreLocation, type StoreUnderTest } from '../support/stores.ts';
-import { contentCommand, post, rawGet, startService, type RunningService } from './service-process.ts';
+import { contentCommandAsync, post, rawGet, startService, type RunningService } from './service-process.ts';
 
 type Media = Record<string, unknown> & { id: number | string; name: string; type_of_mobject: string; link: string; tags: string };
 
@@ -229,7 +229,7 @@ export function apiSuite(store: StoreUnderTest): void {
         const before = new Date().toISOString();
         expect((await post(base, '/feedback/create', record)).status).toBe(200);
         const after = new Date().toISOString();
-        const listed = JSON.parse(contentCommand(location, 'feedback', '--json').stdout);
+        const listed = JSON.parse((await contentCommandAsync(location, 'feedback', '--json')).stdout);
         const stored = listed.at(-1);
         expect(stored).toMatchObject(record);
         expect(stored.received_at >= before && stored.received_at <= after).toBe(true);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FAVOURITES } from '../../server/demo/catalogue.ts';
 import type { PostgresServer } from '../support/postgres-server.ts';
 import { POSTGRES, postgresServer, requiredUnderCi, titled, type StoreLocation } from '../support/stores.ts';
-import { contentCommand, eventually, post, startService, type RunningService } from './service-process.ts';
+import { contentCommand, contentCommandAsync, eventually, post, startService, type RunningService } from './service-process.ts';
 
 describe(titled('the database going away', POSTGRES), () => {
   requiredUnderCi(POSTGRES);
@@ -81,7 +81,7 @@ describe(titled('the database going away', POSTGRES), () => {
     const dir = join(location.dataDir, '..', 'files');
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'after.json'), JSON.stringify([{ id: 1, name: 'After the outage', type_of_mobject: 'news' }]));
-    expect(contentCommand(location, 'import', join(dir, 'after.json')).status).toBe(0);
+    expect((await contentCommandAsync(location, 'import', join(dir, 'after.json'))).status).toBe(0);
     await eventually(
       async () => (await post(service.url, '/mediaobjs/list', { session_id: null })).json.result,
       (result: Array<{ name: string }>) => result.length === 1 && result[0]!.name === 'After the outage',

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_FAVOURITES } from '../../server/demo/catalogue.ts';
 import { requiredUnderCi, STORES, titled } from '../support/stores.ts';
-import { contentCommand, contentCommandAsync, eventually, post, startService } from './service-process.ts';
+import { contentCommandAsync, eventually, post, startService } from './service-process.ts';
 
 const names = (records: Array<{ name: string }>) => records.map((record) => record.name);
 // Each case starts the service twice and runs the content command up to six times, each a Node
@@ -44,7 +44,7 @@ for (const store of STORES) {
         const favourites = await post(second.url, '/mediaobjs/favouriteMedia', { session_id: session });
         // The session's own list: the starter favourites it saw, and its mark.
         expect(favourites.json.result.map((record: { id: number }) => String(record.id))).toEqual([...DEMO_FAVOURITES, '201']);
-        const feedback = JSON.parse(contentCommand(location, 'feedback', '--json').stdout);
+        const feedback = JSON.parse((await contentCommandAsync(location, 'feedback', '--json')).stdout);
         expect(feedback).toEqual([expect.objectContaining({ feedback_name: 'Crash', feedback_message: 'Still here?' })]);
       } finally {
         expect(await second.stop()).toBe(0);

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium.ts';
 import { TEST_BUILD_DIR, TEST_SETTINGS } from '../support/test-settings.ts';
 import { RECORD_CARD_LINK_TAPS, cardLinkTaps, playedTitle } from '../support/taps.ts';
-import { REPO, contentCommand, post, removeDir, startService, tempDir, type RunningService } from './service-process.ts';
+import { REPO, contentCommandAsync, post, removeDir, startService, tempDir, type RunningService } from './service-process.ts';
 
 let dir: string;
 let service: RunningService;
@@ -206,8 +206,9 @@ describe('against the reference content service', () => {
     await submit.click();
     expect((await answered).status()).toBe(200);
     await page.waitForSelector('#content button.submitted');
-    const stored = () => JSON.parse(contentCommand(join(dir, 'data'), 'feedback', '--json').stdout) as Record<string, string>[];
-    expect(stored()).toEqual([
+    const stored = async () =>
+      JSON.parse((await contentCommandAsync(join(dir, 'data'), 'feedback', '--json')).stdout) as Record<string, string>[];
+    expect(await stored()).toEqual([
       expect.objectContaining({
         feedback_name: 'Ruth Example',
         feedback_email: 'ruth@example.org',
@@ -260,6 +261,9 @@ describe('against the reference content service', () => {
     await submit.click();
     expect((await answered).status()).toBe(200);
     await page.waitForSelector('#content button.submitted');
-    expect(stored().map((record) => record.feedback_message)).toEqual(['Please pray for my family.\r\nThank you.', 'A second message']);
+    expect((await stored()).map((record) => record.feedback_message)).toEqual([
+      'Please pray for my family.\r\nThank you.',
+      'A second message',
+    ]);
   });
 });

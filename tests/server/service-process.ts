@@ -113,7 +113,11 @@ function contentCommandEnv(where: Where): NodeJS.ProcessEnv {
 
 const CONTENT_COMMAND = ['--import', 'tsx', 'scripts/content.ts'];
 
-/** Runs the content command to its end, on a data folder's database or the PostgreSQL one named. */
+/**
+ * Runs the content command to its end, on a data folder's database or the PostgreSQL one named.
+ * It stops this process's events meanwhile: with a service running, use contentCommandAsync,
+ * or a kept-alive connection may close unseen and the next request fail on it.
+ */
 export function contentCommand(where: Where, ...args: string[]): CommandResult {
   const result = spawnSync(process.execPath, [...CONTENT_COMMAND, ...args], { cwd: REPO, env: contentCommandEnv(where), encoding: 'utf8' });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
