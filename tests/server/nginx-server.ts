@@ -4,9 +4,9 @@
 // self-signed certificate that openssl makes there.
 import { execFile, spawn } from 'node:child_process';
 import { accessSync, chmodSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
+import { freePort } from '../support/postgres-server.ts';
 import { removeDir, tempDir } from './service-process.ts';
 
 const run = promisify(execFile);
@@ -76,17 +76,6 @@ export interface RunningNginx {
   certificate: Buffer;
   errorLog(): string;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts nginx with the http block made for its places, once it listens (its pid file written). */

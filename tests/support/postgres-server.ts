@@ -54,7 +54,8 @@ export function findPostgres(): { tools: Tools } | { reason: string } {
   return { tools: { bin, asUser: ['runuser', '-u', 'postgres', '--'], owner } };
 }
 
-function freePort(): Promise<number> {
+/** A loopback port free at the moment of asking, for a server the tests start. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
