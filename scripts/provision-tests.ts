@@ -4,11 +4,10 @@
 // installs Debian's package. PostgreSQL and nginx are optional (their tests skip with a reason,
 // or fail under CI): they are installed alongside where apt-get may, else only reported.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { CHROMIUM_MISSING, findChromium } from '../tests/support/chromium.ts';
 import { findNginx } from '../tests/server/nginx-server.ts';
 import { findPostgres } from '../tests/support/postgres-server.ts';
+import { onPath } from '../tests/support/programs.ts';
 
 interface Requirement {
   /** Debian's package that provides it. */
@@ -18,18 +17,6 @@ interface Requirement {
   setting?: string;
   /** Where it is, or why it cannot be used. */
   find(): { path: string } | { reason: string };
-}
-
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return join(dir, name);
-    } catch {
-      /* the next folder */
-    }
-  }
-  return null;
 }
 
 const REQUIREMENTS: Requirement[] = [
@@ -75,7 +62,7 @@ let installed = false;
 const installable = results
   .filter(({ requirement, found }) => 'reason' in found && !(requirement.setting && process.env[requirement.setting]))
   .map(({ requirement }) => requirement.debian);
-if (installable.length > 0 && process.getuid?.() === 0 && onPath('apt-get') !== null) {
+if (installable.length > 0 && process.getuid?.() === 0 && onPath(['apt-get']) !== null) {
   console.log(`not found: ${installable.join(', ')}; installing Debian's packages with apt-get`);
   installed = aptGet(['update', '-qq']) && aptGet(['install', '-y', '-qq', ...installable]);
   if (!installed) console.log('apt-get failed');

@@ -33,18 +33,18 @@ function reason(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
+const failed = (failure: unknown): void => log('push registration failed:', reason(failure));
+
 /** The plugin calls handlers later, outside any caller's try: none of them may throw. */
 function guarded<T extends unknown[]>(run: (...args: T) => void): (...args: T) => void {
   return (...args) => {
     try {
       run(...args);
     } catch (failure) {
-      log('push registration failed:', reason(failure));
+      failed(failure);
     }
   };
 }
-
-const failed = (failure: unknown): void => log('push registration failed:', reason(failure));
 
 export interface PushRegistration {
   success: (result: unknown) => void;

@@ -3,29 +3,14 @@
 // folder of its own for its configuration, pid file, logs, temporary files and cache, and a
 // self-signed certificate that openssl makes there.
 import { execFile, spawn } from 'node:child_process';
-import { accessSync, chmodSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { freePort } from '../support/postgres-server.ts';
+import { executable, onPath } from '../support/programs.ts';
 import { removeDir, tempDir } from './service-process.ts';
 
 const run = promisify(execFile);
-
-const executable = (path: string): boolean => {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-const onPath = (name: string): string | null =>
-  (process.env.PATH ?? '')
-    .split(delimiter)
-    .filter(Boolean)
-    .map((dir) => join(dir, name))
-    .find(executable) ?? null;
 
 export interface NginxTools {
   nginx: string;
@@ -36,9 +21,9 @@ export interface NginxTools {
 export function findNginx(): { tools: NginxTools } | { reason: string } {
   const named = process.env.NGINX_BIN;
   if (named && !executable(named)) return { reason: `NGINX_BIN names ${named}, which is no program` };
-  const nginx = named || onPath('nginx') || (executable('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
+  const nginx = named || onPath(['nginx']) || (executable('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
   if (!nginx) return { reason: "no nginx (install Debian's nginx package, or set NGINX_BIN to its binary)" };
-  const openssl = onPath('openssl');
+  const openssl = onPath(['openssl']);
   if (!openssl) return { reason: 'no openssl to make the test certificate with' };
   return { tools: { nginx, openssl } };
 }

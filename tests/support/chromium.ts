@@ -1,8 +1,7 @@
 // Debian's Chromium for the real-browser tests, found through CHROME_PATH or on PATH.
 // scripts/provision-tests.ts looks it up the same way before the tests start.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { executable, onPath } from './programs.ts';
 
 /** What to do where there is none, in one line: the test run's provisioning prints it too. */
 export const CHROMIUM_MISSING =
@@ -10,19 +9,8 @@ export const CHROMIUM_MISSING =
 
 /** CHROME_PATH, else the first chromium, chromium-browser or google-chrome on PATH; null if none runs. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
-  const candidates = [env.CHROME_PATH].filter((path): path is string => !!path);
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) candidates.push(join(dir, name));
-  }
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      /* try the next one */
-    }
-  }
-  return null;
+  if (env.CHROME_PATH && executable(env.CHROME_PATH)) return env.CHROME_PATH;
+  return onPath(['chromium', 'chromium-browser', 'google-chrome'], env);
 }
 
 export function chromiumPath(): string {
