@@ -19,6 +19,8 @@ async function contactScreen(answer: () => Answer = () => ({ json: { status: 'ok
   await waitIdle(page);
   await go(page, 'contact');
   await waitRoute(page, 'contact');
+  // The route is marked at once; the screen comes with its chunk, later on a busy machine.
+  await page.waitForSelector('#content form [name=feedback_message]');
   return { page, fake };
 }
 
