@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { appPages } from './config/pages.ts';
+import { precompress } from './config/precompress.ts';
 import { purifyScript, purifyScriptFile } from './config/purify-script.ts';
 import { loadSettings, SettingsError } from './config/settings.ts';
 
@@ -51,7 +52,7 @@ export default defineConfig(() => {
     root: fileURLToPath(new URL('src', import.meta.url)),
     publicDir: 'public',
     define: { __APP_SETTINGS__: JSON.stringify(settings), __PURIFY_SCRIPT__: JSON.stringify(purifyScriptFile()) },
-    plugins: [directDynamicImports(), purifyScript(), appPages(settings)],
+    plugins: [directDynamicImports(), purifyScript(), appPages(settings), precompress()],
     build: {
       outDir: process.env.BUILD_OUT_DIR ?? '../www',
       emptyOutDir: true,

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
 import type { ContentStore, FeedbackRecord } from '../store.ts';
-import { negotiateListEncoding } from './list-encoding.ts';
+import { negotiateEncoding } from './content-encoding.ts';
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 /** Some text that is not only blanks. */
@@ -127,7 +127,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
   // The same answer for every caller, kept ready in each encoding; compressing it per
   // request would cost more than sending it.
   app.post('/mediaobjs/list', { config: { compress: false }, schema: body({ session_id: sessionId }) }, async (request, reply) => {
-    const encoding = negotiateListEncoding(request.headers['accept-encoding']);
+    const encoding = negotiateEncoding(request.headers['accept-encoding']);
     reply.header('vary', 'accept-encoding');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return sendJson(reply, (await catalogue.get()).listBody(encoding));

@@ -2,11 +2,12 @@
 // they are served (a site's folder over http, a phone shell's own origin), and scripts that the
 // oldest supported web views parse.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'acorn';
 import { simple } from 'acorn-walk';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useBrowser } from '../support/browser-suite.ts';
 import { runBuild, settingsEnvironment, SHELL_SETTINGS } from '../support/build-page.ts';
@@ -215,6 +216,30 @@ describe('the build', () => {
       expect(await violations(page)).toEqual([]);
       expect(errors).toEqual([]);
       await context.close();
+    });
+
+    it('writes a brotli and a gzip copy beside each page file worth compressing, smaller, decoding to it, and not older; none beside pictures or small files', () => {
+      const sheet = /<link rel="stylesheet" crossorigin href="\.\/([^"]+)">/.exec(readFileSync(join(outDir, 'index.html'), 'utf8'))?.[1];
+      expect(sheet).toMatch(/^assets\/index-[\w-]+\.css$/);
+      for (const file of [entry, sheet!, 'index.html', 'shell.html']) {
+        const text = readFileSync(join(outDir, file));
+        for (const [suffix, decode] of [
+          ['.br', brotliDecompressSync],
+          ['.gz', gunzipSync],
+        ] as const) {
+          const copy = join(outDir, file + suffix);
+          const bytes = readFileSync(copy);
+          expect({ file: file + suffix, smaller: bytes.length < text.length, same: decode(bytes).equals(text) }).toEqual({
+            file: file + suffix,
+            smaller: true,
+            same: true,
+          });
+          // The service takes a copy older than its file for one left by an older build.
+          expect(statSync(copy).mtimeMs).toBeGreaterThanOrEqual(statSync(join(outDir, file)).mtimeMs);
+        }
+      }
+      for (const file of ['images/menu.svg', 'icons/icon-512.png', 'images/player/loading.gif'])
+        expect([file, existsSync(join(outDir, `${file}.br`)), existsSync(join(outDir, `${file}.gz`))]).toEqual([file, false, false]);
     });
 
     it('writes scripts that the oldest supported web views parse: ES2020 syntax, no lookbehind in any pattern', () => {
