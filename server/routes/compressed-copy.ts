@@ -11,8 +11,8 @@ import { findFile, NoFile, realInside, sendFound, type SendRequest } from './sen
 
 type CopyEncoding = Exclude<ContentEncoding, 'identity'>;
 const COPY_SUFFIX: Record<CopyEncoding, string> = { br: '.br', gzip: '.gz' };
-/** The validators a client sends back, which name the copy it holds. */
-const TAG_HEADERS = ['if-none-match', 'if-match', 'if-range'] as const;
+/** The tags a client sends back, which name the copy it holds (a copy is never sent in ranges: no If-Range). */
+const TAG_HEADERS = ['if-none-match', 'if-match'] as const;
 
 /**
  * A copy stands for its file only while the file is there, inside the folder, and not newer
@@ -40,7 +40,7 @@ function untagged(request: SendRequest, encoding: CopyEncoding): SendRequest {
   const ending = `-${encoding}"`;
   for (const name of TAG_HEADERS) {
     const value = headers[name];
-    // If-Range may hold a date instead, which has no quotes and stays as it is; so does "*".
+    // "*" has no quotes and stays as it is.
     if (typeof value === 'string')
       headers[name] = value.replace(/(?:W\/)?"[^"]*"/g, (tag) => (tag.endsWith(ending) ? `${tag.slice(0, -ending.length)}"` : OTHER_TAG));
   }
