@@ -35,12 +35,15 @@ function addresses(policy, directive) {
 
 const isLoopback = (host) => host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
 
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
 function copyPage(shell) {
   const built = join(shell, '..', 'www');
   if (!existsSync(join(built, PAGE))) throw new Error(`No built page in ${built}: run "npm run build" in the app's folder first.`);
   const www = join(shell, 'www');
   for (const entry of readdirSync(www)) if (entry !== PLACEHOLDER) rmSync(join(www, entry), { recursive: true, force: true });
-  cpSync(built, www, { recursive: true });
+  // The service's compressed copies of the page's files are of no use inside the app package.
+  cpSync(built, www, { recursive: true, filter: (source) => !COMPRESSED_COPY.test(source) });
 }
 
 // iOS's web view loads a frame only from an address the platform's config.xml allows navigation

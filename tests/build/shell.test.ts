@@ -305,9 +305,11 @@ describe('cordova prepare', () => {
     expect(committedFiles(project)).toEqual(before);
   });
 
-  it.each(PLATFORMS)('copies the built page whole into %s, with the plugins of the facilities the app looks up there', (platform) => {
+  it.each(PLATFORMS)('copies the built page into %s without its compressed copies, with the plugins the app looks up there', (platform) => {
     const www = join(project, PLATFORM_WWW[platform]);
-    const built = filesUnder(page);
+    const all = filesUnder(page);
+    expect(all.some((file) => /\.(br|gz)$/.test(file))).toBe(true);
+    const built = all.filter((file) => !/\.(br|gz)$/.test(file));
     const copied = filesUnder(www);
     expect(copied.filter((file) => built.includes(file))).toEqual(built);
     for (const file of built) expect(readFileSync(join(www, file)).equals(readFileSync(join(page, file))), file).toBe(true);
