@@ -1,7 +1,7 @@
 // The contact screen: the heading, the form's groups with their labels, placeholders and
 // message lines, the custom radio buttons and check box, the hidden fields and the submit
 // button. Each message line describes its field for assistive technology.
-import { CONTACT_TYPES, type CheckedField } from '../models/contact';
+import { CONTACT_LIMITS, CONTACT_TYPES, type CheckedField } from '../models/contact';
 import { fixedImage, h } from './h';
 import { image } from './images';
 
@@ -56,8 +56,9 @@ function textGroup<T extends HTMLInputElement | HTMLTextAreaElement>(field: Chec
   return { group, control, message: group.lastElementChild as HTMLElement };
 }
 
-function oneLine(name: string, placeholder: string, autocomplete: string): HTMLInputElement {
-  return h('input', { type: 'text', name, class: 'field-input', placeholder, autocomplete, enterkeyhint: 'send' });
+function oneLine(name: 'feedback_name' | 'feedback_email', placeholder: string, autocomplete: string): HTMLInputElement {
+  const maxlength = CONTACT_LIMITS[name];
+  return h('input', { type: 'text', name, class: 'field-input', placeholder, autocomplete, enterkeyhint: 'send', maxlength });
 }
 
 const hiddenField = (name: string, value: string): HTMLInputElement => h('input', { type: 'hidden', name, value });
@@ -68,7 +69,13 @@ export function contactScreen(): ContactScreenParts {
   const email = oneLine('feedback_email', 'Your email here', 'email');
   email.setAttribute('autocapitalize', 'off');
   email.setAttribute('spellcheck', 'false');
-  const message = h('textarea', { name: 'feedback_message', class: 'field-input', rows: 6, placeholder: 'Your text here' });
+  const message = h('textarea', {
+    name: 'feedback_message',
+    class: 'field-input',
+    rows: 6,
+    placeholder: 'Your text here',
+    maxlength: CONTACT_LIMITS.feedback_message,
+  });
 
   const radios = CONTACT_TYPES.map(({ sent }) => h('input', { type: 'radio', name: 'type', value: sent }));
   const typeMessage = messageLine('type');
