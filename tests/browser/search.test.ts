@@ -305,10 +305,16 @@ describe('search', () => {
       { result: [null, 3, 'x', [], { id: 5 }, { name: 'Named' }] },
       ['', 'Named'],
     ],
-  ])('shows the heading and only the records of %s', async (_case, json, titles) => {
+  ])('shows the heading and only the records of %s, and says when there are none', async (_case, json, titles) => {
     const page = await searchScreen(searchService(() => ({ json })));
     await submitted(page, () => page.click('#content button[type=submit]'));
     expect(await page.locator('#content .result-title').allTextContents()).toEqual(titles);
+    // Under the heading, a line says that nothing was found; with rows, nothing does.
+    expect(
+      await page.$$eval('#content .search-results > :not(.search-result)', (lines) =>
+        lines.filter((line) => line.checkVisibility()).map((line) => line.textContent),
+      ),
+    ).toEqual(titles.length === 0 ? ['Search results:', 'Nothing was found.'] : ['Search results:']);
   });
 
   it('shows only the answer to the latest submit', async () => {
