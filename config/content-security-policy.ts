@@ -27,7 +27,8 @@ export function policyDirectives(settings: Settings): [string, string[]][] {
     ['img-src', unique(["'self'", content, 'https:'])],
     ['media-src', unique(["'self'", content, 'https:'])],
     ['connect-src', unique([content, stream])],
-    // The donate screen embeds the donation page; nothing else is framed.
+    // The donate screen embeds the donation page, sandboxed without top navigation (a meta
+    // policy cannot say sandbox; the frame's own attribute does); nothing else is framed.
     ['frame-src', [donation]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],

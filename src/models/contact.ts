@@ -40,6 +40,33 @@ export function isEmailAddress(text: string): boolean {
   return EMAIL.test(text);
 }
 
+/**
+ * The longest text the content service takes in each field the person types, in characters as
+ * its schema counts them (code points: an emoji is one). The fields hold no more (maxlength,
+ * which counts UTF-16 units and so never lets more through), and a text that is still sent
+ * longer (a script filled it, or line breaks, sent as CR LF, count twice) is refused here.
+ */
+export const CONTACT_LIMITS = {
+  feedback_name: 200,
+  feedback_email: 254,
+  feedback_message: 20_000,
+} as const;
+type LimitedField = keyof typeof CONTACT_LIMITS;
+
+/** Characters as the service counts them: code points, a lone surrogate one as well. */
+function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
+/** The text as sent fits the service's limit; a missing field is for the required rules. */
+const fits = (form: SerializedForm, name: LimitedField): boolean =>
+  !hasField(form, name) || characterCount(fieldText(form, name)) <= CONTACT_LIMITS[name];
+
+const tooLong = (what: string, name: LimitedField): string =>
+  `Please keep your ${what} within ${CONTACT_LIMITS[name].toLocaleString('en-US')} characters.`;
+
 /** Present and holding more than blanks. */
 const filled = (form: SerializedForm, name: string): boolean => hasField(form, name) && fieldText(form, name).trim() !== '';
 
@@ -54,15 +81,23 @@ interface Rule {
 /** In the order they are applied; a field shows the message of its first failing rule. */
 export const CONTACT_RULES: readonly Rule[] = [
   { field: 'feedback_name', passes: (form) => filled(form, 'feedback_name'), message: 'Please add your name.' },
+  { field: 'feedback_name', passes: (form) => fits(form, 'feedback_name'), message: tooLong('name', 'feedback_name') },
   { field: 'feedback_email', passes: (form) => filled(form, 'feedback_email'), message: 'Please add your e-mail address.' },
   {
     field: 'feedback_email',
     // Applied only to a text that is there: an empty one has the message above.
-    passes: (form) => !filled(form, 'feedback_email') || isEmailAddress(fieldText(form, 'feedback_email')),
+    // No address is longer than the service takes.
+    passes: (form) =>
+      !filled(form, 'feedback_email') || (isEmailAddress(fieldText(form, 'feedback_email')) && fits(form, 'feedback_email')),
     message: 'Please add a valid e-mail address.',
   },
   { field: 'type', passes: (form) => filled(form, 'type'), message: 'Please select a type.' },
   { field: 'feedback_message', passes: (form) => filled(form, 'feedback_message'), message: 'Please add your message.' },
+  {
+    field: 'feedback_message',
+    passes: (form) => fits(form, 'feedback_message'),
+    message: tooLong('message', 'feedback_message'),
+  },
 ];
 
 export const CHECKED_FIELDS: readonly CheckedField[] = ['feedback_name', 'feedback_email', 'type', 'feedback_message'];

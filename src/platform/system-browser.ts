@@ -1,15 +1,7 @@
 // Opens an outside address in the device's browser. Only http and https addresses leave
 // the app: anything else (javascript:, data:, file:) is refused and logged.
 import { log } from '../shared/log';
-
-export function isWebAddress(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+import { isWebAddress } from '../shared/uri';
 
 export function openInSystemBrowser(address: string): void {
   if (!isWebAddress(address)) {

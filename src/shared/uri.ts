@@ -1,5 +1,16 @@
 // Percent-encoding of one URI component, shared by the share addresses and the streaming
-// service's resolve address.
+// service's resolve address, and the test for addresses that may leave the app or become a
+// media source.
+
+/** An absolute http or https address: never javascript:, data:, file: or one without a scheme. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 /** A high surrogate not followed by a low one, or a low one not preceded by a high one. */
 function isLoneSurrogate(text: string, index: number): boolean {

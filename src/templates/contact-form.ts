@@ -1,13 +1,15 @@
 // The contact screen: the heading, the form's groups with their labels, placeholders and
 // message lines, the custom radio buttons and check box, the hidden fields and the submit
 // button. Each message line describes its field for assistive technology.
-import { CONTACT_TYPES, type CheckedField } from '../models/contact';
+import { CONTACT_LIMITS, CONTACT_TYPES, type CheckedField } from '../models/contact';
 import { fixedImage, h } from './h';
 import { image } from './images';
 
 export const CONTACT_HEADING = 'Get in touch...';
 export const SUBMIT_CAPTION = 'SUBMIT';
 export const SUBSCRIBE_TEXT = "I'd like to subscribe to the CLM newsletter";
+/** Shown beside the submit button when a send fails: what the person wrote is still there to send. */
+export const SEND_FAILURE_TEXT = 'Your message could not be sent. Please try again.';
 
 export interface FieldGroup {
   group: HTMLElement;
@@ -29,6 +31,8 @@ export interface ContactScreenParts {
   groups: HTMLElement[];
   checked: Record<CheckedField, FieldGroup>;
   submit: HTMLButtonElement;
+  /** The line beside the submit button that says a send failed; empty otherwise. */
+  sendFailure: HTMLElement;
 }
 
 // The form's own ids tie labels and messages to their fields; one contact screen is shown at a time.
@@ -52,8 +56,9 @@ function textGroup<T extends HTMLInputElement | HTMLTextAreaElement>(field: Chec
   return { group, control, message: group.lastElementChild as HTMLElement };
 }
 
-function oneLine(name: string, placeholder: string, autocomplete: string): HTMLInputElement {
-  return h('input', { type: 'text', name, class: 'field-input', placeholder, autocomplete, enterkeyhint: 'send' });
+function oneLine(name: 'feedback_name' | 'feedback_email', placeholder: string, autocomplete: string): HTMLInputElement {
+  const maxlength = CONTACT_LIMITS[name];
+  return h('input', { type: 'text', name, class: 'field-input', placeholder, autocomplete, enterkeyhint: 'send', maxlength });
 }
 
 const hiddenField = (name: string, value: string): HTMLInputElement => h('input', { type: 'hidden', name, value });
@@ -64,7 +69,13 @@ export function contactScreen(): ContactScreenParts {
   const email = oneLine('feedback_email', 'Your email here', 'email');
   email.setAttribute('autocapitalize', 'off');
   email.setAttribute('spellcheck', 'false');
-  const message = h('textarea', { name: 'feedback_message', class: 'field-input', rows: 6, placeholder: 'Your text here' });
+  const message = h('textarea', {
+    name: 'feedback_message',
+    class: 'field-input',
+    rows: 6,
+    placeholder: 'Your text here',
+    maxlength: CONTACT_LIMITS.feedback_message,
+  });
 
   const radios = CONTACT_TYPES.map(({ sent }) => h('input', { type: 'radio', name: 'type', value: sent }));
   const typeMessage = messageLine('type');
@@ -102,7 +113,9 @@ export function contactScreen(): ContactScreenParts {
     subscribe: hiddenField('subscribe', 'on'),
     date: hiddenField('feedback_date', ''),
   };
-  const submit = h('button', { type: 'submit', class: 'submit-button' }, SUBMIT_CAPTION);
+  // A live region from the start, so that the text it gets is read out when it comes.
+  const sendFailure = h('p', { class: 'send-failure', id: idOf('send', '-failure'), role: 'alert' });
+  const submit = h('button', { type: 'submit', class: 'submit-button', 'aria-describedby': sendFailure.id }, SUBMIT_CAPTION);
   const groups = [checked.feedback_name.group, checked.feedback_email.group, typeGroup, checked.feedback_message.group, subscribeGroup];
   const form = h(
     'form',
@@ -112,10 +125,15 @@ export function contactScreen(): ContactScreenParts {
     hidden.newsletter,
     hidden.subscribe,
     hidden.date,
-    h('div', { class: 'form-actions' }, submit),
+    h('div', { class: 'form-actions' }, submit, sendFailure),
   );
   const root = h('div', { class: 'screen form-screen Contact' }, h('h1', { class: 'form-heading' }, CONTACT_HEADING), form);
-  return { root, form, name, email, message, radios, subscription, hidden, groups, checked, submit };
+  return { root, form, name, email, message, radios, subscription, hidden, groups, checked, submit, sendFailure };
+}
+
+/** Says that a send failed, or, with false, says nothing. */
+export function showSendFailure(line: HTMLElement, failed: boolean): void {
+  line.textContent = failed ? SEND_FAILURE_TEXT : '';
 }
 
 /** The submitted look: a green button with a large white check mark, which restores the form. */

@@ -7,7 +7,7 @@ import { FIELD, convertToArticleLink, playLinkFor, registerCard } from './card-l
 import { fixedImage, h } from './h';
 import { image } from './images';
 import { kindIcon } from './kind-icon';
-import { setRichText } from './sanitize';
+import { mayHoldMarkup, sanitizeToFragment, setRichText } from './sanitize';
 
 export const SEARCH_RESULT_VIEW = 'MediaSearchListSubView';
 export const MORE_INFO = 'MORE INFO';
@@ -30,6 +30,15 @@ export function tagPieces(item: Media): string[] {
   const tags = item.tags as unknown;
   if (typeof tags !== 'string' && typeof tags !== 'number') return [];
   return String(tags).split(',');
+}
+
+/**
+ * A description as plain text: where it holds markup, the text that the sanitiser's output
+ * reads, so tags never show as typed and nothing that the sanitiser drops (a script's text)
+ * shows either.
+ */
+export function plainText(markup: string): string {
+  return mayHoldMarkup(markup) ? (sanitizeToFragment(markup).textContent ?? '') : markup;
 }
 
 function tagPill(piece: string): HTMLAnchorElement {
@@ -68,7 +77,7 @@ export function searchResultRow(item: Media, position: number, contentBaseUrl: s
     'div',
     { class: 'result-details', hidden: true },
     h('p', { class: 'more-info' }, fixedImage(image('arrow-up'), '', { width: 16, height: 16 }), MORE_INFO),
-    h('p', { class: 'result-description' }, field(item, 'description')),
+    h('p', { class: 'result-description' }, plainText(field(item, 'description'))),
     h('div', { class: 'result-tags' }, ...pills),
   );
   const card = h(

@@ -1,13 +1,14 @@
 // The contact screen (`Contact`): validated on the device, then sent as one record. States:
 // editing, sending (the busy indicator covers the form) and success, which the submit button
-// leaves again. A failed send leaves the form as it was, texts and all.
+// leaves again. A failed send leaves the form as it was, texts and all, and says so beside the
+// submit button: the person's words are not lost, and they know to send them again.
 import { sendFeedback } from '../collections/feedback';
 import { CHECKED_FIELDS, checkContact, contactRecord } from '../models/contact';
 import { feedbackDateText } from '../models/feedback-date';
 import { clock } from '../shared/clock';
 import { whenSettled } from '../shared/guard';
 import { serializeObject } from '../shared/serialize-object';
-import { contactScreen, showSubmitted, type ContactScreenParts, type FieldGroup } from '../templates/contact-form';
+import { contactScreen, showSendFailure, showSubmitted, type ContactScreenParts, type FieldGroup } from '../templates/contact-form';
 import { CHECKBOX_CHANGED } from './custom-inputs';
 import { Screen } from './screen';
 
@@ -44,7 +45,9 @@ export class Contact extends Screen {
   }
 
   private submit(): void {
-    const { form, radios, hidden, checked } = this.parts;
+    const { form, radios, hidden, checked, sendFailure } = this.parts;
+    // Like the field messages, the failure line speaks of the last submit only.
+    showSendFailure(sendFailure, false);
     hidden.feedbackType.value = radios.find((radio) => radio.checked)?.value ?? '';
     hidden.date.value = feedbackDateText(new Date(clock().now()));
     const read = serializeObject(form);
@@ -54,7 +57,9 @@ export class Contact extends Screen {
     this.state = 'sending';
     whenSettled(sendFeedback(contactRecord(read)), 'contact form', (sent) => {
       this.state = 'editing';
-      if (sent && this.isShown()) this.succeed();
+      if (!this.isShown()) return;
+      if (sent) this.succeed();
+      else showSendFailure(sendFailure, true);
     });
   }
 

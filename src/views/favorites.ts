@@ -5,6 +5,7 @@ import { requestFavourites, updateFavourite } from '../collections/favourites';
 import type { Media } from '../models/media';
 import { settings } from '../settings';
 import { whenSettled } from '../shared/guard';
+import { emptyAnswer, NO_FAVOURITES } from '../templates/empty-answer';
 import { favouriteCard, isHeartActive, setHeart } from '../templates/favourite-card';
 import { h } from '../templates/h';
 import { EAGER_CARDS } from './card-list';
@@ -30,6 +31,8 @@ export class Favorites extends Screen {
   private populate(found: Media[]): void {
     const cards = found.map((item, i) => favouriteCard(item, settings.contentBaseUrl, i < EAGER_CARDS));
     this.list.replaceChildren(...cards.map((card) => card.card));
+    // An answer that holds none says so; hearts flipped off later keep their cards.
+    if (cards.length === 0) this.list.after(emptyAnswer(NO_FAVOURITES));
     bindList({ playLinks: cards.map((card) => card.link) }, FAVORITES_BINDINGS, this.context);
     const hearts = new Set(cards.map((card) => card.heart));
     this.list.addEventListener('click', (event) => {

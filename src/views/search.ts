@@ -7,6 +7,7 @@ import { searchRecord } from '../models/search';
 import { settings } from '../settings';
 import { whenSettled } from '../shared/guard';
 import { serializeObject } from '../shared/serialize-object';
+import { emptyAnswer, NOTHING_FOUND } from '../templates/empty-answer';
 import { resultsHeading, searchScreen, type SearchScreenParts } from '../templates/search-form';
 import { withSanitizer } from '../templates/sanitize';
 import { searchResultRow, setExpanded, type SearchRowParts } from '../templates/search-result';
@@ -64,7 +65,7 @@ export class Search extends Screen {
     keyword.value = '';
     tags.value = '';
     const rows = found.map((item, i) => searchResultRow(item, i + 1, settings.contentBaseUrl, i < EAGER_CARDS));
-    results.replaceChildren(resultsHeading(), ...rows.map((row) => row.card));
+    results.replaceChildren(resultsHeading(), ...(rows.length > 0 ? rows.map((row) => row.card) : [emptyAnswer(NOTHING_FOUND)]));
     this.rows = new Map(rows.map((row) => [row.card, row]));
     const playLinks = rows.filter((row) => !row.article).map((row) => row.link);
     bindList({ playLinks }, SEARCH_BINDINGS, this.context);

@@ -6,7 +6,7 @@ import { settings } from '../settings';
 import { log } from '../shared/log';
 import { isPlainObject } from '../shared/text';
 import { whenSettled } from '../shared/guard';
-import { encodeComponent } from '../shared/uri';
+import { encodeComponent, isWebAddress } from '../shared/uri';
 import { mediaLinkOf, setCardShareLink, setMediaLink } from '../templates/card-link';
 
 export function isStreamingLink(address: string): boolean {
@@ -17,10 +17,20 @@ export function resolveRequestAddress(pageAddress: string): string {
   return `${settings.streamApiBaseUrl}/resolve.json?url=${encodeComponent(pageAddress)}&client_id=${encodeComponent(settings.streamClientId)}`;
 }
 
-/** The answer's stream address with the client identifier, or null when it names none. */
-export function streamAddress(data: unknown): string | null {
+/** The answer's `stream_url` when it is a text that is not empty. */
+function streamUrlOf(data: unknown): string | null {
   const streamUrl = isPlainObject(data) ? data.stream_url : undefined;
-  if (typeof streamUrl !== 'string' || streamUrl === '') return null;
+  return typeof streamUrl === 'string' && streamUrl !== '' ? streamUrl : null;
+}
+
+/**
+ * The answer's stream address with the client identifier, or null when it names none. The
+ * address becomes a media source and a link the player follows, so only an http or https
+ * address is taken: the answer is another service's word, not the app's.
+ */
+export function streamAddress(data: unknown): string | null {
+  const streamUrl = streamUrlOf(data);
+  if (streamUrl === null || !isWebAddress(streamUrl)) return null;
   // A stream address that already carries a query gains the identifier as one more field.
   const joiner = streamUrl.includes('?') ? '&' : '?';
   return `${streamUrl}${joiner}client_id=${settings.streamClientId}`;
@@ -35,6 +45,7 @@ function applyAnswer(link: Element, pageAddress: string, result: HttpResult): vo
   }
   const address = streamAddress(result.data);
   if (address !== null) setMediaLink(link, address);
+  else if (streamUrlOf(result.data) !== null) log(`stream link not resolved: ${pageAddress}: its stream_url is no http or https address`);
 }
 
 /** Resolve requests in flight at once: a long list must not flood the streaming service. */

@@ -33,6 +33,14 @@ const FAVOURITES = [
   { id: 3, name: 'Letter', type_of_mobject: 'news', link: 'https://media.test/3', image_path: null, created_at: '2014-03-03' },
 ];
 
+const NO_FAVOURITES = 'No favourites yet. Favourites are kept for this device and shown here.';
+
+/** The screen's own lines of text outside its cards, as shown. */
+const shownLines = (page: Page) =>
+  page.$$eval('#content .Favorites > :not(.favourites-list)', (lines) =>
+    lines.filter((line) => line.checkVisibility()).map((line) => line.textContent),
+  );
+
 async function favouritesScreen(
   list: () => Answer,
   update: () => Answer = () => ({ json: {} }),
@@ -70,6 +78,7 @@ describe('favourites', () => {
   it('lists the favourites as cards with pictures, kind icons, play links in list order and full hearts', async () => {
     const { page, fake } = await favouritesScreen(() => ({ json: { result: FAVOURITES } }));
     expect(fake.bodiesOf('/mediaobjs/favouriteMedia')).toEqual([{ session_id: 'session-1' }]);
+    expect(await shownLines(page)).toEqual([]);
     expect(await cards(page)).toEqual([
       {
         title: 'Dawn <em>psalm</em>',
@@ -155,13 +164,16 @@ describe('favourites', () => {
     expect(await page.evaluate(() => document.getElementById('content')!.dataset.route)).toBe('mediaAudio');
   });
 
-  it.each<[string, Answer]>([
-    ['a failed request', { status: 500, text: 'broken' }],
-    ['an answer that is not JSON', { text: 'nope' }],
-    ['an answer without result', { json: {} }],
-    ['a result that is no list', { json: { result: 'x' } }],
-  ])('shows an empty list after %s', async (_case, answer) => {
+  it.each<[string, Answer, string | null]>([
+    // Without an answer nothing is known: nothing is said.
+    ['a failed request', { status: 500, text: 'broken' }, null],
+    ['an answer that is not JSON', { text: 'nope' }, null],
+    ['an answer without result', { json: {} }, NO_FAVOURITES],
+    ['an empty result', { json: { result: [] } }, NO_FAVOURITES],
+    ['a result that is no list', { json: { result: 'x' } }, NO_FAVOURITES],
+  ])('shows an empty list after %s, and says how favourites are kept where the answer holds none', async (_case, answer, line) => {
     const { page } = await favouritesScreen(() => answer);
     expect(await page.locator('#content .favourites-list').innerHTML()).toBe('');
+    expect(await shownLines(page)).toEqual(line === null ? [] : [line]);
   });
 });

@@ -7,6 +7,7 @@ import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices, deferred, type Answer } from '../support/fake-content-service.ts';
 import { animationsDone, articleOpen, waitIdle, waitRoute } from '../support/cards.ts';
 import { RECORD_CARD_LINK_TAPS, cardLinkTaps, playedTitle } from '../support/taps.ts';
+import { SANITIZER_PATHS } from '../support/sanitizer-paths.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -54,8 +55,8 @@ function searchService(answer: () => Answer | Promise<Answer> = () => ({ json: {
     .on('stream.test/resolve.json', () => ({ json: { stream_url: 'http://stream.test/tracks/dawn' } }));
 }
 
-async function searchScreen(fake: FakeServices): Promise<Page> {
-  app = await open({ fake, initScript: RECORD_CARD_LINK_TAPS });
+async function searchScreen(fake: FakeServices, initScript = ''): Promise<Page> {
+  app = await open({ fake, initScript: RECORD_CARD_LINK_TAPS + initScript });
   const { page } = app;
   await page.waitForSelector('#content .card');
   await waitIdle(page);
@@ -189,7 +190,7 @@ describe('search', () => {
     expect(new Set(shown.map((row) => row.background)).size).toBe(2);
     expect(shown[0]!.background).toBe(shown[2]!.background);
     expect(fake.requests.filter((request) => request.host === 'stream.test').map((r) => r.query.get('url'))).toEqual([STREAM_PAGE]);
-    expect(await page.locator('#content .result-description').first().textContent()).toBe('Quiet <b>words</b>');
+    expect(await page.locator('#content .result-description').first().textContent()).toBe('Quiet words');
   });
 
   it('opens and closes each row by its heading on its own, opens article rows from any tap, and passes other taps to the play link once', async () => {
@@ -304,10 +305,16 @@ describe('search', () => {
       { result: [null, 3, 'x', [], { id: 5 }, { name: 'Named' }] },
       ['', 'Named'],
     ],
-  ])('shows the heading and only the records of %s', async (_case, json, titles) => {
+  ])('shows the heading and only the records of %s, and says when there are none', async (_case, json, titles) => {
     const page = await searchScreen(searchService(() => ({ json })));
     await submitted(page, () => page.click('#content button[type=submit]'));
     expect(await page.locator('#content .result-title').allTextContents()).toEqual(titles);
+    // Under the heading, a line says that nothing was found; with rows, nothing does.
+    expect(
+      await page.$$eval('#content .search-results > :not(.search-result)', (lines) =>
+        lines.filter((line) => line.checkVisibility()).map((line) => line.textContent),
+      ),
+    ).toEqual(titles.length === 0 ? ['Search results:', 'Nothing was found.'] : ['Search results:']);
   });
 
   it('shows only the answer to the latest submit', async () => {
@@ -324,5 +331,28 @@ describe('search', () => {
     first.resolve({ json: { result: RESULTS } });
     await waitIdle(page);
     expect(await page.locator('#content .result-title').allTextContents()).toEqual(['Latest']);
+  });
+});
+
+describe.each(SANITIZER_PATHS)('a description that holds markup shows as its text alone, with $name', (path) => {
+  const DESCRIPTIONS: [string, string][] = [
+    ['<p>Ten quiet minutes\u2026</p>', 'Ten quiet minutes\u2026'],
+    ['Rest &amp; <b>hope</b>&nbsp;today', 'Rest & hope\u00a0today'],
+    ['<img src=x onerror=alert(1)>Seen<script>alert(2)</script>', 'Seen'],
+    ['1 < 2, as typed', '1 < 2, as typed'],
+    ['No markup at all', 'No markup at all'],
+  ];
+
+  it('keeps the text and no element of it', async () => {
+    const answer = DESCRIPTIONS.map(([description], i) => ({ ...RESULTS[0], id: 100 + i, link: 'https://media.test/a.wav', description }));
+    const page = await searchScreen(
+      searchService(() => ({ json: { result: answer } })),
+      path.initScript,
+    );
+    await submitted(page, () => page.click('#content button[type=submit]'));
+    const shown = await page.$$eval('#content .result-description', (paragraphs) =>
+      paragraphs.map((paragraph) => ({ text: paragraph.textContent, elements: paragraph.childElementCount })),
+    );
+    expect(shown).toEqual(DESCRIPTIONS.map(([, text]) => ({ text, elements: 0 })));
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
+import type { Page } from 'playwright-core';
 import { go, shownList, waitIdle, waitRoute } from '../support/cards.ts';
 
 const open = useApp();
@@ -30,6 +31,12 @@ const CATALOGUE = [
   item(10, { tags: 'hope', featured: 1 }),
 ];
 
+/** The screen's own lines of text outside its list, as shown. */
+const shownLines = (page: Page) =>
+  page.$$eval('#content .MediaTags > :not(.list-container)', (lines) =>
+    lines.filter((line) => line.checkVisibility()).map((line) => line.textContent),
+  );
+
 describe('tag browsing', () => {
   it('lists the items carrying the stored tag, counting grid positions over the shown items only', async () => {
     const fake = new FakeServices(CATALOGUE);
@@ -44,6 +51,7 @@ describe('tag browsing', () => {
     await waitIdle(page);
 
     const list = await shownList(page);
+    expect(await shownLines(page)).toEqual([]);
     expect(list.featured.map((card) => [card.title, card.role])).toEqual([['Item 8', 'play']]);
     expect(list.rows.map((row) => [row.row, row.cards.map((card) => [card.title, card.role])])).toEqual([
       [
@@ -67,5 +75,21 @@ describe('tag browsing', () => {
     await page.click('.grid-row[data-row="1"] .card:nth-child(2) .card-date');
     await page.waitForFunction(() => document.getElementById('article')!.classList.contains('open'));
     expect(fake.bodiesOf('/mediaobjs/read')).toEqual([{ id: '5', session_id: 'session-1' }]);
+  });
+
+  it.each<[string, string | null]>([
+    ['a tag no item carries', 'Prayer '],
+    ['no tag stored', null],
+  ])('says that nothing was found for %s', async (_case, tag) => {
+    const fake = new FakeServices(CATALOGUE);
+    app = await open({ fake, initScript: tag === null ? '' : `sessionStorage.setItem('search_tag', ${JSON.stringify(tag)})` });
+    const { page } = app;
+    await page.waitForSelector('#content .card');
+    await waitIdle(page);
+    await go(page, 'mediaTags');
+    await waitRoute(page, 'mediaTags');
+    await page.waitForSelector('#content .MediaTags');
+    expect(await shownList(page)).toEqual({ featured: [], rows: [] });
+    expect(await shownLines(page)).toEqual(['Nothing was found.']);
   });
 });

@@ -40,6 +40,9 @@ const EMAIL = 'Please add your e-mail address.';
 const EMAIL_FORM = 'Please add a valid e-mail address.';
 const TYPE = 'Please select a type.';
 const MESSAGE = 'Please add your message.';
+const NAME_LENGTH = 'Please keep your name within 200 characters.';
+const MESSAGE_LENGTH = 'Please keep your message within 20,000 characters.';
+const email = (length: number) => `${'e'.repeat(length - 12)}@example.org`;
 
 describe('the contact form rules, all at once', () => {
   it.each<[string, SerializedForm, (string | null)[]]>([
@@ -52,6 +55,15 @@ describe('the contact form rules, all at once', () => {
     ['no type chosen', { feedback_name: 'Ann', feedback_email: 'a@b.cd', feedback_message: 'x' }, [null, null, TYPE, null]],
     ['a message of line breaks', { ...VALID, feedback_message: '\r\n\r\n' }, [null, null, null, MESSAGE]],
     ['fields left out of the form', {}, [NAME, EMAIL, TYPE, MESSAGE]],
+    // The service's limits, counted in characters as it counts them.
+    ['a name of 200 characters', { ...VALID, feedback_name: 'n'.repeat(200) }, [null, null, null, null]],
+    ['a name of 201 characters', { ...VALID, feedback_name: 'n'.repeat(201) }, [NAME_LENGTH, null, null, null]],
+    ['a name of 200 emoji, 400 UTF-16 units', { ...VALID, feedback_name: '🙏'.repeat(200) }, [null, null, null, null]],
+    ['an e-mail of 254 characters', { ...VALID, feedback_email: email(254) }, [null, null, null, null]],
+    ['an e-mail of 255 characters', { ...VALID, feedback_email: email(255) }, [null, EMAIL_FORM, null, null]],
+    ['a message of 20,000 characters', { ...VALID, feedback_message: 'm'.repeat(20_000) }, [null, null, null, null]],
+    ['a message sent with 20,001', { ...VALID, feedback_message: `${'m'.repeat(19_999)}\r\n` }, [null, null, null, MESSAGE_LENGTH]],
+    ['a message of blanks over the limit: missing', { ...VALID, feedback_message: ' '.repeat(20_001) }, [null, null, null, MESSAGE]],
   ])('%s', (_case, form, messages) => {
     const outcome = checkContact(form);
     expect([outcome.feedback_name, outcome.feedback_email, outcome.type, outcome.feedback_message]).toEqual(messages);

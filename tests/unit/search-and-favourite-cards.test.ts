@@ -60,12 +60,12 @@ describe('a search result row', () => {
     );
   });
 
-  it('interprets markup in the title only; author, date and description show as typed', () => {
+  it('interprets markup in the title only; author and date show as typed, the description as its text', () => {
     const row = searchResultRow(item(), 1, BASE, true);
     const parts = cardOfLink(row.link)!;
     expect(parts.title.querySelector('em')?.textContent).toBe('psalm');
     expect([parts.author!.textContent, parts.date!.textContent]).toEqual(['Ann <b>Lee</b>', '2014-03-01 <i>10:00</i>']);
-    expect(row.details.querySelector('.result-description')!.textContent).toBe('<p>Quiet</p>');
+    expect(row.details.querySelector('.result-description')!.textContent).toBe('Quiet');
     expect(row.card.querySelectorAll('b, i, p > p').length).toBe(0);
   });
 

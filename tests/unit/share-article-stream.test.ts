@@ -129,8 +129,14 @@ describe('stream link rules', () => {
   it.each([
     [{ stream_url: 'https://api.stream.example/tracks/1/stream' }, 'https://api.stream.example/tracks/1/stream?client_id=test-client'],
     [{ stream_url: 'https://api.stream.example/s?t=1' }, 'https://api.stream.example/s?t=1&client_id=test-client'],
+    [{ stream_url: 'HTTP://api.stream.example/s' }, 'HTTP://api.stream.example/s?client_id=test-client'],
     [{ stream_url: '' }, null],
     [{ stream_url: 5 }, null],
+    // Only web addresses become media sources.
+    [{ stream_url: 'javascript:alert(1)//soundcloud' }, null],
+    [{ stream_url: 'data:audio/wav;base64,UklGRg==' }, null],
+    [{ stream_url: 'blob:http://app.test/1' }, null],
+    [{ stream_url: '/tracks/1/stream' }, null],
     [{}, null],
     [[], null],
   ])('answer %j gives stream address %j', (data, expected) => {
