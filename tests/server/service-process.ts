@@ -125,7 +125,13 @@ export function contentCommand(where: Where, ...args: string[]): CommandResult {
 
 /** The same, while this process goes on answering its own events (requests to a service meanwhile). */
 export function contentCommandAsync(where: Where, ...args: string[]): Promise<CommandResult> {
+  return contentCommandWithInput(where, '', ...args);
+}
+
+/** The same, with this text on its standard input. */
+export function contentCommandWithInput(where: Where, input: string, ...args: string[]): Promise<CommandResult> {
   const child = spawn(process.execPath, [...CONTENT_COMMAND, ...args], { cwd: REPO, env: contentCommandEnv(where) });
+  child.stdin.end(input);
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
