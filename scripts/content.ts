@@ -60,7 +60,11 @@ interface Context {
 }
 
 /** The options and positional arguments, or null when they do not fit. */
-function parsed<const Options extends NonNullable<ParseArgsConfig['options']>>(args: string[], options: Options, positionals: [number, number]) {
+function parsed<const Options extends NonNullable<ParseArgsConfig['options']>>(
+  args: string[],
+  options: Options,
+  positionals: [number, number],
+) {
   try {
     const result = parseArgs({ args, options, allowPositionals: true, strict: true });
     const count = result.positionals.length;
