@@ -13,6 +13,8 @@ import type { ContentStore } from '../server/store.ts';
 import { setAbout, starters } from './content/about-commands.ts';
 import { addItem, exportContent, importFile, listItems, removeItem, updateItem } from './content/catalogue-commands.ts';
 import { listFeedback } from './content/feedback-command.ts';
+import { upload, uploadsForRecord } from './content/upload-command.ts';
+import { UPLOAD_KINDS, type UploadKind } from '../server/uploads.ts';
 import { refuse, type ExitCode } from './content/input.ts';
 import { shownLine } from './terminal-text.ts';
 
@@ -32,6 +34,9 @@ One item at a time (FILE holds one media object as JSON; - reads it from standar
                          uploads and sets the record's link or image_path to it
   update ID FILE|-       replace item ID's record, keeping its id and created_at
   remove ID              remove item ID
+  upload FILE [--kind audio|video|picture]
+                         copy a media file or picture into the uploads under a name of its
+                         content, checked by its content, and print the address a record carries
   list [--kind K] [--json]
                          list the items (of kind K): id, kind, name and link
 
@@ -91,7 +96,24 @@ const COMMANDS: Record<string, Command> = {
   add: {
     parse: (args) => {
       const given = parsed(args, { upload: { type: 'string', multiple: true } }, [1, 1]);
-      return given && ((store) => addItem(store, given.positionals[0]!));
+      return (
+        given &&
+        (async (store, context) => {
+          const sources = given.values.upload ?? [];
+          if (sources.length === 0) return addItem(store, given.positionals[0]!);
+          const uploads = await uploadsForRecord(context.dataDir, sources);
+          if (uploads === 1) return 1;
+          return addItem(store, given.positionals[0]!, { fromUploads: uploads.fields, onRefused: uploads.takeBack });
+        })
+      );
+    },
+  },
+  upload: {
+    parse: (args) => {
+      const given = parsed(args, { kind: { type: 'string' } }, [1, 1]);
+      const kind = given?.values.kind;
+      if (given === null || (kind !== undefined && !UPLOAD_KINDS.includes(kind as UploadKind))) return null;
+      return (_store, context) => upload(context.dataDir, given.positionals[0]!, kind as UploadKind | undefined);
     },
   },
   update: {

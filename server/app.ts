@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -126,6 +127,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     throw error;
   }
   try {
+    // The content command uploads into this folder, with the demo on or off.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    mkdirSync(uploadsDir, { recursive: true });
     if (demo) ensureDemoFiles(uploadsDir);
   } catch (error) {
     await Promise.all([store.close(), app.close()]);

@@ -1,8 +1,10 @@
 // The operator's content command: stored text reaches the terminal inert, and the commands
 // that only read do not make a database where DATA_DIR points by mistake.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pngFile } from '../../server/demo/png.ts';
+import { tune, wavFile } from '../../server/demo/wav.ts';
 import { openContentStore } from '../../server/open-store.ts';
 import { POSTGRES, requiredUnderCi, STORES, titled, type StoreLocation } from '../support/stores.ts';
 import {
@@ -159,7 +161,7 @@ for (const store of STORES) {
     const command = (...args: string[]) => contentCommandAsync(location, ...args);
     const file = (name: string, content: unknown) => {
       const path = join(files, name);
-      writeFileSync(path, typeof content === 'string' ? content : JSON.stringify(content));
+      writeFileSync(path, typeof content === 'string' || Buffer.isBuffer(content) ? content : JSON.stringify(content));
       return path;
     };
     const listed = async (): Promise<Media[]> => (await post(service.url, '/mediaobjs/list', { session_id: null })).json.result;
@@ -178,7 +180,8 @@ for (const store of STORES) {
       ];
       const imported = await command('import', file('start.json', start));
       expect(imported.status, imported.stderr).toBe(0);
-      service = await startService(location);
+      expect(existsSync(join(location.dataDir, 'uploads'))).toBe(false);
+      service = await startService({ ...location, env: { DEMO: '0' } });
     }, PROCESSES.timeout);
 
     afterAll(async () => {
@@ -243,6 +246,62 @@ for (const store of STORES) {
       const again = await command('remove', 'two');
       expect([again.status, again.stdout]).toEqual([1, '']);
       expect(await listedIds()).toEqual(['piped', '2', '1']);
+    });
+
+    it('uploads a file under a name of its content into the folder the service serves, seeking included', PROCESSES, async () => {
+      const uploads = join(location.dataDir, 'uploads');
+      // With the demo off, the service made the folder at its start.
+      expect(readdirSync(uploads)).toEqual([]);
+      const sound = wavFile(tune(7, 1, 330));
+      const uploaded = await command('upload', file('a "quoted" $(name) ü.wav', sound));
+      expect(uploaded.status, uploaded.stderr).toBe(0);
+      const address = /as (\/uploads\/audio\/[0-9a-f]{32}\.wav)\n/.exec(uploaded.stdout)?.[1];
+      expect(uploaded.stdout).toContain(`A record carries it as "link": "${address}"`);
+      const served = await fetch(service.url + address);
+      expect([served.status, Buffer.from(await served.arrayBuffer()).equals(sound)]).toEqual([200, true]);
+      const part = await fetch(service.url + address, { headers: { range: 'bytes=4-11' } });
+      expect([part.status, Buffer.from(await part.arrayBuffer()).equals(sound.subarray(4, 12))]).toEqual([206, true]);
+      // The same content again is the same file.
+      const again = await command('upload', file('copy.wav', sound), '--kind', 'audio');
+      expect(again.stdout).toContain(`Already uploaded: copy.wav (audio/wav, ${sound.length} bytes) as ${address}`);
+
+      const before = readdirSync(uploads, { recursive: true });
+      for (const [name, content, args, reason] of [
+        ['text.mp3', 'just some text', [], 'its content is of no known type, not an audio, video or picture file the app plays or shows'],
+        ['picture.wav', pngFile(4, 4, () => [1, 2, 3]), ['--kind', 'audio'], 'its content is picture (image/png), not audio'],
+        ['empty.wav', '', [], 'the file is empty'],
+      ] as const) {
+        const refused = await command('upload', file(name, content as string), ...args);
+        expect([refused.status, refused.stderr.trim()]).toEqual([1, `Nothing was uploaded: ${name}: ${reason}.`]);
+      }
+      expect(readdirSync(uploads, { recursive: true })).toEqual(before);
+    });
+
+    it('adds an item with its media file and picture uploaded in one step, and takes them back when it is refused', PROCESSES, async () => {
+      const sound = file('episode.wav', wavFile(tune(8, 1, 262)));
+      const picture = file(
+        'cover.png',
+        pngFile(8, 8, (x, y) => [x * 30, y * 30, 90]),
+      );
+      const record = file('episode.json', { id: 'episode', name: 'Episode', type_of_mobject: 'audio' });
+      const added = await command('add', record, '--upload', sound, '--upload', picture);
+      expect(added.status, added.stderr).toBe(0);
+      const [first] = await seen((records) => records[0]?.id === 'episode');
+      expect(first).toMatchObject({
+        link: expect.stringMatching(new RegExp(`^${service.url}/uploads/audio/[0-9a-f]{32}\\.wav$`)),
+        image_path: expect.stringMatching(/^uploads\/pictures\/[0-9a-f]{32}\.png$/),
+        media_type: 'audio/wav',
+        media_size: readFileSync(sound).length,
+      });
+      expect((await fetch(`${service.url}/${String(first!.image_path)}`)).status).toBe(200);
+
+      const uploads = join(location.dataDir, 'uploads');
+      const before = readdirSync(uploads, { recursive: true });
+      const otherSound = file('other.wav', wavFile(tune(9, 1, 262)));
+      const refused = await command('add', record, '--upload', otherSound);
+      expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining('the id "episode" is already used')]);
+      expect(readdirSync(uploads, { recursive: true })).toEqual(before);
+      expect((await command('remove', 'episode')).status).toBe(0);
     });
 
     it('lists the items, of one kind when asked', PROCESSES, async () => {
