@@ -133,10 +133,71 @@ export const ABOUT_FILE_SCHEMA = {
   else: { type: 'object', additionalProperties: false, required: ['result'], properties: { result: aboutList } },
 } as const;
 
+const httpAddress = { type: 'string', maxLength: 2_000, pattern: '^https?://[^\\s]+$' } as const;
+
+export const FEED_SETTINGS_SCHEMA = {
+  $schema: DRAFT,
+  $id: `${SCHEMA_BASE}feed-settings.schema.json`,
+  title: 'Podcast feed settings',
+  description:
+    "The channel of the podcast feed (/feed.xml): what podcast directories show of it. The operator's file, FEED_SETTINGS (default DATA_DIR/feed.json).",
+  type: 'object',
+  additionalProperties: false,
+  required: ['title', 'description', 'language', 'image', 'author', 'category', 'explicit'],
+  properties: {
+    $schema: { type: 'string', description: 'The address of this schema, for editors.' },
+    title: { type: 'string', minLength: 1, maxLength: 500, description: "The podcast's name." },
+    description: { type: 'string', minLength: 1, maxLength: 4_000, description: 'What it is about; plain text.' },
+    language: {
+      type: 'string',
+      pattern: '^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$',
+      description: 'Its language, as a language tag: "en", "en-GB", "de".',
+    },
+    image: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 2_000,
+      description:
+        'The cover picture (square, 1400 to 3000 pixels, JPEG or PNG): an https address, or a path under the service ("uploads/pictures/cover.jpg").',
+    },
+    author: { type: 'string', minLength: 1, maxLength: 500, description: 'Who makes it.' },
+    category: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 200,
+      description: 'A podcast directory category, e.g. "Religion & Spirituality".',
+    },
+    subcategory: { type: 'string', minLength: 1, maxLength: 200, description: 'A subcategory of it, e.g. "Christianity".' },
+    explicit: { type: 'boolean', description: 'Whether it holds explicit content.' },
+    link: { ...httpAddress, description: "The podcast's web page; by default the service's address." },
+    owner: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['name', 'email'],
+      description: 'Whom podcast directories write to about it.',
+      properties: {
+        name: { type: 'string', minLength: 1, maxLength: 500 },
+        email: { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' },
+      },
+    },
+    copyright: { type: 'string', maxLength: 500 },
+    video: {
+      type: 'object',
+      additionalProperties: false,
+      description: 'The video feed (/feed.xml?kind=video): its own title and description, else those above.',
+      properties: {
+        title: { type: 'string', minLength: 1, maxLength: 500 },
+        description: { type: 'string', minLength: 1, maxLength: 4_000 },
+      },
+    },
+  },
+} as const;
+
 /** Every published schema, by its file name. */
 export const PUBLISHED_SCHEMAS = {
   'media-record.schema.json': MEDIA_RECORD_SCHEMA,
   'about-record.schema.json': ABOUT_RECORD_SCHEMA,
   'catalogue-file.schema.json': CATALOGUE_FILE_SCHEMA,
   'about-file.schema.json': ABOUT_FILE_SCHEMA,
+  'feed-settings.schema.json': FEED_SETTINGS_SCHEMA,
 } as const;

@@ -2,13 +2,21 @@
 // through the JSON Schema validator Fastify uses for the routes, and says what is wrong in
 // the words of the record: which record (position and id) and which field.
 import { Ajv, type ErrorObject } from 'ajv';
-import { ABOUT_FILE_SCHEMA, ABOUT_RECORD_SCHEMA, CATALOGUE_FILE_SCHEMA, MEDIA_PROPERTIES, MEDIA_RECORD_SCHEMA } from './records.ts';
+import {
+  ABOUT_FILE_SCHEMA,
+  ABOUT_RECORD_SCHEMA,
+  CATALOGUE_FILE_SCHEMA,
+  FEED_SETTINGS_SCHEMA,
+  MEDIA_PROPERTIES,
+  MEDIA_RECORD_SCHEMA,
+} from './records.ts';
 
 const ajv = new Ajv({ allErrors: true, strict: true, allowUnionTypes: true });
 ajv.addSchema(MEDIA_RECORD_SCHEMA);
 ajv.addSchema(ABOUT_RECORD_SCHEMA);
 const catalogueFile = ajv.compile(CATALOGUE_FILE_SCHEMA);
 const aboutFile = ajv.compile(ABOUT_FILE_SCHEMA);
+const feedSettings = ajv.compile(FEED_SETTINGS_SCHEMA);
 const mediaRecord = ajv.getSchema(MEDIA_RECORD_SCHEMA.$id)!;
 /** A record that is to get its id from the catalogue (`add` without one): the same rules, the id left out. */
 const newMediaRecord = ajv.compile({
@@ -231,4 +239,30 @@ export function checkAboutFile(parsed: unknown): Checked<NonNullable<CatalogueFi
       aboutReason,
     ),
   };
+}
+
+export type FeedSettings = {
+  title: string;
+  description: string;
+  language: string;
+  image: string;
+  author: string;
+  category: string;
+  subcategory?: string;
+  explicit: boolean;
+  link?: string;
+  owner?: { name: string; email: string };
+  copyright?: string;
+  video?: { title?: string; description?: string };
+};
+
+/** The podcast feed's settings, or what is wrong with them (the first fault, with its field's path). */
+export function checkFeedSettings(value: unknown): Checked<FeedSettings> {
+  if (feedSettings(value)) return { ok: true, value: value as FeedSettings };
+  const errors = feedSettings.errors ?? [];
+  const nested = errors.find((error) => segments(error.instancePath).length > 1);
+  const reason = nested
+    ? `"${segments(nested.instancePath).join('.')}" ${nested.message ?? 'is not valid'}`
+    : objectReason(errors, value, Object.keys(FEED_SETTINGS_SCHEMA.properties), 'the feed settings');
+  return { ok: false, faults: [{ what: 'the feed settings', reason }] };
 }

@@ -26,6 +26,7 @@ const INHERITED = [
   'DATABASE_POOL_SIZE',
   'DATABASE_CONNECT_TIMEOUT',
   'DATABASE_QUERY_TIMEOUT',
+  'FEED_SETTINGS',
 ];
 
 export function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
