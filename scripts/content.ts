@@ -13,6 +13,7 @@ import type { ContentStore } from '../server/store.ts';
 import { setAbout, starters } from './content/about-commands.ts';
 import { addItem, exportContent, importFile, listItems, removeItem, updateItem } from './content/catalogue-commands.ts';
 import { listFeedback } from './content/feedback-command.ts';
+import { importFeed } from './content/import-feed-command.ts';
 import { upload, uploadsForRecord } from './content/upload-command.ts';
 import { UPLOAD_KINDS, type UploadKind } from '../server/uploads.ts';
 import { refuse, type ExitCode } from './content/input.ts';
@@ -26,6 +27,9 @@ Whole catalogue:
                          beside it as export writes them); nothing changes unless all is accepted
   export [FILE]          write the catalogue, the About records and the starter favourites, to
                          FILE or standard output, as import takes them back
+
+  import-feed FILE|URL   add the episodes of a podcast feed (RSS 2.0 or Atom) that the catalogue
+                         does not hold yet (by guid), at its head, with their pictures uploaded
 
 One item at a time (FILE holds one media object as JSON; - reads it from standard input):
   add FILE|- [--upload MEDIA]...
@@ -106,6 +110,12 @@ const COMMANDS: Record<string, Command> = {
           return addItem(store, given.positionals[0]!, { fromUploads: uploads.fields, onRefused: uploads.takeBack });
         })
       );
+    },
+  },
+  'import-feed': {
+    parse: (args) => {
+      const given = parsed(args, {}, [1, 1]);
+      return given && ((store, context) => importFeed(store, context.dataDir, given.positionals[0]!));
     },
   },
   upload: {

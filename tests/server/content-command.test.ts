@@ -103,6 +103,8 @@ describe('a DATA_DIR without a database', () => {
     'about about.json',
     'starters',
     'starters 1',
+    'upload sound.wav',
+    'import-feed feed.xml',
   ])('refuses "%s" with a message and a failure, creating nothing', (command) => {
     const missing = join(dir, 'mistyped-data-dir');
     const refused = contentCommand(missing, ...command.split(' '));
