@@ -27,7 +27,6 @@ Whole catalogue:
                          beside it as export writes them); nothing changes unless all is accepted
   export [FILE]          write the catalogue, the About records and the starter favourites, to
                          FILE or standard output, as import takes them back
-
   import-feed FILE|URL   add the episodes of a podcast feed (RSS 2.0 or Atom) that the catalogue
                          does not hold yet (by guid), at its head, with their pictures uploaded
 
