@@ -106,7 +106,11 @@ const COMMANDS: Record<string, Command> = {
           if (sources.length === 0) return addItem(store, given.positionals[0]!);
           const uploads = await uploadsForRecord(context.dataDir, sources);
           if (uploads === 1) return 1;
-          return addItem(store, given.positionals[0]!, { fromUploads: uploads.fields, onRefused: uploads.takeBack });
+          return addItem(store, given.positionals[0]!, {
+            fromUploads: uploads.fields,
+            onRefused: uploads.takeBack,
+            onAdded: uploads.report,
+          });
         })
       );
     },

@@ -17,7 +17,7 @@ export async function setAbout(store: ContentStore, source: string): Promise<Exi
     );
   const records = checked.value.map((record) => ({ image_path: record.image_path ?? null, title: record.title, text: record.text }));
   await store.setAbout(records);
-  console.log(`The About screen now has the ${records.length} records of ${sourceName(source)}.`);
+  console.log(`The About screen now has the records of ${sourceName(source)} (${records.length}).`);
   return 0;
 }
 

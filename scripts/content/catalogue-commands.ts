@@ -23,8 +23,8 @@ export async function importFile(store: ContentStore, source: string, newDatabas
   }
   await store.importCatalogue(parsed.records, { about: parsed.about, starterFavourites: parsed.starterFavourites });
   console.log(`Imported ${parsed.records.length} media objects from ${sourceName(source)}; they replace the previous catalogue.`);
-  if (parsed.about) console.log(`The About screen now has the file's ${parsed.about.length} records.`);
-  if (parsed.starterFavourites) console.log(`The starter favourites are now the file's ${parsed.starterFavourites.length}.`);
+  if (parsed.about) console.log(`The About screen now has the file's records (${parsed.about.length}).`);
+  if (parsed.starterFavourites) console.log(`The starter favourites are now the file's (${parsed.starterFavourites.length}).`);
   if (newDatabase !== null) console.log(`There was no database yet: a new one was made at ${newDatabase}.`);
   return 0;
 }
@@ -85,6 +85,8 @@ export interface AddOptions {
   fromUploads?: MediaRecord;
   /** Runs when the add is refused after the uploads were made: they are taken back. */
   onRefused?: () => void;
+  /** Runs once the record is stored: the uploads are told. */
+  onAdded?: () => void;
 }
 
 export async function addItem(store: ContentStore, source: string, options: AddOptions = {}): Promise<ExitCode> {
@@ -101,6 +103,7 @@ export async function addItem(store: ContentStore, source: string, options: AddO
     options.onRefused?.();
     return 1;
   }
+  options.onAdded?.();
   console.log(`Added ${itemName(added[0]!)} at the head of the catalogue.`);
   return 0;
 }

@@ -45,6 +45,8 @@ export interface RecordUploads {
   fields: MediaRecord;
   /** Takes back the files these uploads made. */
   takeBack(): void;
+  /** Prints what was uploaded, once the record is stored. */
+  report(): void;
 }
 
 /** Copies the files for a record in: one media file (its link) and one picture (its image_path) at most. */
@@ -67,6 +69,6 @@ export async function uploadsForRecord(dataDir: string, sources: string[]): Prom
       throw error;
     }
   }
-  stored.forEach((upload, index) => console.log(described(upload, sources[index]!)));
-  return { fields: Object.assign({}, ...stored.map(recordFields)) as MediaRecord, takeBack };
+  const report = () => stored.forEach((upload, index) => console.log(described(upload, sources[index]!)));
+  return { fields: Object.assign({}, ...stored.map(recordFields)) as MediaRecord, takeBack, report };
 }

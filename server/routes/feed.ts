@@ -88,7 +88,8 @@ export function feedRoutes(app: FastifyInstance, sources: FeedSources): void {
             sizeOf: sizeOf(catalogue.base),
           }),
         );
-        feed = { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"` };
+        // Weak: the same feed is sent compressed or not, as the client asks.
+        feed = { body, etag: `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"` };
         entry.feeds.set(key, feed);
       }
       reply.header('etag', feed.etag).header('cache-control', `public, max-age=${FEED_MAX_AGE_SECONDS}`);

@@ -326,7 +326,7 @@ for (const store of STORES) {
           { title: 'Contact', text: '<p>Write to us.</p>' },
         ];
         const set = await command('about', file('about.json', about));
-        expect([set.status, set.stdout], set.stderr).toEqual([0, expect.stringContaining('now has the 2 records')]);
+        expect([set.status, set.stdout], set.stderr).toEqual([0, expect.stringContaining('now has the records of')]);
         const aboutRead = async () => (await post(service.url, '/about/read', { id: '1', session_id: null })).json.result;
         expect(await aboutRead()).toEqual([about[0], { image_path: null, ...about[1] }]);
         const refused = await command('about', file('bad-about.json', [{ title: 'No text' }]));

@@ -193,9 +193,9 @@ describe('the podcast feed', () => {
   it('answers 304 to the ETag it sent, until the catalogue changes', PROCESSES, async () => {
     const first = await feed();
     const etag = first.headers.get('etag')!;
-    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(etag).toMatch(/^W\/"[\w-]+"$/);
     expect(first.headers.get('cache-control')).toMatch(/max-age=\d+/);
-    for (const header of [etag, `W/${etag}`, `"other", ${etag}`, '*'])
+    for (const header of [etag, etag.slice(2), `"other", ${etag}`, '*'])
       expect((await feed('', { 'if-none-match': header })).status).toBe(304);
     expect((await feed('', { 'if-none-match': '"other"' })).status).toBe(200);
 
