@@ -132,6 +132,8 @@ export function contentCommandAsync(where: Where, ...args: string[]): Promise<Co
 /** The same, with this text on its standard input. */
 export function contentCommandWithInput(where: Where, input: string, ...args: string[]): Promise<CommandResult> {
   const child = spawn(process.execPath, [...CONTENT_COMMAND, ...args], { cwd: REPO, env: contentCommandEnv(where) });
+  // A command that reads no input may end before taking it: that is no failure of the test.
+  child.stdin.on('error', () => undefined);
   child.stdin.end(input);
   let stdout = '';
   let stderr = '';
