@@ -106,8 +106,10 @@ function fieldReason(field: string, value: unknown, errors: ErrorObject[]): stri
     case 'maxItems':
       return `${name} holds more than ${String(error.params.limit)} entries`;
     case 'minLength':
-    case 'pattern':
       return `${name} must not be empty`;
+    case 'pattern':
+      // "\\S": some text that is not only blanks; other patterns are forms (a language tag, an address).
+      return error.params.pattern === '\\S' ? `${name} must not be empty` : `${name} is not of the form ${String(error.params.pattern)}`;
     case 'minimum':
     case 'maximum':
       return `${name} must be a whole number of 0 or more, not ${String(value)}`;
@@ -260,9 +262,12 @@ export type FeedSettings = {
 export function checkFeedSettings(value: unknown): Checked<FeedSettings> {
   if (feedSettings(value)) return { ok: true, value: value as FeedSettings };
   const errors = feedSettings.errors ?? [];
+  // The settings' own fields first, then those of the objects inside them (owner, video).
+  const shallow = errors.filter((error) => segments(error.instancePath).length <= 1);
   const nested = errors.find((error) => segments(error.instancePath).length > 1);
-  const reason = nested
-    ? `"${segments(nested.instancePath).join('.')}" ${nested.message ?? 'is not valid'}`
-    : objectReason(errors, value, Object.keys(FEED_SETTINGS_SCHEMA.properties), 'the feed settings');
+  const reason =
+    shallow.length > 0 || !nested
+      ? objectReason(shallow, value, Object.keys(FEED_SETTINGS_SCHEMA.properties), 'the feed settings')
+      : fieldReason(segments(nested.instancePath).join('.'), undefined, [nested]);
   return { ok: false, faults: [{ what: 'the feed settings', reason }] };
 }

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PUBLISHED_SCHEMAS } from '../../server/schemas/records.ts';
-import { checkMediaRecord } from '../../server/schemas/validate.ts';
+import { checkFeedSettings, checkMediaRecord } from '../../server/schemas/validate.ts';
 
 describe('the published record schemas', () => {
   it.each(Object.entries(PUBLISHED_SCHEMAS))(
@@ -20,5 +20,43 @@ describe("the README's record example", () => {
     const example = /<!-- record example -->\n```json\n([\s\S]*?)```/.exec(readme)?.[1];
     expect(example).toBeDefined();
     expect(checkMediaRecord(JSON.parse(example!))).toMatchObject({ ok: true });
+  });
+});
+
+describe('the podcast feed settings', () => {
+  const SETTINGS = {
+    title: 'T',
+    description: 'D',
+    language: 'en',
+    image: 'uploads/pictures/c.jpg',
+    author: 'A',
+    category: 'C',
+    explicit: false,
+  };
+
+  it('take the fields directories require, and the optional ones', () => {
+    expect(checkFeedSettings(SETTINGS)).toMatchObject({ ok: true });
+    const full = {
+      ...SETTINGS,
+      subcategory: 'S',
+      link: 'https://x.example/',
+      owner: { name: 'N', email: 'n@x.example' },
+      copyright: '©',
+      video: { title: 'V' },
+    };
+    expect(checkFeedSettings(full)).toMatchObject({ ok: true });
+  });
+
+  it.each([
+    ['a required field left out', { ...SETTINGS, author: undefined }, 'missing field "author"'],
+    ['an unknown field', { ...SETTINGS, colour: 'red' }, 'unknown field "colour"'],
+    ['a flag as a text', { ...SETTINGS, explicit: 'no' }, '"explicit" must be a boolean, not a string'],
+    ['a language that is no language tag', { ...SETTINGS, language: 'English' }, '"language" is not of the form'],
+    ['a link that is no http(s) address', { ...SETTINGS, link: 'javascript:alert(1)' }, '"link" is not of the form'],
+    ['an owner without an e-mail address', { ...SETTINGS, owner: { name: 'N', email: 'nobody' } }, '"owner.email" is not of the form'],
+  ])('refuse %s, naming the field', (_case, settings, reason) => {
+    const checked = checkFeedSettings(JSON.parse(JSON.stringify(settings)));
+    expect(checked.ok).toBe(false);
+    expect(checked.ok ? '' : checked.faults[0]!.reason).toContain(reason);
   });
 });
