@@ -36,11 +36,16 @@ export function headPositions(count: number, firstPosition: number | null): numb
   return Array.from({ length: count }, (_, index) => first - count + index);
 }
 
-/** The new record of an item: what was given, with the stored id and creation date. */
+/**
+ * The new record of an item: what was given, with the stored id and creation date, and the
+ * stored guid where none is given (without it, the next feed import would take the episode
+ * for a new one).
+ */
 export function updatedRecord(stored: MediaRecord, given: MediaRecord): MediaRecord {
   const record: MediaRecord = { id: stored.id, ...given };
   record.id = stored.id;
   if ('created_at' in stored) record.created_at = stored.created_at;
+  if ('guid' in stored && !('guid' in given)) record.guid = stored.guid;
   return record;
 }
 

@@ -160,6 +160,19 @@ for (const store of STORES) {
       expect(await exported()).toEqual(before);
     });
 
+    it('keeps an episode through an update that leaves its guid out', PROCESSES, async () => {
+      const changed = join(files, 'changed.json');
+      writeFileSync(
+        changed,
+        JSON.stringify({ name: 'Episode 3: Rest, edited', type_of_mobject: 'audio', link: 'https://media.old-host.example/ep3.mp3' }),
+      );
+      expect((await command('update', '2', changed)).status).toBe(0);
+      const before = await exported();
+      expect(before.result[0]).toMatchObject({ id: 2, name: 'Episode 3: Rest, edited', guid: 'qh-episode-3' });
+      expect((await command('import-feed', `${fixturesUrl}/feeds/quirks.xml`)).stdout).toContain('Added 0 episodes');
+      expect(await exported()).toEqual(before);
+    });
+
     it('reads an Atom feed from a file, its addresses relative to its xml:base', PROCESSES, async () => {
       const file = join(files, 'atom.xml');
       writeFileSync(file, fixture('feed-atom.xml'));
