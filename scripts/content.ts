@@ -35,7 +35,7 @@ One item at a time (FILE holds one media object as JSON; - reads it from standar
                          add the item at the head of the catalogue; without an "id" it gets the
                          next whole number; --upload copies a media file or picture into the
                          uploads and sets the record's link or image_path to it
-  update ID FILE|-       replace item ID's record, keeping its id and created_at
+  update ID FILE|-       replace item ID's record, keeping its id, created_at and guid
   remove ID              remove item ID
   upload FILE [--kind audio|video|picture]
                          copy a media file or picture into the uploads under a name of its
