@@ -2,7 +2,7 @@
 // their media; the description made inert; dates in the catalogue's form; categories as tags.
 import { recordDate } from '../catalogue-edits.ts';
 import type { MediaRecord } from '../media-record.ts';
-import { inertMarkup } from '../record-markup.ts';
+import { inertMarkup, plainText } from '../record-markup.ts';
 import { MEDIA_PROPERTIES } from '../schemas/records.ts';
 import { checkMediaRecord } from '../schemas/validate.ts';
 import { isVideo, type FeedEpisode } from './feed-reader.ts';
@@ -34,12 +34,13 @@ export function episodeRecord(episode: FeedEpisode): EpisodeRecord | { problem: 
   if (link === undefined) return { problem: 'its media address is longer than a record takes' };
   const date = episode.published ? recordDate(episode.published) : undefined;
   const record: MediaRecord = {
-    name: cut(xmlText(episode.title), 'name') || 'Untitled episode',
+    // Feed titles are plain text; markup in one (a CDATA title) is taken out, not interpreted.
+    name: cut(xmlText(plainText(episode.title)).trim(), 'name') || 'Untitled episode',
     type_of_mobject: isVideo(episode) ? 'video' : 'audio',
     link,
     tags: cut(episode.tags.join(','), 'tags'),
     ...(date ? { updated_at: date, created_at: date, publish_date: date } : {}),
-    ...(episode.author ? { posted_by: cut(xmlText(episode.author), 'posted_by') } : {}),
+    ...(episode.author ? { posted_by: cut(xmlText(plainText(episode.author)).trim(), 'posted_by') } : {}),
     description: inertMarkup(cut(xmlText(episode.description), 'description')),
     guid,
     ...(episode.mediaType && MIME.test(episode.mediaType) && episode.mediaType.length <= 200 ? { media_type: episode.mediaType } : {}),

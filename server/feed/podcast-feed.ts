@@ -2,10 +2,9 @@
 // namespace, with what podcast directories require of a channel and of each episode. Built as
 // a tree that the XML library writes out, escaping every text; what XML cannot hold at all
 // (control characters, lone surrogates) is taken out of the texts first.
-import { decodeHTML } from 'entities';
 import { XMLBuilder } from 'fast-xml-parser';
 import { idText, presentMarkup, type MediaRecord } from '../media-record.ts';
-import { inertMarkup, markupText } from '../record-markup.ts';
+import { inertMarkup, plainText as markupPlainText } from '../record-markup.ts';
 import type { FeedSettings } from '../schemas/validate.ts';
 
 export type FeedKind = 'audio' | 'video';
@@ -21,7 +20,7 @@ const NOT_IN_XML = /[^\t\n\r\u0020-\u007e\u00a0-\ud7ff\ue000-\ufffd\u{10000}-\u{
 export const xmlText = (text: string): string => text.replace(NOT_IN_XML, '');
 
 /** The plain text of a name that may hold markup. */
-const plainText = (markup: string): string => xmlText(decodeHTML(markupText(markup))).trim();
+const plainText = (markup: string): string => xmlText(markupPlainText(markup)).trim();
 
 const MIME_BY_EXTENSION: Record<string, string> = {
   mp3: 'audio/mpeg',

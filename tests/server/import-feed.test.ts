@@ -93,7 +93,7 @@ for (const store of STORES) {
       expect(listed.map((record) => record.name)).toEqual([
         'Episode 3: Rest',
         'Episode 2: Psalms, sung',
-        'A filmed talk',
+        'A filmed talk & more',
         'Episode 1',
         'Our own',
       ]);
@@ -128,7 +128,7 @@ for (const store of STORES) {
           image_path: expect.stringMatching(picture),
         }),
         expect.objectContaining({
-          name: 'A filmed talk',
+          name: 'A filmed talk & more',
           type_of_mobject: 'video',
           link: `${fixturesUrl}/video/talk.mp4`,
           created_at: '2025-06-01 14:00:00',
