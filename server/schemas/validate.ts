@@ -10,6 +10,7 @@ import {
   MEDIA_PROPERTIES,
   MEDIA_RECORD_SCHEMA,
 } from './records.ts';
+import { ID_MAX_LENGTH } from './parts.ts';
 
 const ajv = new Ajv({ allErrors: true, strict: true, allowUnionTypes: true });
 ajv.addSchema(MEDIA_RECORD_SCHEMA);
@@ -206,8 +207,10 @@ export function checkCatalogueFile(parsed: unknown): Checked<CatalogueFileConten
           starters,
           ['starter_favourites'],
           (index) => ({ what: `starter favourite ${index + 1}` }),
-          (itemErrors, item) =>
-            typeof item === 'string' ? 'must be an id of 1 to 100 characters' : `must be an id as a text, not ${describe(item)}`,
+          (_errors, item) =>
+            typeof item === 'string'
+              ? `must be an id of 1 to ${ID_MAX_LENGTH} characters`
+              : `must be an id as a text, not ${describe(item)}`,
         ),
       );
   }
@@ -226,11 +229,11 @@ export function checkAboutFile(parsed: unknown): Checked<NonNullable<CatalogueFi
   const list = Array.isArray(parsed) ? parsed : (parsed as { result?: unknown } | null)?.result;
   if (aboutFile(parsed)) return { ok: true, value: list as NonNullable<CatalogueFileContent['about']> };
   const errors = aboutFile.errors ?? [];
+  const listPath = Array.isArray(parsed) ? '' : '/result';
+  if (errors.some((error) => error.instancePath === listPath && error.keyword === 'maxItems'))
+    return { ok: false, problem: `the file holds more than ${ABOUT_FILE_SCHEMA.then.maxItems} About records`, faults: [] };
   if (!Array.isArray(list) || errors.some((error) => error.instancePath === '' && error.keyword !== 'if'))
     return { ok: false, problem: 'the file must hold a list of About records (or an object whose "result" is that list)', faults: [] };
-  const listErrors = errors.filter((error) => error.instancePath === (Array.isArray(parsed) ? '' : '/result'));
-  if (listErrors.some((error) => error.keyword === 'maxItems'))
-    return { ok: false, problem: 'the file holds more than 100 About records', faults: [] };
   return {
     ok: false,
     faults: listFaults(

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PUBLISHED_SCHEMAS } from '../../server/schemas/records.ts';
-import { checkFeedSettings, checkMediaRecord } from '../../server/schemas/validate.ts';
+import { checkAboutFile, checkFeedSettings, checkMediaRecord } from '../../server/schemas/validate.ts';
 
 describe('the published record schemas', () => {
   it.each(Object.entries(PUBLISHED_SCHEMAS))(
@@ -58,5 +58,29 @@ describe('the podcast feed settings', () => {
     const checked = checkFeedSettings(JSON.parse(JSON.stringify(settings)));
     expect(checked.ok).toBe(false);
     expect(checked.ok ? '' : checked.faults[0]!.reason).toContain(reason);
+  });
+});
+
+describe('an About file', () => {
+  const RECORD = { image_path: 'uploads/pictures/us.png', title: 'About', text: '<p>Us</p>' };
+
+  it.each([
+    ['a list', [RECORD, { title: 'More', text: '' }]],
+    ['the about answer', { result: [RECORD] }],
+  ])('is taken as %s', (_form, file) => {
+    expect(checkAboutFile(file)).toMatchObject({ ok: true });
+  });
+
+  it.each([
+    ['a record without its text', [RECORD, { title: 'No text' }], 'about record 2: missing field "text"'],
+    ['a title that is no text', [{ ...RECORD, title: 7 }], 'about record 1: "title" must be a text, not a number'],
+    ['a field of the media records', [{ ...RECORD, name: 'x' }], 'about record 1: unknown field "name"'],
+    ['an object of another form', { records: [RECORD] }, 'the file must hold a list of About records'],
+    ['more records than a screen shows', Array.from({ length: 101 }, () => RECORD), 'the file holds more than 100 About records'],
+  ])('is refused with %s', (_case, file, told) => {
+    const checked = checkAboutFile(file);
+    expect(checked.ok).toBe(false);
+    if (checked.ok) return;
+    expect([checked.problem ?? '', ...checked.faults.map(({ what, reason }) => `${what}: ${reason}`)].join('\n')).toContain(told);
   });
 });
