@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -12,7 +13,9 @@ import { ReadyCatalogue } from './catalogue/ready-catalogue.ts';
 import { connectionBudget, limitConnections, TIMEOUTS, type Timeouts } from './connections.ts';
 import { ensureDemoFiles } from './demo/seed.ts';
 import { openContentStore } from './open-store.ts';
+import { feedSettingsSource } from './feed/feed-settings.ts';
 import { apiRoutes } from './routes/api.ts';
+import { feedRoutes } from './routes/feed.ts';
 import { fileRoutes } from './routes/files.ts';
 import { healthRoutes } from './routes/health.ts';
 import { demoPages, recordPages } from './routes/pages.ts';
@@ -36,6 +39,8 @@ export interface ServiceOptions {
   timeouts?: Partial<Timeouts>;
   /** At most this many connections at once; by default what the open-files limit leaves room for. */
   maxConnections?: number;
+  /** The podcast feed's settings file (default DATA_DIR/feed.json). */
+  feedSettingsFile?: string;
   /** Remove unused sessions now and then (default on; off where a test runs the removal itself). */
   pruneSessions?: boolean;
 }
@@ -126,6 +131,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     throw error;
   }
   try {
+    // The content command uploads into this folder, with the demo on or off.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    mkdirSync(uploadsDir, { recursive: true });
     if (demo) ensureDemoFiles(uploadsDir);
   } catch (error) {
     await Promise.all([store.close(), app.close()]);
@@ -177,6 +185,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   apiRoutes(app, store, catalogue);
   recordPages(app, store, catalogue);
   if (demo) demoPages(app, store);
+  feedRoutes(app, { catalogue, settings: feedSettingsSource(options.feedSettingsFile ?? join(dataDir, 'feed.json'), demo), uploadsDir });
   fileRoutes(app, { page: { current: () => pageFolder }, uploadsDir });
 
   const pruner = options.pruneSessions === false ? null : pruneUnusedSessions(store, report);

@@ -1,5 +1,5 @@
 // The service's settings, from the environment.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { isPostgresUrl, POSTGRES_DEFAULTS, type PostgresSettings } from './postgres/settings.ts';
 
 export interface ServiceConfig {
@@ -13,6 +13,8 @@ export interface ServiceConfig {
   logLevel: string;
   /** The demo's content, files and stand-in pages; off for a deployment (DEMO=0). */
   demo: boolean;
+  /** The podcast feed's settings file. */
+  feedSettingsFile: string;
   /** Which proxies in front may name the client's address (X-Forwarded-For): a count or their addresses. */
   trustProxy: number | string | false;
 }
@@ -73,12 +75,14 @@ export function serviceConfig(env: Record<string, string | undefined> = process.
       `PUBLIC_BASE_URL must be a scheme and host without a path or a trailing "/", not ${JSON.stringify(publicBaseUrl)}`,
     );
   }
+  const dataDir = resolve(env.DATA_DIR?.trim() || 'data');
   return {
     demo: flag(env, 'DEMO', true),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     host: env.HOST?.trim() || '127.0.0.1',
     port,
-    dataDir: resolve(env.DATA_DIR?.trim() || 'data'),
+    dataDir,
+    feedSettingsFile: resolve(env.FEED_SETTINGS?.trim() || join(dataDir, 'feed.json')),
     postgres: postgresConfig(env),
     wwwDir: resolve(env.WWW_DIR?.trim() || env.BUILD_OUT_DIR?.trim() || 'www'),
     publicBaseUrl,

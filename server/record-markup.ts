@@ -2,6 +2,7 @@
 // the app applies before it shows the same markup: text, links, pictures and tables stay;
 // scripts, event handlers, forms, frames, embedded objects, styles, links to style sheets,
 // meta refreshes, base addresses and media elements go, and so do ids, names and classes.
+import { decodeHTML } from 'entities';
 import sanitizeHtml from 'sanitize-html';
 
 const OPTIONS: sanitizeHtml.IOptions = {
@@ -31,4 +32,9 @@ export function inertMarkup(markup: string): string {
 /** The text of some markup, escaped for HTML (for a page title). */
 export function markupText(markup: string): string {
   return sanitizeHtml(markup, TEXT_ONLY);
+}
+
+/** The text of some markup as plain text, its entities decoded (for a feed's titles). */
+export function plainText(markup: string): string {
+  return decodeHTML(markupText(markup));
 }

@@ -2,9 +2,12 @@
 // once, so each method does its work, transactions included, before it returns: no other
 // request's statement can fall inside a transaction.
 import { databaseFile, type Db } from './database.ts';
+import { CatalogueRefusal, headPositions, LARGEST_ID_DIGITS, recordsToAdd, updatedRecord } from './catalogue-edits.ts';
 import { idText, type MediaRecord } from './media-record.ts';
 import {
+  ABOUT_ID,
   DAY_MS,
+  EDITED,
   feedbackRow,
   listedFeedback,
   newSessionId,
@@ -16,6 +19,7 @@ import {
   STARTER_FAVOURITES,
   type AboutRecord,
   type CatalogueSource,
+  type ContentExtras,
   type ContentStore,
   type DemoContent,
   type DeviceAnnouncement,
@@ -47,6 +51,15 @@ export class SqliteStore implements ContentStore {
       allMedia: prepare('SELECT record FROM media ORDER BY position').pluck(),
       deleteMedia: prepare('DELETE FROM media'),
       insertMedia: prepare('INSERT INTO media (position, id, record) VALUES (?, ?, ?)'),
+      mediaRecord: prepare('SELECT record FROM media WHERE id = ?').pluck(),
+      updateMedia: prepare('UPDATE media SET record = ? WHERE id = ?'),
+      removeMedia: prepare('DELETE FROM media WHERE id = ?'),
+      firstPosition: prepare('SELECT min(position) FROM media').pluck(),
+      storedIds: prepare('SELECT id, guid FROM media'),
+      largestId: prepare(
+        `SELECT max(CAST(id AS INTEGER)) FROM media WHERE id <> '' AND length(id) <= ${LARGEST_ID_DIGITS} AND id NOT GLOB '*[^0-9]*'`,
+      ).pluck(),
+      guidOwner: prepare('SELECT id FROM media WHERE guid = ? AND id <> ?').pluck(),
       insertSession: prepare('INSERT INTO sessions (id, client_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
       sessionUse: prepare('SELECT last_used_at FROM sessions WHERE id = ?').pluck(),
       useSession: prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?'),
@@ -68,6 +81,7 @@ export class SqliteStore implements ContentStore {
       unmark: prepare('DELETE FROM favourites WHERE owner = ? AND media_id = ?'),
       mark: prepare('INSERT INTO favourites (owner, media_id, marked_at) VALUES (?, ?, ?)'),
       about: prepare('SELECT image_path, title, text FROM about WHERE id = ? ORDER BY position'),
+      hasMedia: prepare('SELECT 1 FROM media WHERE id = ?').pluck(),
       deleteAbout: prepare('DELETE FROM about'),
       insertAbout: prepare('INSERT INTO about (id, position, image_path, title, text) VALUES (?, ?, ?, ?, ?)'),
       insertFeedback: prepare(`INSERT INTO feedback (received_at, feedback_name, feedback_email, feedback_type, feedback_message,
@@ -108,10 +122,56 @@ export class SqliteStore implements ContentStore {
     records.forEach((record, index) => this.statements.insertMedia.run(index + 1, idText(record.id), JSON.stringify(record)));
   }
 
-  async importCatalogue(records: MediaRecord[]): Promise<void> {
+  async importCatalogue(records: MediaRecord[], extras: ContentExtras = {}): Promise<void> {
     this.transaction(() => {
       this.replaceCatalogue(records);
-      this.statements.setMeta.run('imported_at', now());
+      if (extras.about) this.replaceAbout(extras.about.map((record) => ({ ...record, id: ABOUT_ID })));
+      if (extras.starterFavourites) this.statements.setMeta.run(STARTER_FAVOURITES, JSON.stringify(extras.starterFavourites));
+      this.statements.setMeta.run(EDITED, now());
+    });
+  }
+
+  async addMedia(records: MediaRecord[], options: { skipKnownGuids?: boolean } = {}): Promise<MediaRecord[]> {
+    return this.transaction(() => {
+      const { storedIds, largestId, firstPosition, insertMedia, setMeta } = this.statements;
+      const rows = storedIds.all() as Array<{ id: string; guid: string | null }>;
+      const added = recordsToAdd(
+        records,
+        {
+          ids: new Set(rows.map((row) => row.id)),
+          guids: new Set(rows.flatMap((row) => (row.guid === null ? [] : [row.guid]))),
+          largestId: largestId.get() as number | null,
+        },
+        options.skipKnownGuids ?? false,
+      );
+      if (added.length === 0) return added;
+      const positions = headPositions(added.length, firstPosition.get() as number | null);
+      added.forEach((record, index) => insertMedia.run(positions[index], idText(record.id), JSON.stringify(record)));
+      setMeta.run(EDITED, now());
+      return added;
+    });
+  }
+
+  async updateMedia(id: string, record: MediaRecord): Promise<MediaRecord | null> {
+    return this.transaction(() => {
+      const stored = this.statements.mediaRecord.get(id) as string | undefined;
+      if (stored === undefined) return null;
+      const updated = updatedRecord(JSON.parse(stored) as MediaRecord, record);
+      if (typeof updated.guid === 'string' && this.statements.guidOwner.get(updated.guid, id) !== undefined)
+        throw new CatalogueRefusal(`the guid ${JSON.stringify(updated.guid)} is already used`);
+      this.statements.updateMedia.run(JSON.stringify(updated), id);
+      this.statements.setMeta.run(EDITED, now());
+      return updated;
+    });
+  }
+
+  async removeMedia(id: string): Promise<MediaRecord | null> {
+    return this.transaction(() => {
+      const stored = this.statements.mediaRecord.get(id) as string | undefined;
+      if (stored === undefined) return null;
+      this.statements.removeMedia.run(id);
+      this.statements.setMeta.run(EDITED, now());
+      return JSON.parse(stored) as MediaRecord;
     });
   }
 
@@ -121,11 +181,10 @@ export class SqliteStore implements ContentStore {
 
   async seedDemo(content: DemoContent): Promise<boolean> {
     return this.transaction(() => {
-      const { getMeta, setMeta, deleteAbout, insertAbout, upsertStream } = this.statements;
-      if (getMeta.get('seeded_at') !== undefined || getMeta.get('imported_at') !== undefined) return false;
+      const { getMeta, setMeta, upsertStream } = this.statements;
+      if (getMeta.get('seeded_at') !== undefined || getMeta.get(EDITED) !== undefined) return false;
       this.replaceCatalogue(content.catalogue);
-      deleteAbout.run();
-      content.about.forEach((record, index) => insertAbout.run(record.id, index + 1, record.image_path, record.title, record.text));
+      this.replaceAbout(content.about);
       upsertStream.run(content.stream.pagePath, content.stream.streamPath, content.stream.title);
       setMeta.run(STARTER_FAVOURITES, JSON.stringify(content.starterFavourites));
       setMeta.run('seeded_at', now());
@@ -198,6 +257,35 @@ export class SqliteStore implements ContentStore {
 
   async about(id: string): Promise<AboutRecord[]> {
     return presentAbout(this.statements.about.all(id) as AboutRecord[], this.publicBase);
+  }
+
+  private replaceAbout(records: Array<AboutRecord & { id: string }>): void {
+    this.statements.deleteAbout.run();
+    records.forEach((record, index) => this.statements.insertAbout.run(record.id, index + 1, record.image_path, record.title, record.text));
+  }
+
+  async storedAbout(): Promise<AboutRecord[]> {
+    return this.statements.about.all(ABOUT_ID) as AboutRecord[];
+  }
+
+  async setAbout(records: AboutRecord[]): Promise<void> {
+    this.transaction(() => {
+      this.replaceAbout(records.map((record) => ({ ...record, id: ABOUT_ID })));
+      this.statements.setMeta.run(EDITED, now());
+    });
+  }
+
+  async starterFavourites(): Promise<string[]> {
+    return this.starters();
+  }
+
+  async setStarterFavourites(ids: string[]): Promise<void> {
+    this.transaction(() => {
+      const unknown = ids.find((id) => this.statements.hasMedia.get(id) === undefined);
+      if (unknown !== undefined) throw new CatalogueRefusal(`no media object has the id ${JSON.stringify(unknown)}`);
+      this.statements.setMeta.run(STARTER_FAVOURITES, JSON.stringify(ids));
+      this.statements.setMeta.run(EDITED, now());
+    });
   }
 
   async addFeedback(record: FeedbackRecord): Promise<number> {

@@ -48,6 +48,17 @@ export interface DemoContent {
   starterFavourites: string[];
 }
 
+/** What an import may replace beside the catalogue; what is left out stays as it is. */
+export interface ContentExtras {
+  about?: AboutRecord[];
+  starterFavourites?: string[];
+}
+
+/** The id the app's about request asks for: the About screen's records are kept under it. */
+export const ABOUT_ID = '1';
+/** The meta key that marks content the content command put in: the demo never fills over it. */
+export const EDITED = 'imported_at';
+
 /** Where the catalogue worker reads the stored catalogue, through a connection of its own. */
 export type CatalogueSource =
   { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; connectTimeoutMs: number; queryTimeoutMs: number };
@@ -70,10 +81,24 @@ export interface ContentStore {
   /** Calls back soon after any process changed the stored catalogue; answers how to stop. */
   watchCatalogue(changed: () => void): () => Promise<void>;
   readonly catalogueSource: CatalogueSource;
-  /** The content command's import: replaces the catalogue in one transaction, and the demo never replaces it afterwards. Records must have passed recordFault. */
-  importCatalogue(records: MediaRecord[]): Promise<void>;
+  /**
+   * The content command's import: replaces the catalogue, and the About records and starter
+   * favourites that are given, in one transaction; the demo never replaces them afterwards.
+   * Records must have passed the catalogue file's checks (catalogue-file.ts).
+   */
+  importCatalogue(records: MediaRecord[], extras?: ContentExtras): Promise<void>;
   /** The catalogue as stored, with this service's own addresses still written from its root. */
   exportCatalogue(): Promise<MediaRecord[]>;
+  /**
+   * Puts items at the head of the catalogue, in their order, in one transaction: one without an
+   * id gets the next whole number; with skipKnownGuids, one whose guid is stored already is left
+   * out. Refuses (CatalogueRefusal, nothing changed) an id or guid already used. Answers the records added.
+   */
+  addMedia(records: MediaRecord[], options?: { skipKnownGuids?: boolean }): Promise<MediaRecord[]>;
+  /** Replaces an item's record, keeping its id and created_at: the record stored, or null without such an item. */
+  updateMedia(id: string, record: MediaRecord): Promise<MediaRecord | null>;
+  /** Removes an item: the record it had, or null without such an item. */
+  removeMedia(id: string): Promise<MediaRecord | null>;
   /** Fills a database that never held content, once, and never one the content command imported into; answers whether it did. */
   seedDemo(content: DemoContent): Promise<boolean>;
 
@@ -96,6 +121,14 @@ export interface ContentStore {
 
   // ---- about, feedback, streams ----------------------------------------------------------
   about(id: string): Promise<AboutRecord[]>;
+  /** The About screen's records as stored, with this service's own addresses still written from its root. */
+  storedAbout(): Promise<AboutRecord[]>;
+  /** Replaces the About screen's records in one transaction. */
+  setAbout(records: AboutRecord[]): Promise<void>;
+  /** The favourites a new owner starts with, in order. */
+  starterFavourites(): Promise<string[]>;
+  /** Sets them, in one transaction; refuses (CatalogueRefusal, nothing changed) an id that no item has. */
+  setStarterFavourites(ids: string[]): Promise<void>;
   addFeedback(record: FeedbackRecord): Promise<number>;
   listFeedback(): Promise<StoredFeedback[]>;
   stream(pagePath: string): Promise<Stream | undefined>;

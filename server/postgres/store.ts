@@ -3,9 +3,12 @@
 // once; a change of the catalogue reaches the other nodes' ready answers through the
 // catalogue_changed notification, which the media table's trigger sends on commit.
 import pg from 'pg';
+import { CatalogueRefusal, headPositions, LARGEST_ID_DIGITS, recordsToAdd, updatedRecord } from '../catalogue-edits.ts';
 import { idText, type MediaRecord } from '../media-record.ts';
 import {
+  ABOUT_ID,
   DAY_MS,
+  EDITED,
   feedbackRow,
   listedFeedback,
   newSessionId,
@@ -17,6 +20,7 @@ import {
   STARTER_FAVOURITES,
   type AboutRecord,
   type CatalogueSource,
+  type ContentExtras,
   type ContentStore,
   type DemoContent,
   type DeviceAnnouncement,
@@ -44,15 +48,38 @@ const lockOwners = (client: Query, owners: string[]) =>
 /** The whole catalogue is written by one transaction at a time; readers are not held up. */
 const lockCatalogue = (client: Query) => client.query('LOCK TABLE media IN EXCLUSIVE MODE');
 
-async function replaceCatalogue(client: Query, records: MediaRecord[]): Promise<void> {
-  await client.query('DELETE FROM media');
-  // One statement for the whole catalogue: a 5,000-item import is one round trip.
-  await client.query('INSERT INTO media (position, id, record) SELECT * FROM unnest($1::integer[], $2::text[], $3::json[])', [
-    records.map((_, index) => index + 1),
+/** One statement for many records: a 5,000-item import is one round trip. */
+const insertMedia = (client: Query, records: MediaRecord[], positions: number[]) =>
+  client.query('INSERT INTO media (position, id, record) SELECT * FROM unnest($1::integer[], $2::text[], $3::json[])', [
+    positions,
     records.map((record) => idText(record.id)),
     records.map((record) => JSON.stringify(record)),
   ]);
+
+async function replaceCatalogue(client: Query, records: MediaRecord[]): Promise<void> {
+  await client.query('DELETE FROM media');
+  await insertMedia(
+    client,
+    records,
+    records.map((_, index) => index + 1),
+  );
 }
+
+async function replaceAbout(client: Query, records: Array<AboutRecord & { id: string }>): Promise<void> {
+  await client.query('DELETE FROM about');
+  await client.query(
+    'INSERT INTO about (id, position, image_path, title, text) SELECT * FROM unnest($1::text[], $2::integer[], $3::text[], $4::text[], $5::text[])',
+    [
+      records.map((record) => record.id),
+      records.map((_, index) => index + 1),
+      records.map((record) => record.image_path),
+      records.map((record) => record.title),
+      records.map((record) => record.text),
+    ],
+  );
+}
+
+const STORED_RECORD = 'SELECT record::text AS record FROM media WHERE id = $1';
 
 const setMeta = (client: Query, key: string, value: string) =>
   client.query('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
@@ -106,11 +133,66 @@ export class PostgresStore implements ContentStore {
     return () => listening.stop();
   }
 
-  async importCatalogue(records: MediaRecord[]): Promise<void> {
+  async importCatalogue(records: MediaRecord[], extras: ContentExtras = {}): Promise<void> {
     await this.transaction(async (client) => {
       await lockCatalogue(client);
       await replaceCatalogue(client, records);
-      await setMeta(client, 'imported_at', now());
+      if (extras.about)
+        await replaceAbout(
+          client,
+          extras.about.map((record) => ({ ...record, id: ABOUT_ID })),
+        );
+      if (extras.starterFavourites) await setMeta(client, STARTER_FAVOURITES, JSON.stringify(extras.starterFavourites));
+      await setMeta(client, EDITED, now());
+    });
+  }
+
+  async addMedia(records: MediaRecord[], options: { skipKnownGuids?: boolean } = {}): Promise<MediaRecord[]> {
+    return this.transaction(async (client) => {
+      await lockCatalogue(client);
+      const { rows } = await client.query<{ id: string; guid: string | null }>('SELECT id, guid FROM media');
+      const largest = await client.query<{ largest: string | null; first: number | null }>(
+        `SELECT (SELECT max(id::bigint) FROM media WHERE id ~ '^[0-9]{1,${LARGEST_ID_DIGITS}}$') AS largest, min(position) AS first FROM media`,
+      );
+      const added = recordsToAdd(
+        records,
+        {
+          ids: new Set(rows.map((row) => row.id)),
+          guids: new Set(rows.flatMap((row) => (row.guid === null ? [] : [row.guid]))),
+          largestId: largest.rows[0]!.largest === null ? null : Number(largest.rows[0]!.largest),
+        },
+        options.skipKnownGuids ?? false,
+      );
+      if (added.length === 0) return added;
+      await insertMedia(client, added, headPositions(added.length, largest.rows[0]!.first));
+      await setMeta(client, EDITED, now());
+      return added;
+    });
+  }
+
+  async updateMedia(id: string, record: MediaRecord): Promise<MediaRecord | null> {
+    return this.transaction(async (client) => {
+      await lockCatalogue(client);
+      const stored = (await client.query<{ record: string }>(STORED_RECORD, [id])).rows[0];
+      if (!stored) return null;
+      const updated = updatedRecord(JSON.parse(stored.record) as MediaRecord, record);
+      if (typeof updated.guid === 'string') {
+        const { rowCount } = await client.query('SELECT 1 FROM media WHERE guid = $1 AND id <> $2', [updated.guid, id]);
+        if (rowCount) throw new CatalogueRefusal(`the guid ${JSON.stringify(updated.guid)} is already used`);
+      }
+      await client.query('UPDATE media SET record = $1 WHERE id = $2', [JSON.stringify(updated), id]);
+      await setMeta(client, EDITED, now());
+      return updated;
+    });
+  }
+
+  async removeMedia(id: string): Promise<MediaRecord | null> {
+    return this.transaction(async (client) => {
+      await lockCatalogue(client);
+      const { rows } = await client.query<{ record: string }>('DELETE FROM media WHERE id = $1 RETURNING record::text AS record', [id]);
+      if (rows.length === 0) return null;
+      await setMeta(client, EDITED, now());
+      return JSON.parse(rows[0]!.record) as MediaRecord;
     });
   }
 
@@ -123,20 +205,10 @@ export class PostgresStore implements ContentStore {
     return this.transaction(async (client) => {
       // Nodes starting together: the first seeds, the others find it done.
       await lockCatalogue(client);
-      const { rowCount } = await client.query("SELECT 1 FROM meta WHERE key IN ('seeded_at', 'imported_at')");
+      const { rowCount } = await client.query("SELECT 1 FROM meta WHERE key IN ('seeded_at', $1)", [EDITED]);
       if (rowCount) return false;
       await replaceCatalogue(client, content.catalogue);
-      await client.query('DELETE FROM about');
-      await client.query(
-        'INSERT INTO about (id, position, image_path, title, text) SELECT * FROM unnest($1::text[], $2::integer[], $3::text[], $4::text[], $5::text[])',
-        [
-          content.about.map((record) => record.id),
-          content.about.map((_, index) => index + 1),
-          content.about.map((record) => record.image_path),
-          content.about.map((record) => record.title),
-          content.about.map((record) => record.text),
-        ],
-      );
+      await replaceAbout(client, content.about);
       const { pagePath, streamPath, title } = content.stream;
       await client.query(
         `INSERT INTO streams (page_path, stream_path, title) VALUES ($1, $2, $3)
@@ -255,6 +327,39 @@ export class PostgresStore implements ContentStore {
   async about(id: string): Promise<AboutRecord[]> {
     const { rows } = await this.query<AboutRecord>('SELECT image_path, title, text FROM about WHERE id = $1 ORDER BY position', [id]);
     return presentAbout(rows, this.publicBase);
+  }
+
+  async storedAbout(): Promise<AboutRecord[]> {
+    const { rows } = await this.query<AboutRecord>('SELECT image_path, title, text FROM about WHERE id = $1 ORDER BY position', [ABOUT_ID]);
+    return rows;
+  }
+
+  async setAbout(records: AboutRecord[]): Promise<void> {
+    await this.transaction(async (client) => {
+      await replaceAbout(
+        client,
+        records.map((record) => ({ ...record, id: ABOUT_ID })),
+      );
+      await setMeta(client, EDITED, now());
+    });
+  }
+
+  async starterFavourites(): Promise<string[]> {
+    return this.starters();
+  }
+
+  async setStarterFavourites(ids: string[]): Promise<void> {
+    await this.transaction(async (client) => {
+      // Under the catalogue's lock: no item goes away between the check and the write.
+      await lockCatalogue(client);
+      const { rows } = await client.query<{ id: string }>(
+        'SELECT id FROM unnest($1::text[]) AS id WHERE id NOT IN (SELECT id FROM media)',
+        [ids],
+      );
+      if (rows.length > 0) throw new CatalogueRefusal(`no media object has the id ${JSON.stringify(rows[0]!.id)}`);
+      await setMeta(client, STARTER_FAVOURITES, JSON.stringify(ids));
+      await setMeta(client, EDITED, now());
+    });
   }
 
   async addFeedback(record: FeedbackRecord): Promise<number> {

@@ -5,13 +5,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
 import type { ContentStore, FeedbackRecord } from '../store.ts';
 import { negotiateEncoding } from './content-encoding.ts';
+import { filled, itemIdText, text } from '../schemas/parts.ts';
 
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
-/** Some text that is not only blanks. */
-const filled = (maxLength: number) => ({ type: 'string', maxLength, pattern: '\\S' }) as const;
 /** The session identifier as the app sends it: JSON null while it holds none. */
 const sessionId = { type: ['string', 'null'], maxLength: 200 } as const;
-const itemId = text(100, 1);
+const itemId = itemIdText;
 /** Push registration ids and tokens (Android, iOS, Windows Phone channel addresses) are printable ASCII, far below this. */
 const deviceId = { type: 'string', minLength: 1, maxLength: 512, pattern: '^[\\x21-\\x7e]+$' } as const;
 

@@ -1,11 +1,23 @@
 // The operator's content command: stored text reaches the terminal inert, and the commands
 // that only read do not make a database where DATA_DIR points by mistake.
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pngFile } from '../../server/demo/png.ts';
+import { tune, wavFile } from '../../server/demo/wav.ts';
 import { openContentStore } from '../../server/open-store.ts';
-import { POSTGRES, requiredUnderCi, titled } from '../support/stores.ts';
-import { contentCommand, removeDir, tempDir } from './service-process.ts';
+import { POSTGRES, requiredUnderCi, STORES, titled, type StoreLocation } from '../support/stores.ts';
+import {
+  contentCommand,
+  contentCommandAsync,
+  contentCommandWithInput,
+  eventually,
+  post,
+  removeDir,
+  startService,
+  tempDir,
+  type RunningService,
+} from './service-process.ts';
 
 let dir: string;
 let dataDir: string;
@@ -73,13 +85,27 @@ describe('stored text on the terminal', () => {
     const written = contentCommand(dataDir, ...command.split(' '));
     expect(written.status, written.stderr).toBe(0);
     expect(written.stdout).not.toMatch(RAW_CONTROL);
-    const texts = Object.values(JSON.parse(written.stdout) as Array<Record<string, unknown>>).flatMap((record) => Object.values(record));
+    const parsed = JSON.parse(written.stdout) as Array<Record<string, unknown>> | { result: Array<Record<string, unknown>> };
+    const texts = (Array.isArray(parsed) ? parsed : parsed.result).flatMap((record) => Object.values(record));
     for (const text of stored) expect(texts.some((value) => typeof value === 'string' && value.includes(text))).toBe(true);
   });
 });
 
 describe('a DATA_DIR without a database', () => {
-  it.each(['export', 'feedback', 'feedback --json'])('refuses "%s" with a message and a failure, creating nothing', (command) => {
+  it.each([
+    'export',
+    'feedback',
+    'feedback --json',
+    'add item.json',
+    'update 1 item.json',
+    'remove 1',
+    'list',
+    'about about.json',
+    'starters',
+    'starters 1',
+    'upload sound.wav',
+    'import-feed feed.xml',
+  ])('refuses "%s" with a message and a failure, creating nothing', (command) => {
     const missing = join(dir, 'mistyped-data-dir');
     const refused = contentCommand(missing, ...command.split(' '));
     expect(refused.status).toBe(1);
@@ -94,7 +120,11 @@ describe('a DATA_DIR without a database', () => {
     writeFileSync(file, JSON.stringify([{ id: 7, name: 'Only', type_of_mobject: 'audio' }]));
     const imported = contentCommand(fresh, 'import', file);
     expect([imported.status, imported.stdout]).toEqual([0, expect.stringContaining('a new one was made')]);
-    expect(JSON.parse(contentCommand(fresh, 'export').stdout)).toEqual([{ id: 7, name: 'Only', type_of_mobject: 'audio' }]);
+    expect(JSON.parse(contentCommand(fresh, 'export').stdout)).toEqual({
+      result: [{ id: 7, name: 'Only', type_of_mobject: 'audio' }],
+      about: [],
+      starter_favourites: [],
+    });
   });
 });
 
@@ -113,6 +143,216 @@ describe(titled('a PostgreSQL database without the tables', POSTGRES), () => {
     const file = join(dir, 'for-postgres.json');
     writeFileSync(file, JSON.stringify([{ id: 8, name: 'First', type_of_mobject: 'news' }]));
     expect(contentCommand(location, 'import', file).status).toBe(0);
-    expect(JSON.parse(contentCommand(location, 'export').stdout)).toEqual([{ id: 8, name: 'First', type_of_mobject: 'news' }]);
+    expect(JSON.parse(contentCommand(location, 'export').stdout).result).toEqual([{ id: 8, name: 'First', type_of_mobject: 'news' }]);
   });
 });
+
+type Media = Record<string, unknown> & { id: number | string; name: string };
+// Each case runs the content command a few times, each a Node process of its own, beside a
+// service: on a busy machine that can take a while.
+const PROCESSES = { timeout: 120_000 };
+
+for (const store of STORES) {
+  describe(titled('one item at a time, beside a running service', store), () => {
+    requiredUnderCi(store);
+    if (store.missing !== null) return;
+
+    let location: StoreLocation;
+    let service: RunningService;
+    let files: string;
+    const command = (...args: string[]) => contentCommandAsync(location, ...args);
+    const file = (name: string, content: unknown) => {
+      const path = join(files, name);
+      writeFileSync(path, typeof content === 'string' || Buffer.isBuffer(content) ? content : JSON.stringify(content));
+      return path;
+    };
+    const listed = async (): Promise<Media[]> => (await post(service.url, '/mediaobjs/list', { session_id: null })).json.result;
+    const listedIds = async () => (await listed()).map((record) => String(record.id));
+    const exported = async () =>
+      JSON.parse((await command('export')).stdout) as { result: Media[]; about: unknown[]; starter_favourites: string[] };
+    const seen = (accept: (records: Media[]) => boolean) => eventually(listed, accept);
+
+    beforeAll(async () => {
+      location = await store.create('items');
+      files = join(location.dataDir, '..', 'files');
+      mkdirSync(files, { recursive: true });
+      const start = [
+        { id: 1, name: 'First', type_of_mobject: 'audio', link: 'https://media.example/1.mp3', created_at: '2025-01-01 10:00:00' },
+        { id: 'two', name: 'Second', type_of_mobject: 'news' },
+      ];
+      const imported = await command('import', file('start.json', start));
+      expect(imported.status, imported.stderr).toBe(0);
+      expect(existsSync(join(location.dataDir, 'uploads'))).toBe(false);
+      service = await startService({ ...location, env: { DEMO: '0' } });
+    }, PROCESSES.timeout);
+
+    afterAll(async () => {
+      await service?.stop();
+    });
+
+    it('adds an item at the head, with the next whole number for an id and dates of now, and refuses a taken id', PROCESSES, async () => {
+      const added = await command('add', file('new.json', { name: 'Third', type_of_mobject: 'video', link: '/uploads/3.webm' }));
+      expect([added.status, added.stdout], added.stderr).toEqual([0, expect.stringContaining('Added 2 "Third"')]);
+      const [first] = await seen((records) => records.length === 3);
+      expect(first).toMatchObject({ id: 2, name: 'Third', created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+      // A refused add changes nothing, whichever the reason; it names the field or the id.
+      const before = await exported();
+      for (const [record, reason] of [
+        [{ id: 'two', name: 'Again', type_of_mobject: 'news' }, 'Nothing was changed: the id "two" is already used.'],
+        [{ name: 'No kind' }, 'The record of standard input: missing field "type_of_mobject"'],
+        [
+          { name: 'Odd', type_of_mobject: 'audio', image_path: 7 },
+          'The record of standard input: "image_path" must be a text or null, not a number',
+        ],
+      ] as const) {
+        const refused = await contentCommandWithInput(location, JSON.stringify(record), 'add', '-');
+        expect([refused.status, refused.stderr.trim()]).toEqual([1, reason]);
+      }
+      expect(await exported()).toEqual(before);
+    });
+
+    it('adds from standard input with an id of its own', PROCESSES, async () => {
+      const added = await contentCommandWithInput(
+        location,
+        JSON.stringify({ id: 'piped', name: 'Piped', type_of_mobject: 'events' }),
+        'add',
+        '-',
+      );
+      expect(added.status, added.stderr).toBe(0);
+      expect((await seen((records) => records[0]?.id === 'piped'))[0]).toMatchObject({ id: 'piped', name: 'Piped' });
+    });
+
+    it('updates an item keeping its id and created_at, and refuses an unknown id or another id', PROCESSES, async () => {
+      const changed = file('changed.json', { name: 'First, renamed', type_of_mobject: 'audio', created_at: '2030-01-01 00:00:00' });
+      const updated = await command('update', '1', changed);
+      expect([updated.status, updated.stdout], updated.stderr).toEqual([0, expect.stringContaining('Updated 1 "First, renamed"')]);
+      const records = await seen((all) => all.some((record) => record.name === 'First, renamed'));
+      expect(records.find((record) => record.id === 1)).toMatchObject({
+        id: 1,
+        created_at: '2025-01-01 10:00:00',
+        type_of_mobject: 'audio',
+      });
+      expect(records.find((record) => record.id === 1)).not.toHaveProperty('link');
+      const before = await exported();
+      const unknown = await command('update', '404', changed);
+      expect([unknown.status, unknown.stderr]).toEqual([1, expect.stringContaining('no media object has the id "404"')]);
+      const other = await command('update', '1', file('other.json', { id: 'two', name: 'x', type_of_mobject: 'news' }));
+      expect([other.status, other.stderr]).toEqual([1, expect.stringContaining('has the id "two", not "1"')]);
+      expect(await exported()).toEqual(before);
+    });
+
+    it('removes an item, and refuses one that is not there', PROCESSES, async () => {
+      const removed = await command('remove', 'two');
+      expect([removed.status, removed.stdout], removed.stderr).toEqual([0, expect.stringContaining('Removed "two" "Second"')]);
+      await seen((records) => !records.some((record) => record.id === 'two'));
+      const again = await command('remove', 'two');
+      expect([again.status, again.stdout]).toEqual([1, '']);
+      expect(await listedIds()).toEqual(['piped', '2', '1']);
+    });
+
+    it('uploads a file under a name of its content into the folder the service serves, seeking included', PROCESSES, async () => {
+      const uploads = join(location.dataDir, 'uploads');
+      // With the demo off, the service made the folder at its start.
+      expect(readdirSync(uploads)).toEqual([]);
+      const sound = wavFile(tune(7, 1, 330));
+      const uploaded = await command('upload', file('a "quoted" $(name) ü.wav', sound));
+      expect(uploaded.status, uploaded.stderr).toBe(0);
+      const address = /as (\/uploads\/audio\/[0-9a-f]{32}\.wav)\n/.exec(uploaded.stdout)?.[1];
+      expect(uploaded.stdout).toContain(`A record carries it as "link": "${address}"`);
+      const served = await fetch(service.url + address);
+      expect([served.status, Buffer.from(await served.arrayBuffer()).equals(sound)]).toEqual([200, true]);
+      const part = await fetch(service.url + address, { headers: { range: 'bytes=4-11' } });
+      expect([part.status, Buffer.from(await part.arrayBuffer()).equals(sound.subarray(4, 12))]).toEqual([206, true]);
+      // The same content again is the same file.
+      const again = await command('upload', file('copy.wav', sound), '--kind', 'audio');
+      expect(again.stdout).toContain(`Already uploaded: copy.wav (audio/wav, ${sound.length} bytes) as ${address}`);
+
+      const before = readdirSync(uploads, { recursive: true });
+      for (const [name, content, args, reason] of [
+        ['text.mp3', 'just some text', [], 'its content is of no known type, not an audio, video or picture file the app plays or shows'],
+        ['picture.wav', pngFile(4, 4, () => [1, 2, 3]), ['--kind', 'audio'], 'its content is picture (image/png), not audio'],
+        ['empty.wav', '', [], 'the file is empty'],
+      ] as const) {
+        const refused = await command('upload', file(name, content as string), ...args);
+        expect([refused.status, refused.stderr.trim()]).toEqual([1, `Nothing was uploaded: ${name}: ${reason}.`]);
+      }
+      expect(readdirSync(uploads, { recursive: true })).toEqual(before);
+    });
+
+    it('adds an item with its media file and picture uploaded in one step, and takes them back when it is refused', PROCESSES, async () => {
+      const sound = file('episode.wav', wavFile(tune(8, 1, 262)));
+      const picture = file(
+        'cover.png',
+        pngFile(8, 8, (x, y) => [x * 30, y * 30, 90]),
+      );
+      const record = file('episode.json', { id: 'episode', name: 'Episode', type_of_mobject: 'audio' });
+      const added = await command('add', record, '--upload', sound, '--upload', picture);
+      expect(added.status, added.stderr).toBe(0);
+      const [first] = await seen((records) => records[0]?.id === 'episode');
+      expect(first).toMatchObject({
+        link: expect.stringMatching(new RegExp(`^${service.url}/uploads/audio/[0-9a-f]{32}\\.wav$`)),
+        image_path: expect.stringMatching(/^uploads\/pictures\/[0-9a-f]{32}\.png$/),
+        media_type: 'audio/wav',
+        media_size: readFileSync(sound).length,
+      });
+      expect((await fetch(`${service.url}/${String(first!.image_path)}`)).status).toBe(200);
+
+      const uploads = join(location.dataDir, 'uploads');
+      const before = readdirSync(uploads, { recursive: true });
+      const otherSound = file('other.wav', wavFile(tune(9, 1, 262)));
+      const refused = await command('add', record, '--upload', otherSound);
+      expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining('the id "episode" is already used')]);
+      expect(readdirSync(uploads, { recursive: true })).toEqual(before);
+      expect((await command('remove', 'episode')).status).toBe(0);
+    });
+
+    it('lists the items, of one kind when asked', PROCESSES, async () => {
+      const all = await command('list');
+      expect(all.stdout.trim().split('\n')).toEqual([
+        'piped  events  Piped',
+        '2  video  Third  /uploads/3.webm',
+        '1  audio  First, renamed',
+      ]);
+      const videos = await command('list', '--kind', 'video', '--json');
+      expect(JSON.parse(videos.stdout)).toEqual([expect.objectContaining({ id: 2 })]);
+    });
+
+    it(
+      'sets the About records and the starter favourites, which the service answers, and export and import carry them',
+      PROCESSES,
+      async () => {
+        const about = [
+          { image_path: 'uploads/pictures/us.png', title: 'About <em>us</em>', text: '<p>Who we are.</p>' },
+          { title: 'Contact', text: '<p>Write to us.</p>' },
+        ];
+        const set = await command('about', file('about.json', about));
+        expect([set.status, set.stdout], set.stderr).toEqual([0, expect.stringContaining('now has the records of')]);
+        const aboutRead = async () => (await post(service.url, '/about/read', { id: '1', session_id: null })).json.result;
+        expect(await aboutRead()).toEqual([about[0], { image_path: null, ...about[1] }]);
+        const refused = await command('about', file('bad-about.json', [{ title: 'No text' }]));
+        expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining('about record 1: missing field "text"')]);
+
+        const starters = await command('starters', '2', 'piped');
+        expect(starters.status, starters.stderr).toBe(0);
+        const session = (await post(service.url, '/session/init', { session_client_id: 'starters' })).json.session[0].SESSION_ID;
+        const favourites = async () =>
+          (await post(service.url, '/mediaobjs/favouriteMedia', { session_id: session })).json.result.map((r: Media) => r.id);
+        expect(await favourites()).toEqual([2, 'piped']);
+        const unknownStarter = await command('starters', '2', 'gone');
+        expect([unknownStarter.status, unknownStarter.stderr]).toEqual([1, expect.stringContaining('no media object has the id "gone"')]);
+        expect((await command('starters')).stdout.trim()).toBe('2 piped');
+
+        const saved = join(files, 'saved.json');
+        expect((await command('export', saved)).status).toBe(0);
+        expect((await exported()).about).toEqual([about[0], { image_path: null, ...about[1] }]);
+        await command('about', file('other-about.json', [{ title: 'Other', text: '' }]));
+        await command('starters', '--none');
+        expect(await favourites()).toEqual([]);
+        const restored = await command('import', saved);
+        expect([restored.status, restored.stdout], restored.stderr).toEqual([0, expect.stringContaining('About screen now has')]);
+        expect(await aboutRead()).toEqual([about[0], { image_path: null, ...about[1] }]);
+        expect(await favourites()).toEqual([2, 'piped']);
+      },
+    );
+  });
+}

@@ -49,6 +49,7 @@ describe(titled('several service nodes on one database', POSTGRES), () => {
     expect(await POSTGRES.query(location, 'SELECT version FROM schema_migrations ORDER BY version')).toEqual([
       { version: 1 },
       { version: 2 },
+      { version: 3 },
     ]);
   });
 
@@ -108,5 +109,31 @@ describe(titled('several service nodes on one database', POSTGRES), () => {
     expect(result.status, result.stderr).toBe(0);
     await Promise.all(watching);
     for (const answers of seen) expect([...answers].every((names) => names === before || names === after)).toBe(true);
+  });
+
+  it("serves the content command's single changes on every node: add, update, remove, About", async () => {
+    const dir = join(otherDir, 'files');
+    mkdirSync(dir, { recursive: true });
+    const file = (name: string, content: unknown) => {
+      writeFileSync(join(dir, name), JSON.stringify(content));
+      return join(dir, name);
+    };
+    const onEveryNode = (accept: (records: Media[]) => boolean) => Promise.all(urls().map((url) => eventually(() => list(url), accept)));
+
+    expect(
+      (await contentCommandAsync(location, 'add', file('added.json', { id: 'added', name: 'Added', type_of_mobject: 'news' }))).status,
+    ).toBe(0);
+    await onEveryNode((records) => records[0]?.id === 'added');
+    expect(
+      (await contentCommandAsync(location, 'update', 'added', file('renamed.json', { name: 'Renamed', type_of_mobject: 'news' }))).status,
+    ).toBe(0);
+    await onEveryNode((records) => records[0]?.name === 'Renamed');
+    expect((await contentCommandAsync(location, 'remove', 'added')).status).toBe(0);
+    await onEveryNode((records) => !records.some((record) => record.id === 'added'));
+    expect((await contentCommandAsync(location, 'about', file('about.json', [{ title: 'Nodes', text: 'Both' }]))).status).toBe(0);
+    for (const url of urls())
+      expect((await post(url, '/about/read', { id: '1', session_id: null })).json.result).toEqual([
+        { image_path: null, title: 'Nodes', text: 'Both' },
+      ]);
   });
 });

@@ -91,7 +91,7 @@ for (const store of STORES) {
           );
           expect(answers.size).toBeLessThanOrEqual(2);
           const exported = await command('export');
-          expect(JSON.parse(exported.stdout)).toEqual(catalogue);
+          expect(JSON.parse(exported.stdout).result).toEqual(catalogue);
 
           const rejected: Array<[unknown, string]> = [
             [{ id: 2, name: 'No kind' }, 'record 2 (id "2"): missing field "type_of_mobject"'],

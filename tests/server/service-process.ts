@@ -26,6 +26,7 @@ const INHERITED = [
   'DATABASE_POOL_SIZE',
   'DATABASE_CONNECT_TIMEOUT',
   'DATABASE_QUERY_TIMEOUT',
+  'FEED_SETTINGS',
 ];
 
 export function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
@@ -125,7 +126,15 @@ export function contentCommand(where: Where, ...args: string[]): CommandResult {
 
 /** The same, while this process goes on answering its own events (requests to a service meanwhile). */
 export function contentCommandAsync(where: Where, ...args: string[]): Promise<CommandResult> {
+  return contentCommandWithInput(where, '', ...args);
+}
+
+/** The same, with this text on its standard input. */
+export function contentCommandWithInput(where: Where, input: string, ...args: string[]): Promise<CommandResult> {
   const child = spawn(process.execPath, [...CONTENT_COMMAND, ...args], { cwd: REPO, env: contentCommandEnv(where) });
+  // A command that reads no input may end before taking it: that is no failure of the test.
+  child.stdin.on('error', () => undefined);
+  child.stdin.end(input);
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));

@@ -1,0 +1,3 @@
+-- The guid of an episode brought in from a podcast feed, kept in the record itself (so that it
+-- travels with an export) and beside it as a column derived from it: the feed import looks
+-- items up by it, and no two items may share one.
