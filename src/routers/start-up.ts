@@ -7,7 +7,6 @@ import { keepPageBelowStatusBar } from '../platform/status-bar';
 import { registerForPush } from '../platform/push';
 import { onBackButton } from '../platform/back-button';
 import { renderPageShell } from '../templates/page-shell';
-import { sanitizerReady } from '../templates/sanitize';
 import { settings } from '../settings';
 import { dismissTopmostLayer } from '../shared/layers';
 import { log } from '../shared/log';
@@ -33,9 +32,6 @@ export function deviceReady(): void {
 export function startApp(): AppRouter {
   onDeviceReady(deviceReady);
   step('analytics session', () => startAnalyticsSession(userAgent(), settings));
-  // Where the web view has no HTML Sanitizer, DOMPurify's script starts loading now, beside the
-  // first screen's requests; screens that show service markup wait for it.
-  step('sanitiser', () => void sanitizerReady());
   const page = renderPageShell();
   const router = new AppRouter(page);
   // The phone's back button closes the topmost open layer first, as the platforms do.
