@@ -2,7 +2,6 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { appPages } from './config/pages.ts';
 import { precompress } from './config/precompress.ts';
-import { purifyScript, purifyScriptFile } from './config/purify-script.ts';
 import { loadSettings, SettingsError } from './config/settings.ts';
 
 /** The oldest web views the app supports: iOS 15's WKWebView and Android System WebView 90. */
@@ -51,8 +50,8 @@ export default defineConfig(() => {
     base: './',
     root: fileURLToPath(new URL('src', import.meta.url)),
     publicDir: 'public',
-    define: { __APP_SETTINGS__: JSON.stringify(settings), __PURIFY_SCRIPT__: JSON.stringify(purifyScriptFile()) },
-    plugins: [directDynamicImports(), purifyScript(), appPages(settings), precompress()],
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    plugins: [directDynamicImports(), appPages(settings), precompress()],
     build: {
       outDir: process.env.BUILD_OUT_DIR ?? '../www',
       emptyOutDir: true,

@@ -1,5 +1,4 @@
 import { defineConfig } from 'vitest/config';
-import { purifyScriptFile } from './config/purify-script.ts';
 import { resolveSettings } from './config/settings.ts';
 import { TEST_SETTINGS } from './tests/support/test-settings.ts';
 
@@ -7,14 +6,10 @@ export default defineConfig({
   test: {
     projects: [
       {
-        define: {
-          __APP_SETTINGS__: JSON.stringify(resolveSettings(TEST_SETTINGS, {})),
-          __PURIFY_SCRIPT__: JSON.stringify(purifyScriptFile()),
-        },
+        define: { __APP_SETTINGS__: JSON.stringify(resolveSettings(TEST_SETTINGS, {})) },
         test: {
           name: 'unit',
           environment: 'jsdom',
-          setupFiles: ['tests/support/unit-setup.ts'],
           include: ['tests/unit/**/*.test.ts'],
         },
       },

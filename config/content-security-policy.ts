@@ -17,9 +17,8 @@ export function policyDirectives(settings: Settings): [string, string[]][] {
   const unique = (sources: string[]) => [...new Set(sources)];
   return [
     ['default-src', ["'self'"]],
-    // The app's scripts, DOMPurify's script beside them where the web view has no HTML
-    // Sanitizer and, inside a shell, cordova.js and the plugins' scripts, all from the package;
-    // no inline script, no eval.
+    // The app's scripts and, inside a shell, cordova.js and the plugins' scripts, all from the
+    // package; no inline script, no eval.
     ['script-src', ["'self'"]],
     ['style-src', ["'self'"]],
     // Pictures and media are where the catalogue says: the content service, or any https

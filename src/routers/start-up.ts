@@ -6,8 +6,8 @@ import { hideSplashScreen } from '../platform/splash-screen';
 import { keepPageBelowStatusBar } from '../platform/status-bar';
 import { registerForPush } from '../platform/push';
 import { onBackButton } from '../platform/back-button';
+import { watchRequests } from '../platform/http';
 import { renderPageShell } from '../templates/page-shell';
-import { sanitizerReady } from '../templates/sanitize';
 import { settings } from '../settings';
 import { dismissTopmostLayer } from '../shared/layers';
 import { log } from '../shared/log';
@@ -30,19 +30,48 @@ export function deviceReady(): void {
   step('push registration', () => registerForPush(platformName(), settings.pushSenderId));
 }
 
+/**
+ * Runs `then` once every request that `start` sends has ended (at once when it sends none):
+ * on a slow link nothing else takes the line from the first screen's answers meanwhile.
+ */
+function afterRequestsOf(start: () => void, then: () => void): void {
+  let inFlight = 0;
+  let done = false;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    stopWatching();
+    then();
+  };
+  const stopWatching = watchRequests({
+    started: () => (inFlight += 1),
+    ended: () => {
+      inFlight = Math.max(0, inFlight - 1);
+      if (inFlight === 0) finish();
+    },
+  });
+  try {
+    start();
+  } finally {
+    if (inFlight === 0) finish();
+  }
+}
+
 export function startApp(): AppRouter {
   onDeviceReady(deviceReady);
   step('analytics session', () => startAnalyticsSession(userAgent(), settings));
-  // Where the web view has no HTML Sanitizer, DOMPurify's script starts loading now, beside the
-  // first screen's requests; screens that show service markup wait for it.
-  step('sanitiser', () => void sanitizerReady());
   const page = renderPageShell();
   const router = new AppRouter(page);
   // The phone's back button closes the topmost open layer first, as the platforms do.
   onBackButton(() => {
     if (!dismissTopmostLayer()) router.back();
   });
-  router.start();
+  // What no first screen needs comes once its requests have ended and the page is idle, so
+  // that a tap rarely waits for it and it never competes with the first list and its pictures.
+  afterRequestsOf(
+    () => router.start(),
+    () => step('lazy parts', fetchLazyPartsWhenIdle),
+  );
   // A deep link names its screen at once.
   router.header.showRouteTitle();
   router.setOnRouteHook(() => {
@@ -55,7 +84,5 @@ export function startApp(): AppRouter {
     if (header.isFilterListShown()) setScrollLock(false);
     header.hideFilterList();
   });
-  // What no first screen needs comes once the page is idle, so that a tap rarely waits for it.
-  step('lazy parts', fetchLazyPartsWhenIdle);
   return router;
 }

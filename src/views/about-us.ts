@@ -9,7 +9,6 @@ import { log } from '../shared/log';
 import { asText } from '../shared/text';
 import { aboutScreen, aboutSection, type AboutScreenParts } from '../templates/about';
 import { outsideAddress } from '../templates/article';
-import { withSanitizer } from '../templates/sanitize';
 import { Screen } from './screen';
 
 export class AboutUs extends Screen {
@@ -21,7 +20,7 @@ export class AboutUs extends Screen {
 
   protected override onRender(): void {
     this.parts.text.addEventListener('click', followAboutLink);
-    whenSettled(withSanitizer(readAbout()), 'about page', (found) => {
+    whenSettled(readAbout(), 'about page', (found) => {
       if (found !== null && this.isShown()) this.fill(found);
     });
   }

@@ -16,7 +16,6 @@ import { setScrollLock } from '../shared/scroll-lock';
 import { articleTemplate, outsideAddress } from '../templates/article';
 import { ARTICLE_LINK_SELECTOR, mediaLinkOf } from '../templates/card-link';
 import { h } from '../templates/h';
-import { withSanitizer } from '../templates/sanitize';
 import type { ArticleParts } from '../templates/page-shell';
 import type { ScreenContext } from '../templates/screen-context';
 import { closeImageViewer } from './image-viewer';
@@ -113,7 +112,7 @@ function showInOverlay(found: readonly Media[], opener: Element | null): void {
 
 /** The article link tap: the read goes out and the share link is set at once. */
 export function openArticleFor(link: HTMLElement): void {
-  whenSettled(withSanitizer(readArticle(link.getAttribute('data-id') ?? '')), 'article overlay', (found) => {
+  whenSettled(readArticle(link.getAttribute('data-id') ?? ''), 'article overlay', (found) => {
     if (found) showInOverlay(found, link);
   });
   setShareLink(mediaLinkOf(link));
@@ -155,7 +154,7 @@ export class NewsArticlePage extends Screen {
     const root = this.root!;
     root.addEventListener('click', handleArticleTap);
     bindShareSheet();
-    whenSettled(withSanitizer(readArticle(this.id)), 'article page', (found) => {
+    whenSettled(readArticle(this.id), 'article page', (found) => {
       if (!found || !this.isShown()) return;
       if (found.length === 0) {
         log(`newsArticle: no item with id ${this.id}`);

@@ -2,9 +2,7 @@
 // as a card list. They differ only in the options below; the procedure is list-screen.ts.
 import { hasTag, kindContains, kindIsOneOf, SOCIAL_KINDS, type Media } from '../models/media';
 import { sessionStore } from '../platform/storage';
-import { whenSettled } from '../shared/guard';
 import { emptyAnswer, NOTHING_FOUND } from '../templates/empty-answer';
-import { isSanitizerReady, sanitizerReady } from '../templates/sanitize';
 import { SEARCH_TAG_KEY } from './header';
 import { CatalogueScreen, type ListScreenOptions } from './list-screen';
 
@@ -159,15 +157,5 @@ export class MediaTags extends CatalogueScreen {
     const root = super.template();
     root.append(this.nothingFound);
     return root;
-  }
-
-  protected override onRender(): void {
-    super.onRender();
-    // The list waits for the sanitiser where it is not ready yet: until then, empty says nothing.
-    if (isSanitizerReady()) return;
-    this.nothingFound.hidden = true;
-    whenSettled(sanitizerReady(), 'tag screen', () => {
-      this.nothingFound.hidden = false;
-    });
   }
 }

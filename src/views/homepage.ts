@@ -1,13 +1,12 @@
 // The home screen: opens the session, registers the device and fetches the catalogue afresh
 // at every showing, all three sent back to back without waiting, and shows the whole
-// catalogue with its first audio item as the one featured card, once the sanitiser is ready too.
+// catalogue with its first audio item as the one featured card.
 import { Screen } from './screen';
 import { h } from '../templates/h';
 import { openSession, registerDevice } from '../collections/session';
 import { readCatalogue, requestCatalogue } from '../collections/catalogue';
 import { whenSettled } from '../shared/guard';
 import { warmCardPictures } from '../templates/cards';
-import { withSanitizer } from '../templates/sanitize';
 import { listContainer } from './card-list';
 import { showList, type ListScreenOptions } from './list-screen';
 
@@ -33,8 +32,7 @@ export class Homepage extends Screen {
     openSession();
     registerDevice();
     warmCardPictures();
-    // The sanitiser's script, where the web view needs one, loads while the list is on its way.
-    whenSettled(withSanitizer(requestCatalogue()), 'home screen build', (text) => {
+    whenSettled(requestCatalogue(), 'home screen build', (text) => {
       // A home screen replaced meanwhile leaves the screen shown now as it is.
       if (text !== null && this.isShown()) this.populate(text);
     });

@@ -4,13 +4,11 @@
 import { markLeadAudio, type Media } from '../models/media';
 import { readCatalogue } from '../collections/catalogue';
 import { h } from '../templates/h';
-import { isSanitizerReady, sanitizerReady } from '../templates/sanitize';
 import type { ScreenContext } from '../templates/screen-context';
 import { bindArticleLinks } from './article-view';
 import { startPlayerWhenLoaded } from './lazy-parts';
 import { installCardTapRule, listBuilder, listContainer, type BuiltList, type ListOptions } from './card-list';
 import { clock } from '../shared/clock';
-import { whenSettled } from '../shared/guard';
 import { replaceScope } from '../shared/scope';
 import { nextFrame, taskPoster } from '../shared/tasks';
 import { log } from '../shared/log';
@@ -142,13 +140,7 @@ export abstract class CatalogueScreen extends Screen {
   }
 
   protected override onRender(): void {
-    const build = (): void => showList(this.container, readCatalogue(), this.options(), this.context);
-    // The cached catalogue is at hand: the list is built at once, unless the sanitiser's script
-    // (where the web view needs one) is still on its way.
-    if (isSanitizerReady()) build();
-    else
-      whenSettled(sanitizerReady(), `${this.screenName} build`, () => {
-        if (this.isShown()) build();
-      });
+    // The cached catalogue is at hand: the list is built at once.
+    showList(this.container, readCatalogue(), this.options(), this.context);
   }
 }

@@ -9,7 +9,6 @@ import { whenSettled } from '../shared/guard';
 import { serializeObject } from '../shared/serialize-object';
 import { emptyAnswer, NOTHING_FOUND } from '../templates/empty-answer';
 import { resultsHeading, searchScreen, type SearchScreenParts } from '../templates/search-form';
-import { withSanitizer } from '../templates/sanitize';
 import { searchResultRow, setExpanded, type SearchRowParts } from '../templates/search-result';
 import { EAGER_CARDS } from './card-list';
 import { bindList, type ListBindings } from './list-screen';
@@ -53,7 +52,7 @@ export class Search extends Screen {
     this.rows.clear();
     const record = searchRecord(currentSessionId(), serializeObject(form));
     const submit = ++this.submits;
-    whenSettled(withSanitizer(searchMedia(record)), 'search', (found) => {
+    whenSettled(searchMedia(record), 'search', (found) => {
       // A failed search leaves the results empty and the fields as typed.
       if (found === null || !this.isShown() || submit !== this.submits) return;
       this.show(found);

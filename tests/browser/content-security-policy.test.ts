@@ -7,7 +7,6 @@ import type { Page } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
 import { PICTURE, tour, tourServices } from '../support/tour.ts';
 import { waitIdle, waitRoute, go } from '../support/cards.ts';
-import { SANITIZER_PATHS, isPurifyScript } from '../support/sanitizer-paths.ts';
 
 const open = useApp();
 
@@ -149,10 +148,9 @@ const FORBIDDEN: [what: string, probe: Probe, violation: string][] = [
 ];
 
 describe('content security policy', () => {
-  // Where the web view has no HTML Sanitizer, DOMPurify's script beside the bundle is admitted too.
-  it.each(SANITIZER_PATHS)('is broken by nothing the app does, on any screen, overlay, sheet or layer, with $name', async (path) => {
+  it('is broken by nothing the app does, on any screen, overlay, sheet or layer', async () => {
     const fake = tourServices();
-    const app = await open({ fake, initScript: path.initScript + RECORD_VIOLATIONS });
+    const app = await open({ fake, initScript: RECORD_VIOLATIONS });
     const { page } = app;
     await page.waitForSelector('#content .card');
     const found: string[] = [];
@@ -160,7 +158,6 @@ describe('content security policy', () => {
       for (const violation of (await violations(page)).slice(found.length)) found.push(`${stop}: ${violation}`);
     });
     expect(found).toEqual([]);
-    expect(app.files.filter(isPurifyScript).length).toBe(path.purify ? 1 : 0);
   });
 
   it('refuses what it forbids, and the app goes on working', async () => {

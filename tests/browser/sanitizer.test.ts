@@ -1,20 +1,14 @@
-// The app's two sanitisers: the browser's own HTML Sanitizer, and DOMPurify where the web view
-// has none, each in a page of its own that holds the sanitiser alone. Whatever goes in, neither
-// lets out a script, a handler, a script address, a forbidden element or attribute, or a
-// comment, and nothing runs once their output is in the page; the service's kind of text keeps
-// its markup. Side by side they keep the same elements, attributes and values and the same
-// text, though not always split into the same text nodes (the browser's joins the text around
-// what it takes out, DOMPurify leaves the pieces apart), and over the browser's whole default
-// choice, our own payloads and the public corpus the browser's keeps nothing DOMPurify drops.
+// The app's sanitiser, DOMPurify as sanitize.ts configures it, in a page of its own that holds
+// the sanitiser alone. Whatever goes in, it lets out no script, handler, script address,
+// forbidden element or attribute, or comment, and nothing runs once its output is in the page;
+// the service's kind of text keeps its markup.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { purifyScriptSource } from '../../config/purify-script.ts';
-import { FORBID_ATTR, FORBID_TAGS, keepsAttributeValue } from '../../src/templates/sanitize-rules.ts';
+import { FORBID_ATTR, FORBID_TAGS } from '../../src/templates/sanitize-rules.ts';
 import { useBrowser } from '../support/browser-suite.ts';
-import { SANITIZER_PATHS, type SanitizerPath } from '../support/sanitizer-paths.ts';
 import type { Sanitized } from '../support/sanitizer-page.ts';
 import { OWN_PAYLOADS, corpus, corpusReason } from '../support/xss-payloads.ts';
 
@@ -26,13 +20,11 @@ const TRAPS = `
 `;
 
 const PAGE = 'http://sanitizer.test/';
-const PURIFY = 'purify.js';
 
 async function bundlePage(): Promise<string> {
   const output = await build({
     configFile: false,
     logLevel: 'warn',
-    define: { __PURIFY_SCRIPT__: JSON.stringify(PURIFY) },
     build: {
       write: false,
       target: 'es2020',
@@ -67,7 +59,6 @@ const browser = useBrowser();
 
 interface SanitizerPage {
   page: Page;
-  scriptRequests: string[];
   sanitize(markup: string[]): Promise<Sanitized[]>;
 }
 
@@ -75,26 +66,21 @@ interface SanitizerPage {
 // surviving error handler would run.
 const PAGE_HTML = `<!doctype html><meta http-equiv="Content-Security-Policy" content="img-src 'none'"><title>sanitiser</title><script src="page.js"></script>`;
 
-async function openSanitizerPage(path: SanitizerPath, code: string): Promise<SanitizerPage> {
+async function openSanitizerPage(code: string): Promise<SanitizerPage> {
   const page = await browser().newPage();
-  const scriptRequests: string[] = [];
   await page.route('**/*', (route) => {
     const request = route.request();
     const url = new URL(request.url());
     if (!request.url().startsWith(PAGE)) return route.fulfill({ status: 404, body: 'not found' });
     const file = url.pathname.slice(1);
     if (file === '') return route.fulfill({ contentType: 'text/html', body: PAGE_HTML });
-    if (request.resourceType() === 'script') scriptRequests.push(file);
     if (file === 'page.js') return route.fulfill({ contentType: 'text/javascript', body: code });
-    if (file === PURIFY) return route.fulfill({ contentType: 'text/javascript', body: purifyScriptSource() });
     return route.fulfill({ status: 404, body: 'not found' });
   });
-  await page.addInitScript(TRAPS + path.initScript);
+  await page.addInitScript(TRAPS);
   await page.goto(PAGE);
-  await page.evaluate(() => (window as unknown as { sanitizerPage: { ready(): Promise<void> } }).sanitizerPage.ready());
   return {
     page,
-    scriptRequests,
     sanitize: (markup) =>
       page.evaluate(
         (list) => (window as unknown as { sanitizerPage: { sanitize(list: string[]): Sanitized[] } }).sanitizerPage.sanitize(list),
@@ -170,7 +156,7 @@ const VALUE_MARKUP = VALUES.flatMap((value) => {
 });
 
 // The service's kind of text: formatting, links, pictures, lists, tables, the older elements;
-// each with every element and attribute value it keeps on both sanitisers, and its text.
+// each with every element and attribute value it keeps, and its text.
 const A_REL = 'a rel="noopener noreferrer"';
 const SERVICE_TEXT: { markup: string; keeps: string[]; text: string }[] = [
   {
@@ -293,12 +279,42 @@ function kept(result: Sanitized): string[] {
   return [...parts].sort();
 }
 
-// Never in the output of either sanitiser: scripts, what the rules forbid, and SVG's way back
-// into HTML.
+// What a kept attribute value may be, written out apart from DOMPurify: outside the attributes
+// that never hold an address, a value that starts like an address names one of these schemes
+// (data: only for a picture's source), and no value closes a comment or a raw-text element.
+const URI_SAFE_ATTRIBUTES = new Set([
+  'alt',
+  'class',
+  'for',
+  'id',
+  'label',
+  'name',
+  'pattern',
+  'placeholder',
+  'role',
+  'summary',
+  'title',
+  'value',
+  'style',
+  'xmlns',
+]);
+const ALLOWED_URI = /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const ATTR_WHITESPACE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g;
+const VALUE_BREAKOUT = /((--!?|])>)|<\/(style|script|title|xmp|textarea|noscript|iframe|noembed|noframes)/i;
+
+function allowedValue(element: string, attribute: string, value: string): boolean {
+  if (VALUE_BREAKOUT.test(value)) return false;
+  if (attribute === 'attributename' && value.includes('href')) return false;
+  if (URI_SAFE_ATTRIBUTES.has(attribute) || ALLOWED_URI.test(value.replace(ATTR_WHITESPACE, ''))) return true;
+  const dataPicture = (attribute === 'src' || attribute === 'href' || attribute === 'xlink:href') && ['img', 'image'].includes(element);
+  return value === '' || (dataPicture && value.startsWith('data:'));
+}
+
+// Never in the output: scripts, what the rules forbid, and SVG's way back into HTML.
 const NEVER_KEPT = new Set([...FORBID_TAGS, 'script', 'svg:script', 'svg:foreignObject']);
 const NEVER_KEPT_ATTRIBUTES = new Set(FORBID_ATTR);
 
-/** What in one sanitiser's output breaks the rules: each finding names the element and attribute. */
+/** What in the sanitiser's output breaks the rules: each finding names the element and attribute. */
 function unsafe(result: Sanitized): string[] {
   const found: string[] = [];
   if (result.comments > 0) found.push(`${result.comments} comments`);
@@ -310,7 +326,7 @@ function unsafe(result: Sanitized): string[] {
       if (lower.startsWith('on')) found.push(`handler ${part}`);
       else if (lower.startsWith('data-')) found.push(`data attribute ${part}`);
       else if (NEVER_KEPT_ATTRIBUTES.has(lower)) found.push(`forbidden ${part}`);
-      else if (!keepsAttributeValue(localName, lower, lower === 'value' ? value : value.trim())) found.push(`value ${part}`);
+      else if (!allowedValue(localName, lower, lower === 'value' ? value : value.trim())) found.push(`value ${part}`);
     }
     if (name === 'a' && !attributes.some(([attribute, value]) => attribute === 'rel' && value === 'noopener noreferrer'))
       found.push('a link without rel="noopener noreferrer"');
@@ -324,79 +340,22 @@ const ELEMENT_MARKUP = (() => {
   return purify.elements.map((name) => (CONTEXT[name] ?? ((m: string) => m))(`<${name} ${attributes}>text</${name}>`));
 })();
 
-const sanitisers: Record<string, SanitizerPage> = {};
-let code = '';
-/** The browser's whole default choice, element by element with every attribute it allows. */
-let browserDefaults: string[] = [];
+let sanitiser: SanitizerPage;
 
 beforeAll(async () => {
-  code = await bundlePage();
-  for (const path of SANITIZER_PATHS) sanitisers[path.name] = await openSanitizerPage(path, code);
-  browserDefaults = await browserDefaultMarkup(sanitisers[SANITIZER_PATHS[0]!.name]!.page);
+  sanitiser = await openSanitizerPage(await bundlePage());
 });
 afterAll(async () => {
-  for (const opened of Object.values(sanitisers)) await opened.page.close();
+  await sanitiser?.page.close();
 });
 
-/** Read from the browser this test runs in: a later browser that widens its default shows here. */
-async function browserDefaultMarkup(page: Page): Promise<string[]> {
-  const defaults = await page.evaluate(() => {
-    const config = new (window as unknown as { Sanitizer: new () => { get(): unknown } }).Sanitizer().get() as {
-      elements: { name: string; namespace: string; attributes?: { name: string }[] }[];
-      attributes: { name: string }[];
-    };
-    return {
-      elements: config.elements.map((e) => ({ ...e, attributes: e.attributes?.map((a) => a.name) ?? [] })),
-      attributes: config.attributes.map((a) => a.name),
-    };
-  });
-  const wrapIn: Record<string, (m: string) => string> = {
-    'http://www.w3.org/2000/svg': (m) => `<svg>${m}</svg>`,
-    'http://www.w3.org/1998/Math/MathML': (m) => `<math>${m}</math>`,
-  };
-  return defaults.elements.map(({ name, namespace, attributes }) => {
-    const allowed = [...new Set([...defaults.attributes, ...attributes])].map((attribute) => `${attribute}="1"`).join(' ');
-    const element = `<${name} ${allowed}>text</${name}>`;
-    return (wrapIn[namespace] ?? CONTEXT[name] ?? ((m: string) => m))(element);
-  });
-}
-
-// Every markup set both sanitisers are fed (the corpus, where present, below).
+// Every markup set the sanitiser is fed (the corpus, where present, below).
 const INPUTS: [string, () => string[]][] = [
   ['every HTML element DOMPurify knows, with every attribute it knows (forbidden ones included)', () => ELEMENT_MARKUP],
   ['the table of attribute values', () => VALUE_MARKUP],
   ["the service's kind of text", () => SERVICE_TEXT.map(({ markup }) => markup)],
-  ["the browser's whole default choice, element by element with every attribute it allows", () => browserDefaults],
   ['our own payloads', () => OWN_PAYLOADS],
 ];
-
-const [native, fallback] = SANITIZER_PATHS.map((path) => () => sanitisers[path.name]!);
-
-/** Markup whose kept elements, attributes and values, or text, differ between the sanitisers. */
-async function differences(markup: string[]) {
-  const [ours, theirs] = await Promise.all([native!().sanitize(markup), fallback!().sanitize(markup)]);
-  return markup.flatMap((input, i) => {
-    const [nativeKept, purifyKept] = [new Set(kept(ours[i]!)), new Set(kept(theirs[i]!))];
-    const difference = {
-      onlyNative: [...nativeKept].filter((part) => !purifyKept.has(part)),
-      onlyPurify: [...purifyKept].filter((part) => !nativeKept.has(part)),
-      text: ours[i]!.text === theirs[i]!.text ? 'same' : { native: ours[i]!.text, purify: theirs[i]!.text },
-    };
-    return difference.onlyNative.length + difference.onlyPurify.length === 0 && difference.text === 'same'
-      ? []
-      : [{ input, native: ours[i]!.canonical, purify: theirs[i]!.canonical, ...difference }];
-  });
-}
-
-/** What the browser's sanitiser kept and DOMPurify did not, markup by markup. */
-async function keptBeyondPurify(markup: string[]) {
-  const [ours, theirs] = await Promise.all([native!().sanitize(markup), fallback!().sanitize(markup)]);
-  return markup.flatMap((input, i) => {
-    const purifyKept = new Set(kept(theirs[i]!));
-    const beyond = kept(ours[i]!).filter((part) => !purifyKept.has(part));
-    return beyond.length === 0 ? [] : [{ input: input.slice(0, 200), beyond }];
-  });
-}
 
 /** Markup whose output on the sanitiser breaks the rules, with what breaks them. */
 async function unsafeOutputs(sanitiser: SanitizerPage, markup: string[]) {
@@ -421,58 +380,30 @@ async function ranInPage(sanitiser: SanitizerPage, markup: string[]) {
   }));
 }
 
-/** Nothing ran, and the page's own scripts are its only ones. */
-const ranNothing = (path: SanitizerPath) => ({ ran: 0, trapped: [], scripts: path.purify ? ['page.js', PURIFY] : ['page.js'] });
+/** Nothing ran, and the page's own script is its only one. */
+const RAN_NOTHING = { ran: 0, trapped: [], scripts: ['page.js'] };
 
-describe("the app's two sanitisers", () => {
-  it("each page uses its own: DOMPurify's script is loaded only where setHTML is missing", () => {
-    expect(native!().scriptRequests).toEqual(['page.js']);
-    expect(fallback!().scriptRequests).toEqual(['page.js', PURIFY]);
+describe("the app's sanitiser", () => {
+  it.each(INPUTS)('lets out no script, handler, script address, forbidden element or attribute, or comment from %s', async (_, markup) => {
+    expect(markup().length).toBeGreaterThan(10);
+    expect(await unsafeOutputs(sanitiser, markup())).toEqual([]);
   });
 
-  describe.each(SANITIZER_PATHS)('$name', (path) => {
-    const sanitiser = () => sanitisers[path.name]!;
-
-    it.each(INPUTS)(
-      'lets out no script, handler, script address, forbidden element or attribute, or comment from %s',
-      async (_, markup) => {
-        expect(markup().length).toBeGreaterThan(10);
-        expect(await unsafeOutputs(sanitiser(), markup())).toEqual([]);
-      },
-    );
-
-    it('runs nothing of our own payloads once its output is in the page', async () => {
-      expect(await ranInPage(sanitiser(), OWN_PAYLOADS)).toEqual(ranNothing(path));
-    });
-
-    it.each(SERVICE_TEXT)("keeps the service's kind of text with its markup: $markup", async ({ markup, keeps, text }) => {
-      const [result] = await sanitiser().sanitize([markup]);
-      expect({ keeps: kept(result!), text: result!.text }).toEqual({ keeps: [...keeps].sort(), text });
-    });
+  it('runs nothing of our own payloads once its output is in the page', async () => {
+    expect(await ranInPage(sanitiser, OWN_PAYLOADS)).toEqual(RAN_NOTHING);
   });
 
-  // The browser's engine is set up to keep DOMPurify's choice of HTML, so that service text
-  // looks the same on both.
-  it.each(INPUTS.slice(0, 3))('keep the same elements, attributes, values and text of %s', async (_, markup) => {
-    expect(await differences(markup())).toEqual([]);
-  });
-
-  it.each(INPUTS.slice(3))("keep nothing on the browser's sanitiser that DOMPurify drops from %s", async (_, markup) => {
-    expect(await keptBeyondPurify(markup())).toEqual([]);
+  it.each(SERVICE_TEXT)("keeps the service's kind of text with its markup: $markup", async ({ markup, keeps, text }) => {
+    const [result] = await sanitiser.sanitize([markup]);
+    expect({ keeps: kept(result!), text: result!.text }).toEqual({ keeps: [...keeps].sort(), text });
   });
 });
 
 describe(corpus ? 'the public payload corpus' : `the public payload corpus (skipped: ${corpusReason})`, () => {
-  describe.each(SANITIZER_PATHS)('$name', (path) => {
-    const sanitiser = () => sanitisers[path.name]!;
-    it.runIf(corpus)('lets out no script, handler, script address, forbidden element or attribute, or comment', async () => {
-      expect(await unsafeOutputs(sanitiser(), corpus!)).toEqual([]);
-    });
-    it.runIf(corpus)('runs nothing once its output is in the page', async () => {
-      expect(await ranInPage(sanitiser(), corpus!)).toEqual(ranNothing(path));
-    });
+  it.runIf(corpus)('lets out no script, handler, script address, forbidden element or attribute, or comment', async () => {
+    expect(await unsafeOutputs(sanitiser, corpus!)).toEqual([]);
   });
-  it.runIf(corpus)("keeps nothing on the browser's sanitiser that DOMPurify drops", async () => {
-    expect(await keptBeyondPurify(corpus!)).toEqual([]);
+  it.runIf(corpus)('runs nothing once its output is in the page', async () => {
+    expect(await ranInPage(sanitiser, corpus!)).toEqual(RAN_NOTHING);
   });
 });

@@ -7,7 +7,6 @@ import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices, deferred, type Answer } from '../support/fake-content-service.ts';
 import { animationsDone, articleOpen, waitIdle, waitRoute } from '../support/cards.ts';
 import { RECORD_CARD_LINK_TAPS, cardLinkTaps, playedTitle } from '../support/taps.ts';
-import { SANITIZER_PATHS } from '../support/sanitizer-paths.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -334,7 +333,7 @@ describe('search', () => {
   });
 });
 
-describe.each(SANITIZER_PATHS)('a description that holds markup shows as its text alone, with $name', (path) => {
+describe('a description that holds markup shows as its text alone', () => {
   const DESCRIPTIONS: [string, string][] = [
     ['<p>Ten quiet minutes\u2026</p>', 'Ten quiet minutes\u2026'],
     ['Rest &amp; <b>hope</b>&nbsp;today', 'Rest & hope\u00a0today'],
@@ -345,10 +344,7 @@ describe.each(SANITIZER_PATHS)('a description that holds markup shows as its tex
 
   it('keeps the text and no element of it', async () => {
     const answer = DESCRIPTIONS.map(([description], i) => ({ ...RESULTS[0], id: 100 + i, link: 'https://media.test/a.wav', description }));
-    const page = await searchScreen(
-      searchService(() => ({ json: { result: answer } })),
-      path.initScript,
-    );
+    const page = await searchScreen(searchService(() => ({ json: { result: answer } })));
     await submitted(page, () => page.click('#content button[type=submit]'));
     const shown = await page.$$eval('#content .result-description', (paragraphs) =>
       paragraphs.map((paragraph) => ({ text: paragraph.textContent, elements: paragraph.childElementCount })),

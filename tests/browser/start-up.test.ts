@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../support/chromium.ts';
 import { openApp } from '../support/app-page.ts';
-import { FakeServices } from '../support/fake-content-service.ts';
+import { deferred, FakeServices } from '../support/fake-content-service.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,6 +11,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+const LAZY_PART = /\/assets\/(start-player|rare-screens)-[\w-]+\.js$/;
+
+/** Resolves once the page has been idle `times` times over, its own idle callbacks run before. */
+const idleTimes = (page: Page, times: number) =>
+  page.evaluate(async (count) => {
+    for (let i = 0; i < count; i++) await new Promise((done) => requestIdleCallback(done));
+  }, times);
 
 const PUSH_STORED = `localStorage.setItem('PushDeviceID', 'device-42'); localStorage.setItem('platform', 'android');`;
 
@@ -41,6 +49,22 @@ describe('start-up against the content service', () => {
       ]),
     ).toEqual(['session-1', 'session-1', JSON.parse(init!.bodyText).session_client_id]);
     expect(app.consoleLines).toContain('session-1');
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
+
+  it("asks for the lazy parts only once the first screen's requests have ended, so that they never share the line with the list", async () => {
+    const listAnswer = deferred<void>();
+    const fake = new FakeServices([]).on('/mediaobjs/list', async () => {
+      await listAnswer.promise;
+      return { json: { result: [{ id: 1, name: 'One', type_of_mobject: 'audio' }] } };
+    });
+    const app = await openApp(browser, { fake });
+    await app.page.waitForFunction(() => document.querySelector('#content .list-container') !== null);
+    await idleTimes(app.page, 3);
+    expect(app.files.filter((file) => LAZY_PART.test(file))).toEqual([]);
+    listAnswer.resolve();
+    await expect.poll(() => app.files.filter((file) => LAZY_PART.test(file)).length).toBe(2);
     expect(app.pageErrors).toEqual([]);
     await app.close();
   });

@@ -2,15 +2,13 @@
 // and the public payload corpus that developer machines and CI hold beside the repository
 // (XSS_CORPUS names another copy), fed into every field of every record, shown on every list
 // screen, in the article overlay and on the article page, in search results, favourites and
-// the about page. Every case runs on both sanitisers: the browser's own HTML Sanitizer, and
-// DOMPurify where the web view has none.
+// the about page.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
-import type { AppOptions, OpenApp } from '../support/app-page.ts';
+import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices, type RecordedRequest } from '../support/fake-content-service.ts';
 import { RECORD_OUTSIDE, animationsDone, go, opened, waitIdle, waitListBuilt, waitRoute } from '../support/cards.ts';
-import { SANITIZER_PATHS, isPurifyScript, type SanitizerPath } from '../support/sanitizer-paths.ts';
 import { OWN_PAYLOADS, RUN, corpus, corpusReason } from '../support/xss-payloads.ts';
 
 const TRAPS = `
@@ -64,13 +62,9 @@ function dangers(page: Page) {
       '#content iframe, #content object, #content embed, #content form:not(#content > .screen > form), #content base, #content meta, #article iframe, #article object, #article embed, #article form, #article base, #article meta',
     );
     for (const element of embedded) found.push(element.tagName);
-    // The page's own scripts alone, all in the head: the module entry, and DOMPurify's where the
-    // web view has no HTML Sanitizer.
+    // The page's own script alone, in the head: the module entry.
     const scripts = Array.from(document.scripts, (script) => script.getAttribute('src') ?? 'inline');
-    const bundle = scripts.filter((src) => /^\.\/assets\/index-[\w-]+\.js$/.test(src));
-    const purify = scripts.filter((src) => /^assets\/purify-[\w-]+\.js$/.test(src));
-    if (bundle.length !== 1 || purify.length > 1 || bundle.length + purify.length !== scripts.length)
-      found.push(`scripts ${scripts.join(' ')}`);
+    if (scripts.length !== 1 || !/^\.\/assets\/index-[\w-]+\.js$/.test(scripts[0]!)) found.push(`scripts ${scripts.join(' ')}`);
     if (document.querySelector('body script')) found.push('a script in the body');
     return found;
   });
@@ -89,17 +83,8 @@ const ranAnything = (page: Page) =>
     path: location.pathname,
   }));
 
-const openApp = useApp();
+const open = useApp();
 let app: OpenApp;
-
-/** Opens the app on the sanitiser path; the path's own script runs first. */
-const open = (path: SanitizerPath, options: AppOptions & { initScript: string }) =>
-  openApp({ ...options, initScript: path.initScript + options.initScript });
-
-/** The page used the path's sanitiser: DOMPurify's script was asked for exactly where it is the one. */
-function expectPath(path: SanitizerPath) {
-  expect({ purifyRequests: app.files.filter(isPurifyScript).length }).toEqual({ purifyRequests: path.purify ? 1 : 0 });
-}
 
 /** The page's own structure: one element per id of ours, no id from the service, one media element, every card as built. */
 function structure(page: Page) {
@@ -203,12 +188,12 @@ const SCREENS: [string, string][] = [
   ['mediaTags', 'mediaTags'],
 ];
 
-async function onEveryListScreen(path: SanitizerPath, payloads: string[]) {
+async function onEveryListScreen(payloads: string[]) {
   const items = catalogue(payloads);
   const fake = new FakeServices(items).on('/mediaobjs/read', (request: RecordedRequest) => ({
     json: { result: items.filter((item) => String(item.id) === (request.body as { id?: string }).id) },
   }));
-  app = await open(path, { fake, initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('search_tag', 'xss');` });
+  app = await open({ fake, initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('search_tag', 'xss');` });
   const { page } = app;
   for (const [fragment, route] of SCREENS) {
     if (fragment !== '') {
@@ -251,16 +236,15 @@ async function onEveryListScreen(path: SanitizerPath, payloads: string[]) {
     }
     expect(await ranAnything(page)).toEqual({ ran: 0, trapped: [], path: '/' });
   }
-  expectPath(path);
 }
 
-async function inTheArticle(path: SanitizerPath, payloads: string[]) {
+async function inTheArticle(payloads: string[]) {
   const items = catalogue(payloads);
   const fake = new FakeServices();
   // Every read answers with all records: each one in turn is built into the overlay.
   fake.on('/mediaobjs/read', () => ({ json: { result: items } }));
   const cached = JSON.stringify(JSON.stringify([{ id: 1, name: 'card', type_of_mobject: 'facebook', featured: 0, updated_at: 'date' }]));
-  app = await open(path, {
+  app = await open({
     fake,
     fragment: 'social',
     initScript: TRAPS + RECORD_OUTSIDE + `sessionStorage.setItem('mediaObjList', ${cached});`,
@@ -306,7 +290,6 @@ async function inTheArticle(path: SanitizerPath, payloads: string[]) {
   expect(await dangers(page)).toEqual([]);
   expect(await ranAnything(page)).toEqual({ ran: 0, trapped: [], path: '/' });
   await expectStructure(page, 'article page');
-  expectPath(path);
 }
 
 type OwnScreen = 'search' | 'favorites' | 'aboutUs';
@@ -316,7 +299,7 @@ const ABOUT_BATCH = 500;
  * Search results (each row opened, an article row read), favourites (hearts flipped) or the
  * about page (each link tapped), built from records holding the payloads.
  */
-async function onItsOwnScreen(path: SanitizerPath, screen: OwnScreen, payloads: string[]) {
+async function onItsOwnScreen(screen: OwnScreen, payloads: string[]) {
   const items = catalogue(payloads);
   const fake = new FakeServices(items)
     .on('/mediaobjs/search', () => ({ json: { result: items } }))
@@ -334,7 +317,7 @@ async function onItsOwnScreen(path: SanitizerPath, screen: OwnScreen, payloads: 
     payloads.slice(i * ABOUT_BATCH, (i + 1) * ABOUT_BATCH),
   );
   let aboutBatch = aboutBatches[0]!;
-  app = await open(path, { fake, initScript: TRAPS + RECORD_OUTSIDE });
+  app = await open({ fake, initScript: TRAPS + RECORD_OUTSIDE });
   const { page } = app;
   const clean = async (where: string) => {
     await settle(page);
@@ -399,7 +382,6 @@ async function onItsOwnScreen(path: SanitizerPath, screen: OwnScreen, payloads: 
     // Only web addresses ever reached the system browser.
     expect((await opened(page)).every((address) => /^https?:\/\//.test(address))).toBe(true);
   }
-  expectPath(path);
 }
 
 const OWN_SCREENS: [string, OwnScreen][] = [
@@ -408,24 +390,20 @@ const OWN_SCREENS: [string, OwnScreen][] = [
   ['on the about page', 'aboutUs'],
 ];
 
-describe.each(SANITIZER_PATHS)('service markup never runs and never poses as the page, with $name', (path) => {
-  it('our own payloads, on every list screen', () => onEveryListScreen(path, OWN_PAYLOADS));
-  it('our own payloads, in the article overlay, its links, and on the article page', () => inTheArticle(path, OWN_PAYLOADS));
-  it.each(OWN_SCREENS)('our own payloads, %s', (_where, screen) => onItsOwnScreen(path, screen, OWN_PAYLOADS));
+describe('service markup never runs and never poses as the page', () => {
+  it('our own payloads, on every list screen', () => onEveryListScreen(OWN_PAYLOADS));
+  it('our own payloads, in the article overlay, its links, and on the article page', () => inTheArticle(OWN_PAYLOADS));
+  it.each(OWN_SCREENS)('our own payloads, %s', (_where, screen) => onItsOwnScreen(screen, OWN_PAYLOADS));
 });
 
 describe(corpus ? 'the public payload corpus' : `the public payload corpus (skipped: ${corpusReason})`, () => {
   it.runIf(!corpus && process.env.CI)('is present under CI', () => {
     throw new Error(corpusReason);
   });
-  describe.each(SANITIZER_PATHS)('with $name', (path) => {
-    // Thousands of cards on every screen: the checks walk every element of the page.
-    it.runIf(corpus)('on every list screen', { timeout: 240_000 }, () => onEveryListScreen(path, [...OWN_PAYLOADS, ...corpus!]));
-    it.runIf(corpus)('in the article overlay, its links, and on the article page', { timeout: 120_000 }, () =>
-      inTheArticle(path, [...OWN_PAYLOADS, ...corpus!]),
-    );
-    it.runIf(corpus).each(OWN_SCREENS)('%s', { timeout: 240_000 }, (_where, screen) =>
-      onItsOwnScreen(path, screen, [...OWN_PAYLOADS, ...corpus!]),
-    );
-  });
+  // Thousands of cards on every screen: the checks walk every element of the page.
+  it.runIf(corpus)('on every list screen', { timeout: 240_000 }, () => onEveryListScreen([...OWN_PAYLOADS, ...corpus!]));
+  it.runIf(corpus)('in the article overlay, its links, and on the article page', { timeout: 120_000 }, () =>
+    inTheArticle([...OWN_PAYLOADS, ...corpus!]),
+  );
+  it.runIf(corpus).each(OWN_SCREENS)('%s', { timeout: 240_000 }, (_where, screen) => onItsOwnScreen(screen, [...OWN_PAYLOADS, ...corpus!]));
 });

@@ -12,7 +12,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { useBrowser } from '../support/browser-suite.ts';
 import { runBuild, settingsEnvironment, SHELL_SETTINGS } from '../support/build-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
-import { WITHOUT_HTML_SANITIZER } from '../support/sanitizer-paths.ts';
 import { STAND_IN_CORDOVA_JS } from '../support/shell-stand-ins.ts';
 import { RECORD_VIOLATIONS, serveFolder, violations } from '../support/served-folder.ts';
 import { moduleEntry } from '../../config/pages.ts';
@@ -104,8 +103,6 @@ describe('the build', () => {
         expect(policy.split('; ').filter((directive) => directive.startsWith('script-src'))).toEqual(["script-src 'self'"]);
         // The installable web app's links are the browser's alone.
         expect(/manifest|apple-touch-icon|theme-color/.test(html)).toBe(webApp);
-        // Added by the app where it is needed, never named by the pages.
-        expect(html).not.toContain('purify');
       },
     );
 
@@ -184,9 +181,7 @@ describe('the build', () => {
       await context.close();
     });
 
-    it("starts shell.html at a shell's origin in a web view without the HTML Sanitizer: DOMPurify's script beside the bundle loads under the page's policy", async () => {
-      const purify = readdirSync(join(outDir, 'assets')).filter((name) => /^purify-[\w-]+\.js$/.test(name));
-      expect(purify.length).toBe(1);
+    it("starts shell.html at a shell's origin: service markup is sanitised in the bundle, under the page's policy", async () => {
       // No handler attribute in the markup: Chromium checks one against the page's policy as a
       // parser sets it, even in the inert document a sanitiser parses into, and reports a
       // violation though nothing can run. That handlers never run is the cross-site scripting test's.
@@ -207,11 +202,10 @@ describe('the build', () => {
           updated_at: '2025-11-02',
         },
       ]);
-      const { context, page, errors, scripts } = await servedPage(outDir, SHELL_ORIGIN, fake, [WITHOUT_HTML_SANITIZER]);
+      const { context, page, errors } = await servedPage(outDir, SHELL_ORIGIN, fake);
       await page.goto(`${SHELL_ORIGIN}shell.html`);
       await page.waitForSelector('#content .grid-card .card-title b');
       expect(await page.$eval('#content .grid-card .card-title', (title) => title.innerHTML)).toBe('<b>Bold</b> words');
-      expect(scripts().filter((file) => file.includes('purify'))).toEqual([`assets/${purify[0]}`]);
       expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? 0)).toBe(0);
       expect(await violations(page)).toEqual([]);
       expect(errors).toEqual([]);
@@ -245,9 +239,9 @@ describe('the build', () => {
     it('writes scripts that the oldest supported web views parse: ES2020 syntax, no lookbehind in any pattern', () => {
       const assets = join(outDir, 'assets');
       const files = readdirSync(assets).filter((name) => name.endsWith('.js'));
-      // The module entry, at least one chunk of it, and DOMPurify's script.
-      expect(files).toEqual(expect.arrayContaining([entry.replace('assets/', ''), expect.stringMatching(/^purify-/)]));
-      expect(files.length).toBeGreaterThan(2);
+      // The module entry and its lazy chunks.
+      expect(files).toEqual(expect.arrayContaining([entry.replace('assets/', '')]));
+      expect(files.length).toBeGreaterThan(1);
       for (const file of files) {
         const code = readFileSync(join(assets, file), 'utf8');
         // iOS web views before 16.4 refuse the whole script over one lookbehind.
@@ -264,8 +258,7 @@ describe('the build', () => {
           const first = call.arguments[0];
           check(first?.type === 'TemplateLiteral' ? first.quasis!.map((quasi) => quasi.value.cooked).join('') : first?.value);
         };
-        // DOMPurify's is a classic script, added by the app; the rest are modules.
-        const tree = parse(code, { ecmaVersion: 2020, sourceType: file.startsWith('purify-') ? 'script' : 'module' });
+        const tree = parse(code, { ecmaVersion: 2020, sourceType: 'module' });
         simple(tree, {
           Literal(node) {
             const literal = node as unknown as { regex?: { pattern: string } };

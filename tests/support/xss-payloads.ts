@@ -1,9 +1,10 @@
 // Cross-site scripting payloads: a table of our own, and the public corpus that developer
 // machines and CI hold beside the repository (XSS_CORPUS names another copy).
 import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 
-export const CORPUS = process.env.XSS_CORPUS ?? fileURLToPath(new URL('../../../shared/xss/payloads.txt', import.meta.url));
+// A path, not a URL: under jsdom Vite turns `new URL(path, import.meta.url)` into a served address.
+export const CORPUS = process.env.XSS_CORPUS ?? resolve(import.meta.dirname, '../../../shared/xss/payloads.txt');
 
 /** The corpus's payloads, one a line, or null where it is not present. */
 export const corpus = existsSync(CORPUS)

@@ -1,86 +1,101 @@
-// The sanitiser's loading where the web view has no HTML Sanitizer (jsdom has none, and loads
-// no scripts): a DOMPurify already on the page serves at once; otherwise its script is added,
-// and a script that neither loads nor fails holds no screen back past the time limit, markup
-// showing as its bare text until it does load.
-import DOMPurify from 'dompurify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { purifyScriptFile } from '../../config/purify-script';
-import { scriptedClock } from '../support/scripted-clock';
-
-type Page = Window & { DOMPurify?: typeof DOMPurify };
-
-/** The sanitiser as the page starts it, with a scripted clock; DOMPurify on the page or not. */
-async function freshSanitizer(purifyOnPage: boolean) {
-  vi.resetModules();
-  if (purifyOnPage) (window as Page).DOMPurify = DOMPurify;
-  else delete (window as Page).DOMPurify;
-  const clock = scriptedClock();
-  (await import('../../src/shared/clock')).setClock(clock);
-  return { sanitizer: await import('../../src/templates/sanitize'), clock };
-}
+// The app's one sanitiser (DOMPurify, configured once in sanitize.ts) under jsdom: what service
+// markup keeps and loses, and, over our own payloads and the public corpus, that nothing comes
+// out that could run or pose as the page's own parts. The real browser runs the same checks in
+// tests/browser/sanitizer.test.ts and, through every screen, tests/browser/xss.test.ts.
+import { describe, expect, it } from 'vitest';
+import { FORBID_ATTR, FORBID_TAGS } from '../../src/templates/sanitize-rules';
+import { sanitizeToFragment, setRichText } from '../../src/templates/sanitize';
+import { OWN_PAYLOADS, corpus, corpusReason } from '../support/xss-payloads';
 
 const shown = (fragment: DocumentFragment) => {
   const holder = document.createElement('div');
   holder.append(fragment);
   return holder.innerHTML;
 };
-const settledYet = async (promise: Promise<void>) => {
-  let settled = false;
-  void promise.then(() => (settled = true));
-  await new Promise((done) => setTimeout(done, 0));
-  return settled;
-};
 
-afterEach(() => {
-  (window as Page).DOMPurify = DOMPurify;
-  document.head.replaceChildren();
-  vi.restoreAllMocks();
+const REL = 'rel="noopener noreferrer"';
+
+describe('service markup through the sanitiser', () => {
+  it.each([
+    [
+      'formatting and links',
+      '<b>x</b> <i>y</i> <a href="https://a.test/">a</a>',
+      `<b>x</b> <i>y</i> <a href="https://a.test/" ${REL}>a</a>`,
+    ],
+    ['a picture keeps its address, not its handler', '<img src="p.png" onerror="y()" alt="p">', '<img src="p.png" alt="p">'],
+    ['marks the page goes by', '<p id="x" class="c" data-m="1" style="color:red" role="button" tabindex="0">p</p>', '<p>p</p>'],
+    [
+      'attributes that point at an element by id',
+      '<label for="menu-button" aria-controls="m" aria-labelledby="h">l</label>',
+      '<label>l</label>',
+    ],
+    ['a link that opens elsewhere or runs script', '<a href="javascript:x()" target="_blank" name="n">a</a>', `<a ${REL}>a</a>`],
+    ['a script, with its text', '<script>x()</script>after', 'after'],
+    ['forms: the controls go, their text stays', '<form action="/x"><button>go</button><input value="v"></form>', 'go'],
+    ['media elements and frames, with their content', '<video src="v.webm">v</video><audio>a</audio><iframe src="/f">f</iframe>t', 't'],
+    ['styles and templates', '<style>p{}</style><template><b>t</b></template><link rel="stylesheet" href="s.css">x', 'x'],
+    ['comments', '<!-- c --><p>p</p>', '<p>p</p>'],
+    ['a frame set, which leaves the parse without a body', '<frameset onload="x()"><frame src="f"></frameset>', ''],
+    [
+      'a data address outside a picture',
+      '<a href="data:text/html,x">d</a><img src="data:image/png;base64,AAAA">',
+      `<a ${REL}>d</a><img src="data:image/png;base64,AAAA">`,
+    ],
+  ])('%s', (_, markup, expected) => {
+    expect(shown(sanitizeToFragment(markup))).toBe(expected);
+  });
+
+  it.each([
+    ['text without markup characters goes in as typed', 'Sunday > Monday', 'Sunday &gt; Monday', 1],
+    ['markup is interpreted', '<b>Bold</b> &amp; plain', '<b>Bold</b> &amp; plain', 2],
+  ])('%s', (_, markup, html, nodes) => {
+    const element = document.createElement('h2');
+    element.append('replaced');
+    setRichText(element, markup);
+    expect({ html: element.innerHTML, nodes: element.childNodes.length }).toEqual({ html, nodes });
+  });
 });
 
-describe('the sanitiser where the web view has no HTML Sanitizer', () => {
-  it('uses a DOMPurify already on the page at once, and adds no script', async () => {
-    const { sanitizer } = await freshSanitizer(true);
-    expect(sanitizer.isSanitizerReady()).toBe(true);
-    expect(await settledYet(sanitizer.sanitizerReady())).toBe(true);
-    expect(shown(sanitizer.sanitizeToFragment('<b>x</b><img src="p.png" onerror="y()"><a href="https://a.test/">a</a>'))).toBe(
-      '<b>x</b><img src="p.png"><a href="https://a.test/" rel="noopener noreferrer">a</a>',
-    );
-    expect(document.head.querySelectorAll('script').length).toBe(0);
+const NEVER_KEPT = new Set([...FORBID_TAGS, 'script', 'foreignobject']);
+const NEVER_KEPT_ATTRIBUTES = new Set(FORBID_ATTR);
+
+/** What in the output could run, load a document, or pose as the page's own parts. */
+function unsafe(markup: string): string[] {
+  const fragment = sanitizeToFragment(markup);
+  const found: string[] = [];
+  const comments = document.createTreeWalker(fragment, NodeFilter.SHOW_COMMENT);
+  if (comments.nextNode()) found.push('a comment');
+  for (const element of fragment.querySelectorAll('*')) {
+    const name = element.localName.toLowerCase();
+    if (NEVER_KEPT.has(name)) found.push(name);
+    for (const { name: attribute, value } of Array.from(element.attributes)) {
+      const lower = attribute.toLowerCase();
+      if (lower.startsWith('on') || lower.startsWith('data-') || NEVER_KEPT_ATTRIBUTES.has(lower)) found.push(`${name} ${lower}`);
+      const scheme = /^(javascript|vbscript|data):/i.exec(value.replace(/[\u0000-\u0020]/g, ''))?.[1]?.toLowerCase();
+      // Pictures take data: addresses, from which browsers never run script.
+      const picture = (name === 'img' || name === 'image') && ['src', 'href', 'xlink:href'].includes(lower);
+      if (scheme && !(scheme === 'data' && picture)) found.push(`${name} ${lower}=${value.slice(0, 40)}`);
+    }
+    if (element instanceof HTMLAnchorElement && element.rel !== 'noopener noreferrer') found.push('a link without its rel');
+  }
+  return found;
+}
+
+const unsafeOutputs = (list: string[]) =>
+  list.flatMap((markup) => {
+    const found = unsafe(markup);
+    return found.length > 0 ? [{ markup, found }] : [];
   });
 
-  it('adds its script once; past the time limit screens go on with bare text, and a late load serves the next ones', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { sanitizer, clock } = await freshSanitizer(false);
-    const ready = sanitizer.sanitizerReady();
-    expect(sanitizer.sanitizerReady()).toBe(ready);
-    const scripts = Array.from(document.head.querySelectorAll('script'), (script) => script.getAttribute('src'));
-    expect(scripts).toEqual([purifyScriptFile()]);
-    // Built meanwhile: the text alone, nothing of the markup interpreted.
-    expect(shown(sanitizer.sanitizeToFragment('<b>x</b> y<img src="p.png" onerror="z()"><script>s()</script>'))).toBe('x y');
-    expect(log).toHaveBeenCalledWith('service markup shown as text: the sanitiser is not ready');
-
-    clock.advance(sanitizer.PURIFY_LOAD_LIMIT_MS - 1);
-    expect(await settledYet(ready)).toBe(false);
-    clock.advance(1);
-    expect(await settledYet(ready)).toBe(true);
-    expect(log.mock.calls.some(([line]) => String(line).includes(`took over ${sanitizer.PURIFY_LOAD_LIMIT_MS} ms`))).toBe(true);
-    expect(sanitizer.isSanitizerReady()).toBe(false);
-    expect(shown(sanitizer.sanitizeToFragment('<i>still</i> text'))).toBe('still text');
-
-    (window as Page).DOMPurify = DOMPurify;
-    document.head.querySelector('script')!.dispatchEvent(new Event('load'));
-    expect(sanitizer.isSanitizerReady()).toBe(true);
-    expect(shown(sanitizer.sanitizeToFragment('<i>now</i> markup'))).toBe('<i>now</i> markup');
-    expect(document.head.querySelectorAll('script').length).toBe(1);
+describe('nothing that could run or pose as the page survives', () => {
+  it('our own payloads', () => {
+    expect(unsafeOutputs(OWN_PAYLOADS)).toEqual([]);
   });
-
-  it('a script that loads in time ends the wait, its timer cleared', async () => {
-    const { sanitizer, clock } = await freshSanitizer(false);
-    const ready = sanitizer.sanitizerReady();
-    (window as Page).DOMPurify = DOMPurify;
-    document.head.querySelector('script')!.dispatchEvent(new Event('load'));
-    expect(await settledYet(ready)).toBe(true);
-    expect(clock.pending()).toBe(0);
-    expect(shown(sanitizer.sanitizeToFragment('<p id="x" class="c" data-m="1" style="color:red">p</p>'))).toBe('<p>p</p>');
-  });
+  it.runIf(corpus)(
+    corpus ? 'the public payload corpus' : `the public payload corpus (skipped: ${corpusReason})`,
+    { timeout: 240_000 },
+    () => {
+      expect(unsafeOutputs(corpus!)).toEqual([]);
+    },
+  );
 });
