@@ -310,8 +310,9 @@ describe('progress, buffer and loading look', () => {
     showScreen([audio(1)]);
     Object.assign(media, { readyState: 1, duration: 10, bufferedEnd: 1 });
     for (const set of [parts().controlBar, parts().fullscreenControls]) set.bufferBar.style.width = '0%';
+    const timers = time.pending();
     media.fire('loadeddata');
-    expect([buffer(), time.pending()]).toEqual(['100%', 1]);
+    expect([buffer(), time.pending() - timers]).toEqual(['100%', 0]);
   });
 
   it('shows the loading look while waiting or seeking and clears it at a time update with enough data', () => {
@@ -429,7 +430,7 @@ describe('lock-screen controls', () => {
       expect(media.currentTime).toBe(52);
       handlers.get('previoustrack')!({ action: 'previoustrack' });
       expect([shown().now, media.currentTime]).toEqual(['a2', 0]);
-      media.fire('timeupdate');
+      media.fire('seeked');
       expect(session.setPositionState).toHaveBeenLastCalledWith({ duration: 100, position: 0, playbackRate: 1 });
     } finally {
       delete (navigator as unknown as { mediaSession?: unknown }).mediaSession;
@@ -474,13 +475,18 @@ describe('lock-screen controls', () => {
         expect({ message, state: read() }).toEqual({ message, state: expected });
       }
 
-      // The position goes along; a duration the bridge's JSON cannot carry goes as unknown.
+      // The position goes along at a seek, and the lock screen counts on from there: a time
+      // update crosses no bridge. A duration the bridge's JSON cannot carry goes as unknown.
       media.currentTime = 12;
-      media.fire('timeupdate');
+      media.fire('seeked');
       expect(plugin.updateElapsed.mock.lastCall).toEqual([{ elapsed: 12, duration: 100 }]);
-      media.duration = Infinity;
+      const calls = plugin.updateElapsed.mock.calls.length;
+      media.currentTime = 12.25;
       media.fire('timeupdate');
-      expect(plugin.updateElapsed.mock.lastCall).toEqual([{ elapsed: 12, duration: 0 }]);
+      expect(plugin.updateElapsed.mock.calls.length).toBe(calls);
+      media.duration = Infinity;
+      media.fire('durationchange');
+      expect(plugin.updateElapsed.mock.lastCall).toEqual([{ elapsed: 12.25, duration: 0 }]);
 
       // A plugin that throws costs a log line, never the playback.
       plugin.create.mockImplementationOnce(() => {
