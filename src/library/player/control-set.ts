@@ -61,7 +61,8 @@ export class ControlSet {
     if (this.changes('remaining', remaining)) this.parts.remaining.textContent = remaining;
     const max = String(Number.isFinite(duration) ? Math.round(duration) : 0);
     if (this.changes('valuemax', max)) progress.setAttribute('aria-valuemax', max);
-    const now = String(Math.round(position) || 0);
+    // Whole seconds, as the elapsed time counts them: both change at the same moment.
+    const now = String(Math.trunc(position) || 0);
     if (this.changes('valuenow', now)) progress.setAttribute('aria-valuenow', now);
   }
 
