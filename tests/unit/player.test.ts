@@ -358,7 +358,7 @@ describe('a resting player', () => {
     replaceScope('card-list');
   });
 
-  it('raises no resize while the height stays, one when it changes; the poll runs only while the overlay is open', async () => {
+  it('raises no resize while the height stays, one when it changes; the poll runs only while an item plays in the open overlay', async () => {
     let height = 200;
     const { tap } = showScreen([audio(1), audio(2)]);
     layOut(() => height);
@@ -379,6 +379,16 @@ describe('a resting player', () => {
     expect([time.pending(), resize.count]).toEqual([0, 1]);
     tap(1);
     expect([time.pending(), resize.count]).toEqual([1, 2]);
+    // Paused, it rests too; the media element's own news of a new size is compared at once.
+    click(parts().controlBar.playPause);
+    time.advance(1000);
+    expect(time.pending()).toBe(0);
+    height = 260;
+    media.fire('resize');
+    expect(resize.count).toBe(3);
+    click(parts().controlBar.playPause);
+    time.advance(1000);
+    expect([time.pending(), resize.count]).toEqual([1, 3]);
   });
 
   it('writes nothing at a time update that changes nothing it shows', () => {
@@ -401,7 +411,7 @@ describe('a resting player', () => {
     expect(bar()).toMatchObject({ elapsed: '00:12', remaining: '\u2013 09:47', filled: '6px' });
   });
 
-  it('draws nothing while the page is hidden, and the values of the moment when it shows again', () => {
+  it('draws nothing while the page is hidden, and the values of the moment when it shows again; paused, the polls rest', () => {
     showScreen([audio(1)]).tap(1);
     layOut(() => 200);
     Object.assign(media, { duration: 100, currentTime: 10, readyState: 1, bufferedEnd: 20 });
@@ -422,6 +432,16 @@ describe('a resting player', () => {
 
     setHidden(false);
     expect(bar()).toEqual({ elapsed: '00:42', remaining: '\u2013 00:58', filled: '126px', buffer: '60%' });
+    expect(time.pending()).toBe(2);
+
+    // Paused, both polls rest; the media element's progress events draw the buffer.
+    click(parts().controlBar.playPause);
+    time.advance(500);
+    expect(time.pending()).toBe(0);
+    media.bufferedEnd = 80;
+    media.fire('progress');
+    expect([bar().buffer, time.pending()]).toEqual(['80%', 0]);
+    click(parts().controlBar.playPause);
     expect(time.pending()).toBe(2);
     media.bufferedEnd = 100;
     time.advance(500);

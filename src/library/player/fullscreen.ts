@@ -73,16 +73,20 @@ function sizePictures(player: Player): void {
 
 /**
  * The size poll: every 100 ms a change of the media element's drawn height is a page resize.
- * It runs while the overlay is open and the page shown, as nothing of the picture area can be
- * seen otherwise; starting again, it first catches up on a change made meanwhile. Its first
- * reading and the first sizing wait for the next frame: a start right after a list build
- * would otherwise lay the whole new list out at once, ahead of the frame that draws it.
- * Returns the step that starts or stops it as the overlay opens or closes.
+ * It runs while an item plays in the open overlay of a shown page. Otherwise nothing of the
+ * picture area shows, or nothing in it moves but by what the media element tells: its resize
+ * event (a new item's picture size is known) and a tap (which may enter full-screen mode),
+ * after which the height is compared at once. Starting again, the poll first catches up on a
+ * change made meanwhile. Its first reading and the first sizing wait for the next frame: a
+ * start right after a list build would otherwise lay the whole new list out at once, ahead of
+ * the frame that draws it. Returns the step that starts or stops it as the overlay opens or
+ * closes.
  */
 function bindSizePoll(player: Player, signal: AbortSignal): () => void {
   const { media } = player.parts;
   let seen = 0;
   let poll: AbortController | null = null;
+  const shown = (): boolean => isPlayerOpen(player.parts) && !document.hidden;
   const compare = (): void => {
     const height = media.clientHeight;
     if (height === seen) return;
@@ -90,7 +94,7 @@ function bindSizePoll(player: Player, signal: AbortSignal): () => void {
     window.dispatchEvent(new Event('resize'));
   };
   const follow = (): void => {
-    const wanted = isPlayerOpen(player.parts) && !document.hidden;
+    const wanted = shown() && !media.paused;
     if (wanted === (poll !== null)) return;
     if (poll) {
       poll.abort();
@@ -107,6 +111,16 @@ function bindSizePoll(player: Player, signal: AbortSignal): () => void {
     follow();
   });
   document.addEventListener('visibilitychange', follow, { signal });
+  for (const type of ['play', 'pause']) media.addEventListener(type, follow, { signal });
+  // After the tap's own step, which may have entered full-screen mode.
+  for (const type of ['resize', 'click'])
+    media.addEventListener(
+      type,
+      () => {
+        if (shown()) compare();
+      },
+      { signal },
+    );
   return follow;
 }
 

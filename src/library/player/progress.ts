@@ -1,7 +1,8 @@
 // Progress, seeking and timers: the time-update drawing on the active control set, the seek
 // drag from either set's touch area, the buffer bars with their poll, and the loading look.
 // A hidden page is drawn nothing: the drawing and the buffer poll wait for it to show again,
-// and then draw the values of that moment.
+// and then draw the values of that moment. The buffer poll also rests while playback is
+// paused, when the media element's own progress events tell of any data still coming.
 import { setPositionState } from '../../platform/media-session';
 import { clock } from '../../shared/clock';
 import { childScope, timeout } from '../../shared/scope';
@@ -80,17 +81,24 @@ function drawBuffer(player: Player): boolean {
 }
 
 /**
- * The buffer poll, one at a time: a new item's data starts it afresh. While the page is
- * hidden it rests, and the page's showing resumes it where it was.
+ * The buffer poll, one at a time: a new item's data starts it afresh. It rests while the page
+ * is hidden (drawing nothing) or playback is paused (drawing at the media element's progress
+ * events), and goes on where it was when they end.
  */
 function bindBufferPoll(player: Player, signal: AbortSignal): void {
+  const { media } = player;
   let poll: AbortController | null = null;
   let resting = false;
   const startBuffer = (scope: AbortSignal): void => {
-    resting = document.hidden;
-    if (!resting && drawBuffer(player)) timeout(scope, BUFFER_POLL_MS, () => startBuffer(scope));
+    if (document.hidden) {
+      resting = true;
+      return;
+    }
+    const more = drawBuffer(player);
+    resting = more && media.paused;
+    if (more && !resting) timeout(scope, BUFFER_POLL_MS, () => startBuffer(scope));
   };
-  player.media.addEventListener(
+  media.addEventListener(
     'loadeddata',
     () => {
       poll?.abort();
@@ -99,13 +107,11 @@ function bindBufferPoll(player: Player, signal: AbortSignal): void {
     },
     { signal },
   );
-  document.addEventListener(
-    'visibilitychange',
-    () => {
-      if (resting && poll && !document.hidden) startBuffer(poll.signal);
-    },
-    { signal },
-  );
+  const goOn = (): void => {
+    if (resting && poll) startBuffer(poll.signal);
+  };
+  for (const type of ['play', 'progress']) media.addEventListener(type, goOn, { signal });
+  document.addEventListener('visibilitychange', goOn, { signal });
 }
 
 /** Whatever breaks the lock screen's own reckoning of the position: it counts on from there itself. */
