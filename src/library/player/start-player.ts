@@ -13,7 +13,7 @@ import { openingPreviews, playNextMedia, playPrevMedia, toggleShuffle } from './
 import { bindProgress, seekTo } from './progress';
 import { startVolume } from './volume';
 
-/** What follows the overlay's opening and closing: the size poll, which runs only while it is open. */
+/** What follows the overlay's opening and closing: the size poll, which runs only in the open overlay. */
 type OverlayMoved = () => void;
 
 function closePlayer(player: Player, moved: OverlayMoved): void {
