@@ -4,6 +4,7 @@
 // markup from the content service could answer.
 import { fixedImage, h } from './h';
 import { image } from './images';
+import { PlayerPictures } from './player-pictures';
 
 export const PLAYER_ERROR_TEXT = 'This media type cannot be played on this device.';
 export const REMAINING_UNKNOWN = '\u2013\u221e';
@@ -67,6 +68,8 @@ export interface PlayerParts {
   date: HTMLElement;
   controlBar: ControlSetParts;
   fullscreenControls: ControlSetParts;
+  /** Every picture of the overlay goes through it: none loads before the first opening. */
+  pictures: PlayerPictures;
 }
 
 export interface ArticleParts {
@@ -109,12 +112,14 @@ function iconButton(className: string, icon: string, label: string, attributes: 
 export const playerImage = (name: string, extension = 'png'): string => `images/player/${name}.${extension}`;
 
 function playerButton(
+  pictures: PlayerPictures,
   className: string,
-  picture: string,
+  address: string,
   size: number,
   label: string,
 ): { button: HTMLButtonElement; icon: HTMLImageElement } {
-  const icon = fixedImage(playerImage(picture), '', { width: size, height: size });
+  const icon = fixedImage('', '', { width: size, height: size });
+  pictures.show(icon, address);
   return { button: h('button', { type: 'button', class: className, 'aria-label': label }, icon), icon };
 }
 
@@ -130,10 +135,12 @@ export const PAUSE_GLYPH = '\u275A\u275A';
  * One player control set. The control bar shows pictures; the full-screen set shows large
  * glyphs and is laid out in a top, a middle and a bottom part.
  */
-function controlSet(kind: 'bar' | 'fullscreen'): ControlSetParts {
+function controlSet(kind: 'bar' | 'fullscreen', pictures: PlayerPictures): ControlSetParts {
   const fullscreen = kind === 'fullscreen';
-  const volume = playerButton('volume-button', 'volume-icon', 28, 'Volume');
-  const mute = playerButton('mute', 'no-sound', 28, 'Mute');
+  const button = (className: string, picture: string, size: number, label: string) =>
+    playerButton(pictures, className, playerImage(picture), size, label);
+  const volume = button('volume-button', 'volume-icon', 28, 'Volume');
+  const mute = button('mute', 'no-sound', 28, 'Mute');
   const volumeFill = h('div', { class: 'volume-fill' });
   const volumeLine = h('div', { class: 'volume-line' });
   const volumeBar = h(
@@ -152,14 +159,13 @@ function controlSet(kind: 'bar' | 'fullscreen'): ControlSetParts {
     volumeLine,
   );
   const volumePanel = h('div', { class: 'volume-panel', hidden: true }, mute.button, volumeBar);
-  const share = fullscreen ? null : playerButton('share-control', 'share-icon', 28, 'Share');
+  const share = fullscreen ? null : playerButton(pictures, 'share-control', image('share'), 28, 'Share');
   if (share) share.button.id = 'player-share';
-  if (share) share.icon.src = image('share');
-  const leave = fullscreen ? playerButton('fs-leave', 'fs-resize', 32, 'Leave full screen') : null;
-  const prev = fullscreen ? glyphButton('prev', '\u2039', 'Previous') : playerButton('prev', 'prev-control', 32, 'Previous');
-  const next = fullscreen ? glyphButton('next', '\u203A', 'Next') : playerButton('next', 'next-control', 32, 'Next');
-  const play = fullscreen ? glyphButton('play-pause', PLAY_GLYPH, 'Play') : playerButton('play-pause', 'play-control', 48, 'Play');
-  const shuffle = playerButton('shuffle', 'shuffle-icon', 28, 'Shuffle');
+  const leave = fullscreen ? button('fs-leave', 'fs-resize', 32, 'Leave full screen') : null;
+  const prev = fullscreen ? glyphButton('prev', '\u2039', 'Previous') : button('prev', 'prev-control', 32, 'Previous');
+  const next = fullscreen ? glyphButton('next', '\u203A', 'Next') : button('next', 'next-control', 32, 'Next');
+  const play = fullscreen ? glyphButton('play-pause', PLAY_GLYPH, 'Play') : button('play-pause', 'play-control', 48, 'Play');
+  const shuffle = button('shuffle', 'shuffle-icon', 28, 'Shuffle');
   // Shuffle starts off when the page is built; its look then lasts for the run.
   shuffle.button.classList.add('off');
   shuffle.button.setAttribute('aria-pressed', 'false');
@@ -227,15 +233,17 @@ function controlSet(kind: 'bar' | 'fullscreen'): ControlSetParts {
 }
 
 function playerOverlay(): PlayerParts {
+  const pictures = new PlayerPictures();
   const close = iconButton('close-button', 'close', 'Close', { id: 'player-close' });
   const previewPrev = fixedImage('', '', { id: 'preview-prev', class: 'preview' });
   const previewNext = fixedImage('', '', { id: 'preview-next', class: 'preview' });
   const media = h('video', { preload: 'metadata', playsinline: true, 'webkit-playsinline': true });
   const loadingPoster = fixedImage('', '', { class: 'loading-poster' });
-  const loadingLook = fixedImage(playerImage('loading', 'gif'), 'Loading', { class: 'loading-look', width: 48, height: 48 });
+  const loadingLook = fixedImage('', 'Loading', { class: 'loading-look', width: 48, height: 48 });
+  pictures.show(loadingLook, playerImage('loading', 'gif'));
   const loadingLayer = h('div', { id: 'loading-layer', hidden: true }, loadingPoster, loadingLook);
   const errorLine = h('p', { id: 'error-line', hidden: true }, PLAYER_ERROR_TEXT);
-  const fullscreenControls = controlSet('fullscreen');
+  const fullscreenControls = controlSet('fullscreen', pictures);
   const pictureArea = h(
     'div',
     { class: 'picture-area' },
@@ -250,7 +258,7 @@ function playerOverlay(): PlayerParts {
   const title = h('p', { class: 'player-title' });
   const author = h('span', { class: 'player-author' });
   const date = h('span', { class: 'player-date' });
-  const controlBar = controlSet('bar');
+  const controlBar = controlSet('bar', pictures);
   const overlay = h(
     'section',
     { id: 'player', class: 'overlay', role: 'dialog', 'aria-label': 'Player', 'aria-hidden': 'true', tabindex: -1 },
@@ -280,6 +288,7 @@ function playerOverlay(): PlayerParts {
     date,
     controlBar,
     fullscreenControls,
+    pictures,
   };
 }
 

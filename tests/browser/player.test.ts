@@ -107,6 +107,37 @@ describe('the player', () => {
     ]);
   });
 
+  it('fetches none of its pictures before the overlay first opens, and those it shows once it does', async () => {
+    const page = await home([item(1, 'Long tune', 'https://media.test/long.wav')]);
+    // The player's part has loaded when the page went idle, and its start has set the volume bars.
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('#control-bar .volume-fill')!.style.height === '108px');
+    const asked = () =>
+      page.evaluate(() => [
+        ...performance.getEntriesByType('resource').map((entry) => entry.name),
+        ...Array.from(document.querySelectorAll('#player img[src]'), (picture) => picture.getAttribute('src')!),
+      ]);
+    expect((await asked()).filter((address) => address.includes('images/player/'))).toEqual([]);
+    expect(app.files.filter((path) => path.startsWith('/images/player/'))).toEqual([]);
+    await page.click('#content .card .card-date');
+    await playing(page);
+    const shown = await page.waitForFunction(() => {
+      const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#control-bar img, #loading-layer .loading-look'));
+      return (
+        pictures.every((picture) => picture.complete && picture.naturalWidth > 0) && pictures.map((picture) => picture.getAttribute('src'))
+      );
+    });
+    expect(await shown.jsonValue()).toEqual([
+      'images/player/loading.gif',
+      'images/player/volume-icon.png',
+      'images/player/no-sound.png',
+      'images/share.svg',
+      'images/player/prev-control.png',
+      'images/player/pause-control.png',
+      'images/player/next-control.png',
+      'images/player/shuffle-icon.png',
+    ]);
+  });
+
   it('seeks by a press and a drag with a mouse: the drag only draws, the release seeks and resumes', async () => {
     const page = await home([item(1, 'Long tune', 'https://media.test/long.wav')]);
     await page.click('#content .card .card-date');

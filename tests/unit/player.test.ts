@@ -310,8 +310,9 @@ describe('progress, buffer and loading look', () => {
     showScreen([audio(1)]);
     Object.assign(media, { readyState: 1, duration: 10, bufferedEnd: 1 });
     for (const set of [parts().controlBar, parts().fullscreenControls]) set.bufferBar.style.width = '0%';
+    const timers = time.pending();
     media.fire('loadeddata');
-    expect([buffer(), time.pending()]).toEqual(['100%', 1]);
+    expect([buffer(), time.pending() - timers]).toEqual(['100%', 0]);
   });
 
   it('shows the loading look while waiting or seeking and clears it at a time update with enough data', () => {
@@ -326,6 +327,125 @@ describe('progress, buffer and loading look', () => {
     media.readyState = 4;
     media.fire('timeupdate');
     expect([layer.hidden, layer.classList.contains('loading')]).toEqual([true, false]);
+  });
+});
+
+describe('a resting player', () => {
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  /** Gives the media element a drawn height and the bars a width, which jsdom lays out as 0. */
+  const layOut = (height: () => number) => {
+    Object.defineProperty(parts().media, 'clientHeight', { configurable: true, get: height });
+    for (const set of [parts().controlBar, parts().fullscreenControls])
+      set.progress.getBoundingClientRect = () => ({ left: 0, width: 300 }) as DOMRect;
+  };
+  const setHidden = (hidden: boolean) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, value: hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  const resizes = () => {
+    const seen = { count: 0 };
+    window.addEventListener('resize', () => (seen.count += 1), { signal: replaceScope('card-list') });
+    return seen;
+  };
+  const bar = () => ({
+    elapsed: parts().controlBar.elapsed.textContent,
+    remaining: parts().controlBar.remaining.textContent,
+    filled: parts().controlBar.positionBar.style.width,
+    buffer: parts().controlBar.bufferBar.style.width,
+  });
+  afterEach(() => {
+    delete (document as unknown as { hidden?: boolean }).hidden;
+    replaceScope('card-list');
+  });
+
+  it('raises no resize while the height stays, one when it changes; the poll runs only while an item plays in the open overlay', async () => {
+    let height = 200;
+    const { tap } = showScreen([audio(1), audio(2)]);
+    layOut(() => height);
+    await frame();
+    const resize = resizes();
+    expect(time.pending()).toBe(0);
+    tap(1);
+    time.advance(1000);
+    expect([time.pending(), resize.count]).toEqual([1, 0]);
+    height = 240;
+    time.advance(100);
+    time.advance(1000);
+    expect(resize.count).toBe(1);
+    // Closed, it rests; opened again, it first catches up on a change made meanwhile.
+    click(parts().close);
+    height = 180;
+    time.advance(1000);
+    expect([time.pending(), resize.count]).toEqual([0, 1]);
+    tap(1);
+    expect([time.pending(), resize.count]).toEqual([1, 2]);
+    // Paused, it rests too; the media element's own news of a new size is compared at once.
+    click(parts().controlBar.playPause);
+    time.advance(1000);
+    expect(time.pending()).toBe(0);
+    height = 260;
+    media.fire('resize');
+    expect(resize.count).toBe(3);
+    click(parts().controlBar.playPause);
+    time.advance(1000);
+    expect([time.pending(), resize.count]).toEqual([1, 3]);
+  });
+
+  it('writes nothing at a time update that changes nothing it shows', () => {
+    showScreen([audio(1)]).tap(1);
+    layOut(() => 200);
+    Object.assign(media, { duration: 600, currentTime: 10.1, readyState: 4 });
+    media.fire('timeupdate');
+    const observer = new MutationObserver(() => {});
+    observer.observe(parts().overlay, { subtree: true, attributes: true, childList: true, characterData: true });
+    // Within the same second and the same pixel of a 300-pixel bar for 600 s.
+    for (const at of [10.3, 10.6, 10.9]) {
+      media.currentTime = at;
+      media.fire('timeupdate');
+    }
+    expect(observer.takeRecords()).toEqual([]);
+    media.currentTime = 12.1;
+    media.fire('timeupdate');
+    expect(observer.takeRecords().length).toBeGreaterThan(0);
+    observer.disconnect();
+    expect(bar()).toMatchObject({ elapsed: '00:12', remaining: '\u2013 09:47', filled: '6px' });
+  });
+
+  it('draws nothing while the page is hidden, and the values of the moment when it shows again; paused, the polls rest', () => {
+    showScreen([audio(1)]).tap(1);
+    layOut(() => 200);
+    Object.assign(media, { duration: 100, currentTime: 10, readyState: 1, bufferedEnd: 20 });
+    media.fire('timeupdate');
+    media.fire('loadeddata');
+    expect(bar()).toEqual({ elapsed: '00:10', remaining: '\u2013 01:30', filled: '30px', buffer: '20%' });
+    expect(time.pending()).toBe(2);
+
+    setHidden(true);
+    // The size poll and the buffer poll rest; time updates and new data draw nothing.
+    time.advance(500);
+    expect(time.pending()).toBe(0);
+    Object.assign(media, { currentTime: 42, bufferedEnd: 60 });
+    media.fire('timeupdate');
+    media.fire('loadeddata');
+    time.advance(2000);
+    expect([bar(), time.pending()]).toEqual([{ elapsed: '00:10', remaining: '\u2013 01:30', filled: '30px', buffer: '20%' }, 0]);
+
+    setHidden(false);
+    expect(bar()).toEqual({ elapsed: '00:42', remaining: '\u2013 00:58', filled: '126px', buffer: '60%' });
+    expect(time.pending()).toBe(2);
+
+    // Paused, both polls rest; the media element's progress events draw the buffer.
+    click(parts().controlBar.playPause);
+    time.advance(500);
+    expect(time.pending()).toBe(0);
+    media.bufferedEnd = 80;
+    media.fire('progress');
+    expect([bar().buffer, time.pending()]).toEqual(['80%', 0]);
+    click(parts().controlBar.playPause);
+    expect(time.pending()).toBe(2);
+    media.bufferedEnd = 100;
+    time.advance(500);
+    expect([bar().buffer, time.pending()]).toEqual(['100%', 1]);
   });
 });
 
@@ -429,7 +549,7 @@ describe('lock-screen controls', () => {
       expect(media.currentTime).toBe(52);
       handlers.get('previoustrack')!({ action: 'previoustrack' });
       expect([shown().now, media.currentTime]).toEqual(['a2', 0]);
-      media.fire('timeupdate');
+      media.fire('seeked');
       expect(session.setPositionState).toHaveBeenLastCalledWith({ duration: 100, position: 0, playbackRate: 1 });
     } finally {
       delete (navigator as unknown as { mediaSession?: unknown }).mediaSession;
@@ -474,13 +594,18 @@ describe('lock-screen controls', () => {
         expect({ message, state: read() }).toEqual({ message, state: expected });
       }
 
-      // The position goes along; a duration the bridge's JSON cannot carry goes as unknown.
+      // The position goes along at a seek, and the lock screen counts on from there: a time
+      // update crosses no bridge. A duration the bridge's JSON cannot carry goes as unknown.
       media.currentTime = 12;
-      media.fire('timeupdate');
+      media.fire('seeked');
       expect(plugin.updateElapsed.mock.lastCall).toEqual([{ elapsed: 12, duration: 100 }]);
-      media.duration = Infinity;
+      const calls = plugin.updateElapsed.mock.calls.length;
+      media.currentTime = 12.25;
       media.fire('timeupdate');
-      expect(plugin.updateElapsed.mock.lastCall).toEqual([{ elapsed: 12, duration: 0 }]);
+      expect(plugin.updateElapsed.mock.calls.length).toBe(calls);
+      media.duration = Infinity;
+      media.fire('durationchange');
+      expect(plugin.updateElapsed.mock.lastCall).toEqual([{ elapsed: 12.25, duration: 0 }]);
 
       // A plugin that throws costs a log line, never the playback.
       plugin.create.mockImplementationOnce(() => {

@@ -1,14 +1,29 @@
 // One player control set (the control bar, or the full-screen set): its looks, drawn from
-// the player's state and the media element's events.
+// the player's state and the media element's events. A look is written only when it changes:
+// an unchanged write still costs the page a new style, layout and paint.
 import { PAUSE_GLYPH, PLAY_GLYPH, playerImage, type ControlSetParts } from '../../templates/page-shell';
+import type { PlayerPictures } from '../../templates/player-pictures';
 
 export class ControlSet {
-  constructor(readonly parts: ControlSetParts) {}
+  /** What this set last drew, by look: the filled part, the buffer bar, the timers. */
+  private readonly drawn = new Map<string, number | string>();
+
+  constructor(
+    readonly parts: ControlSetParts,
+    private readonly pictures: PlayerPictures,
+  ) {}
+
+  /** Whether a look's new value differs from the one drawn, which it then becomes. */
+  private changes(look: string, value: number | string): boolean {
+    if (this.drawn.get(look) === value) return false;
+    this.drawn.set(look, value);
+    return true;
+  }
 
   /** The pause look while playing, the play look while paused. */
   showPlaying(playing: boolean): void {
     const { playPause, playIcon, playGlyph } = this.parts;
-    if (playIcon) playIcon.src = playerImage(playing ? 'pause-control' : 'play-control');
+    if (playIcon) this.pictures.show(playIcon, playerImage(playing ? 'pause-control' : 'play-control'));
     if (playGlyph) playGlyph.textContent = playing ? PAUSE_GLYPH : PLAY_GLYPH;
     playPause.setAttribute('aria-label', playing ? 'Pause' : 'Play');
   }
@@ -24,6 +39,7 @@ export class ControlSet {
 
   /** The filled part's width in whole pixels; the knob's left edge 8 pixels left of its end. */
   drawFilled(pixels: number): void {
+    if (!this.changes('filled', pixels)) return;
     this.parts.positionBar.style.width = `${pixels}px`;
     this.parts.knob.style.left = `${pixels - 8}px`;
   }
@@ -33,16 +49,21 @@ export class ControlSet {
   }
 
   drawBuffer(percent: number): void {
-    this.parts.bufferBar.style.width = `${percent}%`;
+    if (this.changes('buffer', percent)) this.parts.bufferBar.style.width = `${percent}%`;
   }
 
   showTimers(elapsed: string, remaining: string, position: number, duration: number): void {
-    this.parts.elapsed.textContent = elapsed;
-    this.parts.remaining.textContent = remaining;
-    const progress = this.parts.progress;
-    progress.setAttribute('aria-valuemax', String(Number.isFinite(duration) ? Math.round(duration) : 0));
-    progress.setAttribute('aria-valuenow', String(Math.round(position) || 0));
-    progress.setAttribute('aria-valuetext', elapsed);
+    const { progress } = this.parts;
+    if (this.changes('elapsed', elapsed)) {
+      this.parts.elapsed.textContent = elapsed;
+      progress.setAttribute('aria-valuetext', elapsed);
+    }
+    if (this.changes('remaining', remaining)) this.parts.remaining.textContent = remaining;
+    const max = String(Number.isFinite(duration) ? Math.round(duration) : 0);
+    if (this.changes('valuemax', max)) progress.setAttribute('aria-valuemax', max);
+    // Whole seconds, as the elapsed time counts them: both change at the same moment.
+    const now = String(Math.trunc(position) || 0);
+    if (this.changes('valuenow', now)) progress.setAttribute('aria-valuenow', now);
   }
 
   showDragLook(on: boolean): void {
@@ -61,11 +82,7 @@ export class ControlSet {
   }
 
   showVolumeIcon(picture: string): void {
-    this.parts.volumeIcon.src = playerImage(picture);
-  }
-
-  volumeIcon(): string {
-    return this.parts.volumeIcon.getAttribute('src') ?? '';
+    this.pictures.show(this.parts.volumeIcon, playerImage(picture));
   }
 
   toggleVolumePanel(): void {

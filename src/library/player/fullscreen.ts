@@ -2,8 +2,9 @@
 // hides by itself after 5000 ms without a touch; and the sizing of the preview pictures and
 // the loading layer beside and over the media element, kept up by a 100 ms size poll.
 import { clock } from '../../shared/clock';
-import { interval } from '../../shared/scope';
+import { childScope, interval } from '../../shared/scope';
 import { nextFrame } from '../../shared/tasks';
+import { isPlayerOpen } from './overlay';
 import type { Player } from './player';
 
 export const IDLE_HIDE_MS = 5000;
@@ -70,24 +71,65 @@ function sizePictures(player: Player): void {
   shiftPreviousPicture(player);
 }
 
-export function bindFullScreen(player: Player, signal: AbortSignal): void {
+/**
+ * The size poll: every 100 ms a change of the media element's drawn height is a page resize.
+ * It runs while an item plays in the open overlay of a shown page. Otherwise nothing of the
+ * picture area shows, or nothing in it moves but by what the media element tells: its resize
+ * event (a new item's picture size is known) and a tap (which may enter full-screen mode),
+ * after which the height is compared at once. Starting again, the poll first catches up on a
+ * change made meanwhile. Its first reading and the first sizing wait for the next frame: a
+ * start right after a list build would otherwise lay the whole new list out at once, ahead of
+ * the frame that draws it. Returns the step that starts or stops it as the overlay opens or
+ * closes.
+ */
+function bindSizePoll(player: Player, signal: AbortSignal): () => void {
+  const { media } = player.parts;
+  let seen = 0;
+  let poll: AbortController | null = null;
+  const shown = (): boolean => isPlayerOpen(player.parts) && !document.hidden;
+  const compare = (): void => {
+    const height = media.clientHeight;
+    if (height === seen) return;
+    seen = height;
+    window.dispatchEvent(new Event('resize'));
+  };
+  const follow = (): void => {
+    const wanted = shown() && !media.paused;
+    if (wanted === (poll !== null)) return;
+    if (poll) {
+      poll.abort();
+      poll = null;
+      return;
+    }
+    poll = childScope(signal);
+    compare();
+    interval(poll.signal, SIZE_POLL_MS, compare);
+  };
+  nextFrame(signal, () => {
+    seen = media.clientHeight;
+    sizePictures(player);
+    follow();
+  });
+  document.addEventListener('visibilitychange', follow, { signal });
+  for (const type of ['play', 'pause']) media.addEventListener(type, follow, { signal });
+  // After the tap's own step, which may have entered full-screen mode.
+  for (const type of ['resize', 'click'])
+    media.addEventListener(
+      type,
+      () => {
+        if (shown()) compare();
+      },
+      { signal },
+    );
+  return follow;
+}
+
+/** Binds full-screen mode and the sizing; returns the size poll's step for the overlay's opening and closing. */
+export function bindFullScreen(player: Player, signal: AbortSignal): () => void {
   const { media, fullscreenControls, previewPrev } = player.parts;
   media.addEventListener('click', () => onMediaTap(player), { signal });
   fullscreenControls.leave?.addEventListener('click', () => leaveFullScreen(player), { signal });
   window.addEventListener('resize', () => sizePictures(player), { signal });
   previewPrev.addEventListener('load', () => shiftPreviousPicture(player), { signal });
-  // The size poll: a change of the media element's drawn height is a page resize. Its first
-  // reading and the first sizing wait for the next frame: a start right after a list build
-  // would otherwise lay the whole new list out at once, ahead of the frame that draws it.
-  let seen = 0;
-  nextFrame(signal, () => {
-    seen = media.clientHeight;
-    sizePictures(player);
-  });
-  interval(signal, SIZE_POLL_MS, () => {
-    const height = media.clientHeight;
-    if (height === seen) return;
-    seen = height;
-    window.dispatchEvent(new Event('resize'));
-  });
+  return bindSizePoll(player, signal);
 }

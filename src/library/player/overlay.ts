@@ -16,6 +16,7 @@ export function isPlayerOpen(parts: PlayerParts): boolean {
 
 /** Slides the overlay in; `dismiss` is what Escape and the back button do (the close button's steps). */
 export function slideIn(parts: PlayerParts, opener: HTMLElement, dismiss: () => void): void {
+  parts.pictures.release();
   parts.overlay.classList.add('open');
   parts.overlay.setAttribute('aria-hidden', 'false');
   setScrollLock(true);

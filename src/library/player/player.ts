@@ -69,8 +69,8 @@ export class Player {
     private readonly bindTagLink: (link: HTMLAnchorElement) => void,
   ) {
     this.media = parts.media;
-    this.controlBar = new ControlSet(parts.controlBar);
-    this.fullscreenControls = new ControlSet(parts.fullscreenControls);
+    this.controlBar = new ControlSet(parts.controlBar, parts.pictures);
+    this.fullscreenControls = new ControlSet(parts.fullscreenControls, parts.pictures);
     this.isAndroid = userAgent().toLowerCase().includes('android');
     this.screenLinks = playLinks;
     this.playList = playLinks.filter((link) => !link.hasAttribute(FIELD.alone));

@@ -1,5 +1,8 @@
 // Progress, seeking and timers: the time-update drawing on the active control set, the seek
 // drag from either set's touch area, the buffer bars with their poll, and the loading look.
+// A hidden page is drawn nothing: the drawing and the buffer poll wait for it to show again,
+// and then draw the values of that moment. The buffer poll also rests while playback is
+// paused, when the media element's own progress events tell of any data still coming.
 import { setPositionState } from '../../platform/media-session';
 import { clock } from '../../shared/clock';
 import { childScope, timeout } from '../../shared/scope';
@@ -44,7 +47,8 @@ export function updatebar(player: Player, x: number): void {
   if (!player.timeDrag) seekTo(player.media, (player.media.duration * q) / 100);
 }
 
-function onTimeUpdate(player: Player): void {
+/** The progress and the timers of the moment on the active set. */
+function drawProgress(player: Player): void {
   const { media } = player;
   const position = media.currentTime;
   const duration = media.duration;
@@ -53,24 +57,65 @@ function onTimeUpdate(player: Player): void {
   if (p !== null) set.drawFilled(Math.trunc((set.barWidth() * p) / 300));
   const { elapsed, remaining } = timerTexts(position, duration);
   set.showTimers(elapsed, remaining, position, duration);
-  if (isLoaderShowing(player) && !player.timeDrag && media.readyState === 4) stopLoader(player);
-  hideFullScreenControlsWhenIdle(player);
-  setPositionState(position, duration, media.playbackRate);
 }
 
-function startBuffer(player: Player, signal: AbortSignal): void {
+function onTimeUpdate(player: Player): void {
+  if (!document.hidden) drawProgress(player);
+  if (isLoaderShowing(player) && !player.timeDrag && player.media.readyState === 4) stopLoader(player);
+  hideFullScreenControlsWhenIdle(player);
+}
+
+/** Draws the buffer bars; true when the poll should look again in 500 ms. */
+function drawBuffer(player: Player): boolean {
   const { media } = player;
   if (player.isAndroid) {
     for (const set of player.bothSets()) set.drawBuffer(100);
-    return;
+    return false;
   }
-  if (media.readyState === 0 || media.buffered.length === 0) return;
+  if (media.readyState === 0 || media.buffered.length === 0) return false;
   const d = twoPlaces(media.duration);
   const b = twoPlaces(media.buffered.end(0));
   const percent = (100 * b) / d;
   for (const set of player.bothSets()) set.drawBuffer(Number.isFinite(percent) ? percent : 0);
-  if (b < d) timeout(signal, BUFFER_POLL_MS, () => startBuffer(player, signal));
+  return b < d;
 }
+
+/**
+ * The buffer poll, one at a time: a new item's data starts it afresh. It rests while the page
+ * is hidden (drawing nothing) or playback is paused (drawing at the media element's progress
+ * events), and goes on where it was when they end.
+ */
+function bindBufferPoll(player: Player, signal: AbortSignal): void {
+  const { media } = player;
+  let poll: AbortController | null = null;
+  let resting = false;
+  const startBuffer = (scope: AbortSignal): void => {
+    if (document.hidden) {
+      resting = true;
+      return;
+    }
+    const more = drawBuffer(player);
+    resting = more && media.paused;
+    if (more && !resting) timeout(scope, BUFFER_POLL_MS, () => startBuffer(scope));
+  };
+  media.addEventListener(
+    'loadeddata',
+    () => {
+      poll?.abort();
+      poll = childScope(signal);
+      startBuffer(poll.signal);
+    },
+    { signal },
+  );
+  const goOn = (): void => {
+    if (resting && poll) startBuffer(poll.signal);
+  };
+  for (const type of ['play', 'progress']) media.addEventListener(type, goOn, { signal });
+  document.addEventListener('visibilitychange', goOn, { signal });
+}
+
+/** Whatever breaks the lock screen's own reckoning of the position: it counts on from there itself. */
+const POSITION_EVENTS = ['durationchange', 'play', 'pause', 'seeked', 'ratechange'];
 
 function pressSeek(player: Player, x: number): void {
   const { media } = player;
@@ -118,18 +163,17 @@ function onSliderKey(player: Player, event: KeyboardEvent): void {
 
 export function bindProgress(player: Player, signal: AbortSignal): void {
   const { media } = player;
-  let bufferPoll: AbortController | null = null;
   media.addEventListener('timeupdate', () => onTimeUpdate(player), { signal });
-  media.addEventListener(
-    'loadeddata',
+  document.addEventListener(
+    'visibilitychange',
     () => {
-      // One poll at a time: a new item's data starts the poll afresh.
-      bufferPoll?.abort();
-      bufferPoll = childScope(signal);
-      startBuffer(player, bufferPoll.signal);
+      if (!document.hidden) drawProgress(player);
     },
     { signal },
   );
+  bindBufferPoll(player, signal);
+  for (const type of POSITION_EVENTS)
+    media.addEventListener(type, () => setPositionState(media.currentTime, media.duration, media.playbackRate), { signal });
   for (const type of ['waiting', 'seeking']) media.addEventListener(type, () => startLoader(player), { signal });
   for (const set of player.bothSets()) {
     bindPress(set.parts.progress, signal, {

@@ -13,18 +13,23 @@ import { openingPreviews, playNextMedia, playPrevMedia, toggleShuffle } from './
 import { bindProgress, seekTo } from './progress';
 import { startVolume } from './volume';
 
-function closePlayer(player: Player): void {
+/** What follows the overlay's opening and closing: the size poll, which runs only in the open overlay. */
+type OverlayMoved = () => void;
+
+function closePlayer(player: Player, moved: OverlayMoved): void {
   player.showPlaying(false);
   player.media.pause();
   clearNowPlayingMark();
   player.resetPlayer();
   slideOut(player.parts);
+  moved();
 }
 
 /** The play-link tap: the overlay slides in and, unless the card is the one playing, its item loads and plays. */
-function openFromLink(player: Player, link: HTMLAnchorElement): void {
+function openFromLink(player: Player, link: HTMLAnchorElement, moved: OverlayMoved): void {
   player.individualFile = link.hasAttribute(FIELD.alone);
-  slideIn(player.parts, link, () => closePlayer(player));
+  slideIn(player.parts, link, () => closePlayer(player, moved));
+  moved();
   if (!carriesNowPlayingMark(cardOfLink(link))) {
     player.loadMedia(link);
     player.showPlaying(true);
@@ -35,8 +40,9 @@ function openFromLink(player: Player, link: HTMLAnchorElement): void {
 }
 
 /** A tag link of the overlay: the overlay leaves, playback goes on, and tag browsing shows the tag. */
-function followTag(player: Player, tag: string): void {
+function followTag(player: Player, tag: string, moved: OverlayMoved): void {
   slideOut(player.parts);
+  moved();
   player.context.showTag(tag);
 }
 
@@ -58,14 +64,14 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
       'click',
       (event) => {
         event.preventDefault();
-        followTag(player, tagLink.textContent ?? '');
+        followTag(player, tagLink.textContent ?? '', overlayMoved);
       },
       { signal },
     ),
   );
   const { media } = player;
 
-  bindFullScreen(player, signal);
+  const overlayMoved = bindFullScreen(player, signal);
   bindProgress(player, signal);
   startVolume(player, signal);
 
@@ -98,7 +104,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
     set.parts.shuffle.addEventListener('click', () => toggleShuffle(player, set === player.controlBar ? 'bar' : 'fullscreen'), { signal });
   }
   parts.controlBar.share?.addEventListener('click', () => context.openShareSheet(parts.controlBar.share), { signal });
-  parts.close.addEventListener('click', () => closePlayer(player), { signal });
+  parts.close.addEventListener('click', () => closePlayer(player, overlayMoved), { signal });
   parts.overlay.addEventListener('keydown', (event) => onOverlayKey(player, event), { signal });
   media.addEventListener(
     'ended',
@@ -117,7 +123,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
       if (!link) return;
       event.preventDefault();
       event.stopPropagation();
-      openFromLink(player, link);
+      openFromLink(player, link, overlayMoved);
     },
     { signal },
   );
