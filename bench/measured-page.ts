@@ -79,12 +79,16 @@ const WATCH = (lastName: string | null) => `(() => {
   });
   firstCard.observe(document, { childList: true, subtree: true });
 
-  /** Every node under the list container, per card. */
+  /** Every node under the list container, open shadow trees included, and its cards. */
   bench.nodesPerCard = () => {
     const container = document.querySelector('.list-container');
-    const walker = document.createTreeWalker(container, NodeFilter.SHOW_ALL);
-    let nodes = 0;
-    while (walker.nextNode()) nodes += 1;
+    const count = (root) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+      let nodes = 0;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes += 1 + (node.shadowRoot ? 1 + count(node.shadowRoot) : 0);
+      return nodes;
+    };
+    const nodes = count(container) + (container.shadowRoot ? 1 + count(container.shadowRoot) : 0);
     return { nodes, cards: container.querySelectorAll('.card').length };
   };
 

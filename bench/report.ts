@@ -110,7 +110,8 @@ export function formatValue(value: number, unit: Unit): string {
     case '×':
       return `${value.toFixed(2)}×`;
     case 'count':
-      return grouped.format(value);
+      // A count per something (nodes per card) keeps its fraction.
+      return Number.isInteger(value) ? grouped.format(value) : value.toFixed(2);
   }
 }
 
