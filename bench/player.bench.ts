@@ -67,7 +67,7 @@ async function rounds(page: Page, count: number, done: { value: number }): Promi
       (r) => document.getElementById('content')!.dataset.route === r && document.querySelector('#content .card') !== null,
       fragment,
     );
-    await page.click('#content .card .card-date');
+    await page.click('#content .card a.play-link');
     // A locator, not waitForSelector, whose element handle would stay alive for the whole run.
     await page.locator('#player.open').waitFor();
     await page.click('#player-close');
@@ -133,7 +133,7 @@ async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<Wor
     await cdp.send('Performance.enable');
     const windows: WorkWindows = { playing: [], paused: [], closed: [], barePlaying: [], bareIdle: [] };
     for (let window = 0; window < WINDOWS; window += 1) {
-      await app.page.click('#content .card .card-date');
+      await app.page.click('#content .card a.play-link');
       await app.page.locator('#player.open').waitFor();
       await mediaPlaying(app.page);
       windows.playing.push(await workPerSecond(cdp));
