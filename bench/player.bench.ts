@@ -116,6 +116,8 @@ async function barePage(browser: Browser, fake: FakeServices): Promise<{ page: P
 }
 
 interface WorkWindows {
+  /** The home screen before the player ever opened. */
+  neverOpened: number[];
   playing: number[];
   paused: number[];
   closed: number[];
@@ -131,7 +133,9 @@ async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<Wor
     await app.page.waitForSelector('#content .card');
     const cdp = await app.context.newCDPSession(app.page);
     await cdp.send('Performance.enable');
-    const windows: WorkWindows = { playing: [], paused: [], closed: [], barePlaying: [], bareIdle: [] };
+    const windows: WorkWindows = { neverOpened: [], playing: [], paused: [], closed: [], barePlaying: [], bareIdle: [] };
+    await animationsDone(app.page);
+    for (let window = 0; window < WINDOWS; window += 1) windows.neverOpened.push(await workPerSecond(cdp));
     for (let window = 0; window < WINDOWS; window += 1) {
       await app.page.click('#content .card a.play-link');
       await app.page.locator('#player.open').waitFor();
@@ -169,6 +173,7 @@ try {
     ['a track playing, overlay open, against a bare <video> playing it', median(work.playing), median(work.barePlaying), 2],
     ['paused, overlay open, against an idle page', median(work.paused), median(work.bareIdle), 1.2],
     ['overlay closed, nothing playing, against an idle page', median(work.closed), median(work.bareIdle), 1.2],
+    ['the home screen, the player never opened, against an idle page', median(work.neverOpened), median(work.bareIdle), undefined],
   ] as const;
   for (const [figure, value, baseline, budget] of rows) {
     record({
@@ -177,7 +182,7 @@ try {
       value,
       baseline,
       unit: 'ms/s',
-      budget,
+      ...(budget === undefined ? {} : { budget }),
       better: 'lower',
       how: `${how}; the idle page is the bare page with its element paused`,
     });
