@@ -224,8 +224,9 @@ export async function visitList(
     await waitForMark(measured.page, 'lastCard');
     await waitForQuiet(measured.page);
     const { marks, longTasks } = await watched(measured.page);
+    if (marks.listAnswered === undefined) throw new Error(`${url} never received the list answer`);
     await keep?.(measured.page);
-    return { lastCard: marks.lastCard! - marks.listAnswered!, ...taskFigures(longTasks, marks.listAnswered!) };
+    return { lastCard: marks.lastCard! - marks.listAnswered, ...taskFigures(longTasks, marks.listAnswered) };
   } finally {
     await measured.close();
   }
