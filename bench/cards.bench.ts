@@ -3,9 +3,9 @@
 // throttled from navigation, median of the runs:
 // - DOM nodes per card on the 10,000-item home (every node under the list container over its
 //   cards; budget 10), beside a plain page of one picture, title and date per card;
-// - scrolling the idle 10,000-item list at 3,000 px/s, frames drawn per second at CPU 1× and
-//   4× (budgets 55 and 30 fps), beside the plain page and a page of the app's own markup with
-//   content-visibility on each card;
+// - a smooth scroll gesture over the idle 10,000-item list at 3,000 px/s, frames drawn per
+//   second at CPU 1× and 4× (budgets 55 and 30 fps), beside the plain page and a page of the
+//   app's own markup with content-visibility on each card;
 // - the last card painted from the list answer at CPU 1×, 10,000 items against 1,000 (linear:
 //   10×; budget 12).
 import type { Browser } from 'playwright-core';
@@ -47,10 +47,10 @@ async function scrolled(browser: Browser, served: Served, url: string, condition
   const fps: number[] = [];
   const nodes: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    await visitList(browser, url, conditions, served.lastName, async (page) => {
-      const counted = await nodesPerCard(page);
+    await visitList(browser, url, conditions, served.lastName, async (measured) => {
+      const counted = await nodesPerCard(measured.page);
       nodes.push(counted.nodes / counted.cards);
-      const scroll = await scrollFps(page, SCROLL_SPEED, SCROLL_MS);
+      const scroll = await scrollFps(measured, SCROLL_SPEED, SCROLL_MS);
       if (scroll.scrolled < (SCROLL_SPEED * SCROLL_MS) / 1000 / 2) throw new Error(`${url} scrolled only ${scroll.scrolled} px`);
       fps.push(scroll.fps);
     });
@@ -71,7 +71,7 @@ try {
     const listUrl = `${service.url}/mediaobjs/list`;
     const plainUrl = service.addPage('bench-plain-list.html', plainListFloor({ styles: [], listUrl, contentBaseUrl: service.url }));
     let markupUrl = '';
-    await visitList(browser, appUrl, { cpu: 1, slowLink: false }, lastName, async (page) => {
+    await visitList(browser, appUrl, { cpu: 1, slowLink: false }, lastName, async ({ page }) => {
       const drawn = await drawnList(page);
       const styles = await page.evaluate(() =>
         [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.getAttribute('href')!),
@@ -89,8 +89,8 @@ try {
       const plain = await scrolled(browser, large, plainUrl, conditions);
       const markup = await scrolled(browser, large, markupUrl, conditions);
       const how =
-        `${describeConditions(conditions)}; on the idle ${SIZE.toLocaleString('en-GB')}-item list, its scroller moved by ${SCROLL_SPEED} px/s of frame time ` +
-        `from requestAnimationFrame for ${SCROLL_MS / 1000} s, frames counted; median of ${RUNS}`;
+        `${describeConditions(conditions)}; on the idle ${SIZE.toLocaleString('en-GB')}-item list, a smooth scroll gesture (Input.synthesizeScrollGesture, mouse) at ${SCROLL_SPEED} px/s ` +
+        `for ${SCROLL_MS / 1000} s, no fling, frames counted by requestAnimationFrame; median of ${RUNS}`;
       const figure = `scrolling the ${SIZE.toLocaleString('en-GB')}-item list at ${SCROLL_SPEED.toLocaleString('en-GB')} px/s, CPU ${cpu}×`;
       record({ bench, figure, value: ours.fps, unit: 'fps', budget: FPS_BUDGET[cpu], better: 'higher', how });
       record({

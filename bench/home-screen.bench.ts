@@ -168,7 +168,7 @@ try {
   try {
     // The floor's markup is the app's own, as it drew it once.
     let markupFloorUrl = '';
-    await visitList(browser, `${service.url}/`, { cpu: 1, slowLink: false }, lastName, async (page) => {
+    await visitList(browser, `${service.url}/`, { cpu: 1, slowLink: false }, lastName, async ({ page }) => {
       const drawn = await drawnList(page);
       const styles = await page.evaluate(() =>
         [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.getAttribute('href')!),

@@ -102,25 +102,21 @@ const WATCH = (lastName: string | null) => `(() => {
     return { open: open.join(''), markup: container.outerHTML, close: close.join('') };
   };
 
-  /** Scrolls the list at a steady speed for a time and counts the frames drawn meanwhile. */
-  bench.scroll = (pixelsPerSecond, ms) => new Promise((done) => {
-    const container = document.querySelector('.list-container');
-    let scroller = container.parentElement;
-    while (scroller && scroller !== document.body && !(scroller.scrollHeight > scroller.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
-    if (!scroller || scroller === document.body) scroller = document.scrollingElement;
-    scroller.scrollTop = 0;
-    let start = 0, previous = 0, frames = 0, position = 0;
-    const step = (now) => {
-      if (start === 0) { start = previous = now; requestAnimationFrame(step); return; }
-      position += (pixelsPerSecond * (now - previous)) / 1000;
-      previous = now;
-      scroller.scrollTop = position;
-      frames += 1;
-      if (now - start < ms) requestAnimationFrame(step);
-      else done({ fps: (frames * 1000) / (now - start), scrolled: scroller.scrollTop });
+  /** Counts the frames drawn from now until the count is read, and how far the list moved meanwhile. */
+  bench.countFrames = () => {
+    const top = () => document.querySelector('.list-container').getBoundingClientRect().top;
+    const count = { frames: 0, start: performance.now(), top: top(), counting: true };
+    const frame = () => {
+      if (!count.counting) return;
+      count.frames += 1;
+      requestAnimationFrame(frame);
     };
-    requestAnimationFrame(step);
-  });
+    requestAnimationFrame(frame);
+    bench.readFrames = () => {
+      count.counting = false;
+      return { fps: (count.frames * 1000) / (performance.now() - count.start), scrolled: count.top - top() };
+    };
+  };
 })();`;
 
 export interface MeasuredPage {
@@ -217,7 +213,7 @@ export async function visitList(
   url: string,
   conditions: Conditions,
   lastName: string,
-  keep?: (page: Page) => Promise<void>,
+  keep?: (measured: MeasuredPage) => Promise<void>,
 ): Promise<ListVisit> {
   const measured = await openMeasured(browser, url, conditions, { lastName });
   try {
@@ -225,7 +221,7 @@ export async function visitList(
     await waitForQuiet(measured.page);
     const { marks, longTasks } = await watched(measured.page);
     if (marks.listAnswered === undefined) throw new Error(`${url} never received the list answer`);
-    await keep?.(measured.page);
+    await keep?.(measured);
     return { lastCard: marks.lastCard! - marks.listAnswered, ...taskFigures(longTasks, marks.listAnswered) };
   } finally {
     await measured.close();
@@ -235,15 +231,25 @@ export async function visitList(
 export const nodesPerCard = (page: Page): Promise<{ nodes: number; cards: number }> =>
   page.evaluate(() => (window as unknown as { __bench: { nodesPerCard(): { nodes: number; cards: number } } }).__bench.nodesPerCard());
 
-export const scrollFps = (page: Page, pixelsPerSecond: number, ms: number): Promise<{ fps: number; scrolled: number }> =>
-  page.evaluate(
-    ([speed, time]) =>
-      (window as unknown as { __bench: { scroll(speed: number, ms: number): Promise<{ fps: number; scrolled: number }> } }).__bench.scroll(
-        speed,
-        time,
-      ),
-    [pixelsPerSecond, ms] as const,
-  );
+/**
+ * Frames drawn per second while a person scrolls the list: a smooth scroll gesture through the
+ * browser's own input path (CDP Input.synthesizeScrollGesture, of a mouse wheel: this context
+ * has no touch screen) over the list at a steady speed for `ms`, no fling after it, frames
+ * counted by requestAnimationFrame in the page.
+ */
+export async function scrollFps(measured: MeasuredPage, pixelsPerSecond: number, ms: number): Promise<{ fps: number; scrolled: number }> {
+  type Counter = { __bench: { countFrames(): void; readFrames(): { fps: number; scrolled: number } } };
+  await measured.page.evaluate(() => (window as unknown as Counter).__bench.countFrames());
+  await measured.cdp.send('Input.synthesizeScrollGesture', {
+    x: VIEWPORT.width / 2,
+    y: VIEWPORT.height * 0.6,
+    yDistance: -(pixelsPerSecond * ms) / 1000,
+    speed: pixelsPerSecond,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+  return measured.page.evaluate(() => (window as unknown as Counter).__bench.readFrames());
+}
 
 /** The style sheets a built page links, as addresses relative to it. */
 export const styleLinks = (html: string): string[] =>
