@@ -1,91 +1,178 @@
-// What a browser loads at start (the module entry and its style sheet), gzip and brotli,
-// against the classic hybrid-app stack of jQuery 1.12.4, Backbone 1.6.1 and Underscore 1.13,
-// minified and gzipped. Budget: at most half of that stack. The chunks loaded later and
-// DOMPurify's script (only where a web view lacks the HTML Sanitizer) are listed apart.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// What a first visit downloads before the page is idle, as the reference service sends it: the
+// page built for the service and sent by it, a fresh Chromium context (an empty cache), every
+// response's body counted as it came over the wire (Playwright's request sizes), until 3 s pass
+// without an answer or a long task. Split into the HTML, JavaScript, CSS, the interface's own
+// pictures (the built page's files, not the catalogue's pictures under /uploads/) and the
+// sanitiser where it is a script of its own (counted as the service sends it when this
+// Chromium, having the HTML Sanitizer, did not ask for it). Against the classic hybrid-app
+// stack of jQuery 1.12.4, Backbone 1.6.1 and Underscore 1.13, minified and gzipped. Budgets:
+// JS + CSS + sanitiser at most 1.0× of that stack (gzip); interface pictures at most 10 kB.
+import { readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { environmentName, type SettingName } from '../config/settings.ts';
-import { moduleEntry } from '../config/pages.ts';
-import { TEST_SETTINGS } from '../tests/support/test-settings.ts';
+import type { Browser, Request } from 'playwright-core';
+import { launchChromium } from '../tests/support/chromium.ts';
+import { startAppService, type AppService } from './bench-service.ts';
+import { openMeasured, waitForMark, waitForQuiet } from './measured-page.ts';
 import { record } from './report.ts';
 
 // Gzip sizes of the minified files as their projects publish them: jquery-1.12.4.min.js,
-// backbone-min.js 1.6.1 and underscore-min.js 1.13 (the figures the size budget names).
+// backbone-min.js 1.6.1 and underscore-min.js 1.13.
 const CLASSIC_STACK_GZIP = { jquery: 33_581, backbone: 8_189, underscore: 7_592 };
 const CLASSIC_GZIP = Object.values(CLASSIC_STACK_GZIP).reduce((sum, size) => sum + size, 0);
-const BUDGET = 0.5;
+const BUDGET = 1.0;
+const INTERFACE_PICTURES_BUDGET = 10_000;
+const SANITISER = /purify/i;
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const out = mkdtempSync(join(tmpdir(), 'calmira-size-'));
-try {
-  for (const [name, value] of Object.entries(TEST_SETTINGS)) process.env[environmentName(name as SettingName)] = value;
-  process.env.BUILD_OUT_DIR = out;
-  const output = await build({ root: `${root}src`, configFile: `${root}vite.config.ts`, logLevel: 'warn' });
-  const files = [output].flat().flatMap((result) => ('output' in result ? result.output : []));
-  const byName = new Map(files.map((file) => [file.fileName, file]));
-  const sizes = (file: string, body: Buffer) => ({
-    file: file.replace(/^assets\//, '').replace(/-[\w-]{8}(?=\.)/, ''),
-    bytes: body.length,
-    gzip: gzipSync(body, { level: 9 }).length,
-    brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-  });
-  const read = (name: string) => readFileSync(join(out, name));
-  // At start: the module entry with every chunk it imports statically, and their style
-  // sheets; the lazy chunks are not loaded.
-  const entry = moduleEntry(readFileSync(join(out, 'index.html'), 'utf8'));
-  if (!entry) throw new Error('no module entry in the page');
-  const atStart = new Set<string>();
-  const walk = (name: string): void => {
-    const chunk = byName.get(name);
-    if (!chunk || chunk.type !== 'chunk' || atStart.has(name)) return;
-    atStart.add(name);
-    for (const sheet of chunk.viteMetadata?.importedCss ?? []) atStart.add(sheet);
-    for (const imported of chunk.imports) walk(imported);
-  };
-  walk(entry);
-  const rows = [...atStart].map((name) => sizes(name, read(name)));
-  const later = files
-    .filter((file) => /\.(js|css)$/.test(file.fileName) && !atStart.has(file.fileName))
-    .map((file) => ({
-      ...sizes(file.fileName, read(file.fileName)),
-      when: file.fileName.includes('purify-') ? 'without the HTML Sanitizer' : 'when idle or needed',
-    }));
-  const total = rows.reduce((sum, row) => ({ bytes: sum.bytes + row.bytes, gzip: sum.gzip + row.gzip, brotli: sum.brotli + row.brotli }), {
-    bytes: 0,
-    gzip: 0,
-    brotli: 0,
-  });
-  console.log('\nLoaded at start (JavaScript and CSS)');
-  console.table([...rows, { file: 'total', ...total }]);
-  const gzipRatio = total.gzip / CLASSIC_GZIP;
-  const brotliRatio = total.brotli / CLASSIC_GZIP;
-  console.log(
-    `Against jQuery + Backbone + Underscore (${CLASSIC_GZIP} bytes gzip): gzip ${gzipRatio.toFixed(3)}, brotli ${brotliRatio.toFixed(3)} (budget ${BUDGET})`,
+type Kind = 'html' | 'js' | 'css' | 'interface pictures' | 'sanitiser' | 'content pictures' | 'other';
+
+interface Response {
+  path: string;
+  kind: Kind;
+  encoding: string;
+  bytes: number;
+  headers: number;
+}
+
+function kindOf(service: AppService, url: URL, type: string): Kind {
+  if (url.origin !== new URL(service.url).origin) return 'other';
+  if (type.includes('html')) return 'html';
+  if (type.includes('javascript')) return SANITISER.test(url.pathname) ? 'sanitiser' : 'js';
+  if (type.includes('css')) return 'css';
+  if (type.startsWith('image/')) return url.pathname.startsWith('/uploads/') ? 'content pictures' : 'interface pictures';
+  return 'other';
+}
+
+/** One first visit with these request headers: every response, until the page is idle. */
+async function firstVisit(browser: Browser, service: AppService, headers?: Record<string, string>): Promise<Response[]> {
+  const finished: Promise<Response>[] = [];
+  const keep = (request: Request) =>
+    finished.push(
+      (async () => {
+        const url = new URL(request.url());
+        const response = await request.response();
+        const answerHeaders = response ? await response.allHeaders() : {};
+        const sizes = await request.sizes();
+        return {
+          path: url.origin === new URL(service.url).origin ? url.pathname : url.href,
+          kind: kindOf(service, url, answerHeaders['content-type'] ?? ''),
+          encoding: answerHeaders['content-encoding'] ?? '',
+          bytes: sizes.responseBodySize,
+          headers: sizes.responseHeadersSize,
+        };
+      })(),
+    );
+  const measured = await openMeasured(
+    browser,
+    `${service.url}/`,
+    { cpu: 1, slowLink: false },
+    { headers, beforeNavigation: (page) => page.on('requestfinished', keep) },
   );
-  console.log('\nNot loaded at start (for information)');
-  console.table(later);
+  try {
+    await waitForMark(measured.page, 'firstCard');
+    await waitForQuiet(measured.page, 3000);
+    measured.page.off('requestfinished', keep);
+    return await Promise.all(finished);
+  } finally {
+    await measured.close();
+  }
+}
+
+/** The body of a GET as the service sends it for this Accept-Encoding. */
+function sentBytes(url: string, encoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, { headers: { 'accept-encoding': encoding } }, (answer) => {
+      let length = 0;
+      answer.on('data', (chunk: Buffer) => (length += chunk.length));
+      answer.on('end', () => resolve(length));
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+const total = (responses: readonly Response[], ...kinds: Kind[]) =>
+  responses.filter((response) => kinds.includes(response.kind)).reduce((sum, response) => sum + response.bytes, 0);
+
+const browser = await launchChromium();
+const service = await startAppService();
+try {
+  const visits = {
+    gzip: await firstVisit(browser, service, { 'accept-encoding': 'gzip, deflate' }),
+    'as Chromium asks': await firstVisit(browser, service),
+  };
+  for (const [label, responses] of Object.entries(visits)) {
+    console.log(`\nA first visit until idle, ${label}:`);
+    console.table(responses);
+  }
+  // Where the web view has no HTML Sanitizer, it fetches the sanitiser's own script as well.
+  const sanitiserFiles = readdirSync(join(service.wwwDir, 'assets')).filter((name) => SANITISER.test(name) && name.endsWith('.js'));
+  const sanitiser = async (responses: Response[], encoding: string) => {
+    const fetched = total(responses, 'sanitiser');
+    if (fetched > 0) return fetched;
+    const sizes = await Promise.all(sanitiserFiles.map((name) => sentBytes(`${service.url}/assets/${name}`, encoding)));
+    return sizes.reduce((sum, size) => sum + size, 0);
+  };
+  const gzip = visits.gzip;
+  const encodings = [...new Set(gzip.filter((response) => response.kind === 'js').map((response) => response.encoding || 'none'))].join(
+    ', ',
+  );
+  const how =
+    'the page sent by the reference service, a fresh context, Accept-Encoding gzip, deflate; response bodies as received (Playwright request sizes) ' +
+    `until 3 s without an answer or a long task, chunks fetched when idle included; JS sent as ${encodings}`;
+  const sanitiserGzip = await sanitiser(gzip, 'gzip, deflate');
+  const scripts = total(gzip, 'js', 'css');
   const stack = 'jQuery + Backbone + Underscore (gzip)';
+  const bench = 'bundle-size';
   record({
-    bench: 'bundle-size',
-    figure: `gzip loaded at start against ${stack}`,
-    value: total.gzip,
+    bench,
+    figure: `first visit: JS + CSS + sanitiser against ${stack}`,
+    value: scripts + sanitiserGzip,
     baseline: CLASSIC_GZIP,
     unit: 'bytes',
     budget: BUDGET,
     better: 'lower',
+    how: `${how}; the sanitiser's separate script (${sanitiserFiles.join(', ') || 'none'}) counted as the service sends it where this Chromium did not ask for it`,
   });
   record({
-    bench: 'bundle-size',
-    figure: `brotli loaded at start against ${stack}`,
-    value: total.brotli,
+    bench,
+    figure: `first visit: JS + CSS against ${stack}`,
+    value: scripts,
     baseline: CLASSIC_GZIP,
     unit: 'bytes',
     better: 'lower',
+    how,
+  });
+  record({ bench, figure: 'first visit: sanitiser as a separate script', value: sanitiserGzip, unit: 'bytes', better: 'lower', how });
+  record({
+    bench,
+    figure: 'first visit: interface pictures',
+    value: total(gzip, 'interface pictures'),
+    unit: 'bytes',
+    budget: INTERFACE_PICTURES_BUDGET,
+    better: 'lower',
+    how: `${how}; every picture of the built page's own files, not the catalogue's under /uploads/ (each listed in the log)`,
+  });
+  record({ bench, figure: 'first visit: HTML', value: total(gzip, 'html'), unit: 'bytes', better: 'lower', how });
+  record({
+    bench,
+    figure: 'first visit: the rest (list answer, content pictures, others)',
+    value: total(gzip, 'content pictures', 'other'),
+    unit: 'bytes',
+    better: 'lower',
+    how,
+  });
+  const asked = visits['as Chromium asks'];
+  record({
+    bench,
+    figure: `first visit as Chromium asks (br): JS + CSS + sanitiser against ${stack}`,
+    value: total(asked, 'js', 'css') + (await sanitiser(asked, 'br, gzip')),
+    baseline: CLASSIC_GZIP,
+    unit: 'bytes',
+    better: 'lower',
+    how: "the same, with Chromium's own Accept-Encoding",
   });
 } finally {
-  rmSync(out, { recursive: true, force: true });
+  service.stop();
+  await browser.close();
 }

@@ -1,130 +1,157 @@
-// Building the home screen's cards for 1,000 and 10,000 items in headless Chromium, against
-// the floor of inserting the same cards' markup with one innerHTML assignment of a prebuilt
-// string, in the same run, both in the home screen's place on a page with the built page's own
-// style sheets, so that the figures with layout carry what the real styles cost. Targets: at
-// most 1.5 times the floor at 10,000 items (sanitising of the titles that hold markup
-// included), and growth from 1,000 to 10,000 no worse than linear. Ratios only: absolute times
-// depend on the machine.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { resolveSettings } from '../config/settings.ts';
-import buildOnce from '../tests/support/build-once.ts';
-import { chromiumPath } from '../tests/support/chromium.ts';
-import { TEST_BUILD_DIR, TEST_SETTINGS } from '../tests/support/test-settings.ts';
-import type { SizeFigures } from './cards-page.ts';
-import { record } from './report.ts';
+// The home screen's cards as a person meets them, measured from outside on the page built for
+// the reference service and sent by it, a fresh headless Chromium context each run, CPU
+// throttled from navigation, median of the runs:
+// - DOM nodes per card on the 10,000-item home (every node under the list container over its
+//   cards; budget 10), beside a plain page of one picture, title and date per card;
+// - a smooth scroll gesture over the idle 10,000-item list at 3,000 px/s, frames drawn per
+//   second at CPU 1× and 4× (budgets 55 and 30 fps), beside the plain page and a page of the
+//   app's own markup with content-visibility on each card;
+// - the last card painted from the list answer at CPU 1×, 10,000 items against 1,000 (linear:
+//   10×; budget 12).
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../tests/support/chromium.ts';
+import { bigCatalogue, startAppService, type AppService } from './bench-service.ts';
+import {
+  RUNS,
+  describeConditions,
+  drawnList,
+  median,
+  nodesPerCard,
+  plainListFloor,
+  sameMarkupFloor,
+  scrollFps,
+  visitList,
+  type Conditions,
+} from './measured-page.ts';
+import { QUICK, record } from './report.ts';
 
-const TARGET_RATIO = 1.5;
-// Linear growth gives 10; a little above it is measurement noise, not a worse order.
+const bench = 'cards';
+const SIZE = 10_000;
+const SCROLL_SPEED = 3000;
+const SCROLL_MS = QUICK ? 2000 : 3000;
+const FPS_BUDGET = { 1: 55, 4: 30 } as const;
 const GROWTH_LIMIT = 12;
-const RUNS = { 1000: 15, 10000: 7 } as const;
 
-async function bundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    // The page runs in Chromium, whose own HTML Sanitizer serves: DOMPurify's script is never asked for.
-    define: { __APP_SETTINGS__: JSON.stringify(resolveSettings(TEST_SETTINGS, {})), __PURIFY_SCRIPT__: JSON.stringify('purify.js') },
-    build: {
-      write: false,
-      target: 'es2020',
-      lib: {
-        entry: fileURLToPath(new URL('./cards-page.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'cardBenchPage',
-        fileName: 'cards-page',
-      },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results) {
-    if (!('output' in result)) continue;
-    const chunk = result.output.find((file) => file.type === 'chunk');
-    if (chunk && chunk.type === 'chunk') return chunk.code;
-  }
-  throw new Error('the bench page did not build');
+interface Served {
+  service: AppService;
+  lastName: string;
 }
 
-/** The style sheets the built page links, in their order. */
-async function pageStyles(): Promise<string[]> {
-  await buildOnce();
-  const root = fileURLToPath(new URL(`../${TEST_BUILD_DIR}/`, import.meta.url));
-  const page = readFileSync(join(root, 'index.html'), 'utf8');
-  const links = [...page.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)].map((link) => /\bhref="([^"]+)"/.exec(link[0])![1]!);
-  if (links.length === 0) throw new Error('the built page links no style sheet');
-  return links.map((href) => readFileSync(join(root, href.replace(/^\.?\//, '')), 'utf8'));
+async function serve(size: number): Promise<Served> {
+  const records = bigCatalogue(size);
+  return { service: await startAppService(records), lastName: String(records.at(-1)!.name) };
 }
 
-const styles = await pageStyles();
-const code = await bundle();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: 420, height: 800 } });
-  // Nothing leaves the page: card pictures are lazy and their addresses are refused.
-  await page.route('**/*', (route) => route.abort());
-  await page.setContent('<!DOCTYPE html><html><head><meta charset="utf-8"></head><body></body></html>');
-  for (const style of styles) await page.addStyleTag({ content: style });
-  await page.addScriptTag({ content: code });
-  const measure = (size: 1000 | 10000) =>
-    page.evaluate(
-      ([n, runs]) => (window as unknown as { cardBench: { measure(size: number, runs: number): SizeFigures } }).cardBench.measure(n, runs),
-      [size, RUNS[size]] as const,
+/** Frames per second scrolling each page once it is idle, and its nodes per card, over the runs. */
+async function scrolled(browser: Browser, served: Served, url: string, conditions: Conditions) {
+  const fps: number[] = [];
+  const nodes: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    await visitList(browser, url, conditions, served.lastName, async (measured) => {
+      const counted = await nodesPerCard(measured.page);
+      nodes.push(counted.nodes / counted.cards);
+      const scroll = await scrollFps(measured, SCROLL_SPEED, SCROLL_MS);
+      if (scroll.scrolled < (SCROLL_SPEED * SCROLL_MS) / 1000 / 2) throw new Error(`${url} scrolled only ${scroll.scrolled} px`);
+      fps.push(scroll.fps);
+    });
+    console.log(
+      `${url}, ${describeConditions(conditions)}, run ${run + 1}: ${fps.at(-1)!.toFixed(1)} fps, ${nodes.at(-1)!.toFixed(2)} nodes per card`,
     );
-  const small = await measure(1000);
-  const large = await measure(10000);
-
-  const row = (figures: SizeFigures) => ({
-    items: figures.size,
-    cards: figures.cards,
-    'ours ms': figures.oursMs.toFixed(1),
-    'floor ms': figures.floorMs.toFixed(1),
-    ratio: (figures.oursMs / figures.floorMs).toFixed(2),
-    'ratio with layout': (figures.oursWithLayoutMs / figures.floorWithLayoutMs).toFixed(2),
-  });
-  console.log('\nHome screen cards: our builder against one innerHTML assignment of the same markup (fastest of several runs each)');
-  console.table([row(small), row(large)]);
-  const growth = large.oursMs / small.oursMs;
-  const floorGrowth = large.floorMs / small.floorMs;
-  console.log(`Growth 1,000 -> 10,000 items: ours ${growth.toFixed(2)}x, floor ${floorGrowth.toFixed(2)}x (linear: 10x)`);
-
-  const against = 'against one innerHTML assignment';
-  for (const figures of [small, large]) {
-    const items = figures.size.toLocaleString('en-GB');
-    const budget = figures === large ? { budget: TARGET_RATIO } : {};
-    record({
-      bench: 'cards',
-      figure: `${items} cards built, ${against}`,
-      value: figures.oursMs,
-      baseline: figures.floorMs,
-      unit: 'ms',
-      ...budget,
-      better: 'lower',
-    });
-    record({
-      bench: 'cards',
-      figure: `${items} cards built and laid out with the page's styles, ${against}`,
-      value: figures.oursWithLayoutMs,
-      baseline: figures.floorWithLayoutMs,
-      unit: 'ms',
-      better: 'lower',
-    });
   }
-  record({
-    bench: 'cards',
-    figure: 'cards built, 10,000 against 1,000 (linear: 10×)',
-    value: large.oursMs,
-    baseline: small.oursMs,
-    unit: 'ms',
-    budget: GROWTH_LIMIT,
-    better: 'lower',
-  });
+  return { fps: median(fps), nodes: median(nodes) };
+}
+
+const browser = await launchChromium();
+try {
+  const large = await serve(SIZE);
+  const small = await serve(SIZE / 10);
+  try {
+    const { service, lastName } = large;
+    const appUrl = `${service.url}/`;
+    const listUrl = `${service.url}/mediaobjs/list`;
+    const plainUrl = service.addPage('bench-plain-list.html', plainListFloor({ styles: [], listUrl, contentBaseUrl: service.url }));
+    let markupUrl = '';
+    await visitList(browser, appUrl, { cpu: 1, slowLink: false }, lastName, async ({ page }) => {
+      const drawn = await drawnList(page);
+      const styles = await page.evaluate(() =>
+        [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.getAttribute('href')!),
+      );
+      const markupFile = service.addPage('bench-markup.html', drawn.markup);
+      markupUrl = service.addPage(
+        'bench-markup-floor.html',
+        sameMarkupFloor({ styles, listUrl, markupUrl: markupFile, drawn, contentVisibility: true }),
+      );
+    });
+
+    for (const cpu of [1, 4] as const) {
+      const conditions = { cpu, slowLink: false };
+      const ours = await scrolled(browser, large, appUrl, conditions);
+      const plain = await scrolled(browser, large, plainUrl, conditions);
+      const markup = await scrolled(browser, large, markupUrl, conditions);
+      const how =
+        `${describeConditions(conditions)}; on the idle ${SIZE.toLocaleString('en-GB')}-item list, a smooth scroll gesture (Input.synthesizeScrollGesture, mouse) at ${SCROLL_SPEED} px/s ` +
+        `for ${SCROLL_MS / 1000} s, no fling, frames counted by requestAnimationFrame; median of ${RUNS}`;
+      const figure = `scrolling the ${SIZE.toLocaleString('en-GB')}-item list at ${SCROLL_SPEED.toLocaleString('en-GB')} px/s, CPU ${cpu}×`;
+      record({ bench, figure, value: ours.fps, unit: 'fps', budget: FPS_BUDGET[cpu], better: 'higher', how });
+      record({
+        bench,
+        figure: `${figure}: plain page`,
+        value: plain.fps,
+        unit: 'fps',
+        better: 'higher',
+        how: `${how}; plain cards, one picture, title and date each`,
+      });
+      record({
+        bench,
+        figure: `${figure}: the same markup, content-visibility on each card`,
+        value: markup.fps,
+        unit: 'fps',
+        better: 'higher',
+        how: `${how}; the app's drawn markup by one innerHTML, content-visibility on each card`,
+      });
+      if (cpu === 1) {
+        const nodesHow =
+          'every node under the list container (elements, text, comments) over the .card elements in it, once the page is idle';
+        record({
+          bench,
+          figure: 'DOM nodes per card',
+          value: ours.nodes,
+          unit: 'count',
+          budget: 10,
+          better: 'lower',
+          how: `${nodesHow}; median of ${RUNS}`,
+        });
+        record({
+          bench,
+          figure: 'DOM nodes per card: plain page',
+          value: plain.nodes,
+          unit: 'count',
+          better: 'lower',
+          how: `${nodesHow}; plain cards, one picture, title and date each`,
+        });
+      }
+    }
+
+    const conditions = { cpu: 1, slowLink: false };
+    const growth = { large: [] as number[], small: [] as number[] };
+    for (let run = 0; run < RUNS; run += 1) {
+      growth.large.push((await visitList(browser, appUrl, conditions, lastName)).lastCard);
+      growth.small.push((await visitList(browser, `${small.service.url}/`, conditions, small.lastName)).lastCard);
+    }
+    record({
+      bench,
+      figure: `last card painted from the list answer, ${SIZE.toLocaleString('en-GB')} items against ${(SIZE / 10).toLocaleString('en-GB')} (linear: 10×)`,
+      value: median(growth.large),
+      baseline: median(growth.small),
+      unit: 'ms',
+      budget: GROWTH_LIMIT,
+      better: 'lower',
+      how: `${describeConditions(conditions)}; from the list answer's responseEnd to a task queued from the first frame whose list ends with the last item; median of ${RUNS}`,
+    });
+  } finally {
+    large.service.stop();
+    small.service.stop();
+  }
 } finally {
   await browser.close();
 }

@@ -2,7 +2,9 @@
 // 5,000-item one, against the same service sending the same JSON text as a static file, in
 // the same run: by a bare node:http server and by the service's own file route. Then the
 // list answer compressed (brotli and gzip, kept ready) against the same answer uncompressed:
-// bytes sent and requests per second. Loopback only, bounded in time (about two minutes).
+// bytes sent and requests per second, and against the same file sent by the service's file
+// route with the same compression (budget 0.8). Loopback only, bounded in time (about three
+// minutes).
 import { request as httpRequest } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,13 +40,13 @@ async function measure(label: string, records: unknown[] | null) {
       mkdirSync(join(dataDir, 'uploads', 'bench'), { recursive: true });
       writeFileSync(join(dataDir, 'uploads', 'bench', 'list.json'), body);
       const items = (JSON.parse(body.toString()) as { result: unknown[] }).result.length;
-      const encoded = async (encoding: string) => {
-        const request = { ...listRequest, headers: { ...JSON_HEADERS, 'accept-encoding': encoding } };
+      const encoded = async (encoding: string, target: { url: string; method?: 'POST'; body?: string } = listRequest) => {
+        const request = { ...target, headers: { ...JSON_HEADERS, 'accept-encoding': encoding } };
         // Read as sent: node:http leaves the encoding alone, unlike fetch.
         const bytes = await new Promise<number>((resolve, reject) => {
-          const url = new URL(listRequest.url);
+          const url = new URL(target.url);
           const sent = httpRequest(
-            { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: request.headers },
+            { host: url.hostname, port: url.port, path: url.pathname, method: target.method ?? 'GET', headers: request.headers },
             (answer) => {
               let length = 0;
               answer.on('data', (chunk: Buffer) => (length += chunk.length));
@@ -54,7 +56,7 @@ async function measure(label: string, records: unknown[] | null) {
             },
           );
           sent.on('error', reject);
-          sent.end(LIST_BODY);
+          sent.end(target.body);
         });
         return { request, bytes };
       };
@@ -63,12 +65,27 @@ async function measure(label: string, records: unknown[] | null) {
       try {
         const serviceFile = { url: `${service.url}/uploads/bench/list.json` };
         const bareFile = { url: `${bare.url}/list.json` };
-        for (const request of [listRequest, serviceFile, bareFile, brotli.request, gzip.request]) await load(request, WARM_UP_SECONDS);
+        // The same file sent by the same service with the same compression: what the list's compression is measured against.
+        const fileEncoded = { br: await encoded('br', serviceFile), gzip: await encoded('gzip', serviceFile) };
+        for (const request of [
+          listRequest,
+          serviceFile,
+          bareFile,
+          brotli.request,
+          gzip.request,
+          fileEncoded.br.request,
+          fileEncoded.gzip.request,
+        ])
+          await load(request, WARM_UP_SECONDS);
         const list = await load(listRequest, SECONDS);
         const files = { service: await load(serviceFile, SECONDS), bare: await load(bareFile, SECONDS) };
         const compressed = {
           br: { bytes: brotli.bytes, ...(await load(brotli.request, SECONDS)) },
           gzip: { bytes: gzip.bytes, ...(await load(gzip.request, SECONDS)) },
+        };
+        const compressedFile = {
+          br: { bytes: fileEncoded.br.bytes, ...(await load(fileEncoded.br.request, SECONDS)) },
+          gzip: { bytes: fileEncoded.gzip.bytes, ...(await load(fileEncoded.gzip.request, SECONDS)) },
         };
         // The reference is the faster of the two ways of sending the file.
         const reference = files.bare.requestsPerSecond >= files.service.requestsPerSecond ? files.bare : files.service;
@@ -79,6 +96,7 @@ async function measure(label: string, records: unknown[] | null) {
           list,
           files,
           compressed,
+          compressedFile,
           reference,
           requestRatio: list.requestsPerSecond / reference.requestsPerSecond,
         };
@@ -139,6 +157,7 @@ for (const row of rows) {
     unit: 'req/s',
     budget: TARGET,
     better: 'higher',
+    how: `autocannon, ${CONNECTIONS} connections, ${WORKERS} workers, ${SECONDS} s, loopback, no Accept-Encoding; against the same JSON text as a file, the faster of a bare node:http server and the service's file route`,
   });
   record({ bench, figure: `${on} list p99`, value: row.list.p99Ms, unit: 'ms', better: 'lower' });
   record({ bench, figure: `${on} static file p99`, value: row.reference.p99Ms, unit: 'ms', better: 'lower' });
@@ -162,5 +181,16 @@ for (const row of rows) {
       better: 'higher',
     });
     record({ bench, figure: `${name}, p99`, value: compressed.p99Ms, unit: 'ms', better: 'lower' });
+    const file = row.compressedFile[encoding];
+    record({
+      bench,
+      figure: `${name}, requests against the same file in ${encoding === 'br' ? 'brotli' : 'gzip'} from the service`,
+      value: compressed.requestsPerSecond,
+      baseline: file.requestsPerSecond,
+      unit: 'req/s',
+      budget: TARGET,
+      better: 'higher',
+      how: `autocannon, ${CONNECTIONS} connections, ${WORKERS} workers, ${SECONDS} s, loopback; the list's JSON text saved under uploads/ and sent by the service's file route with Accept-Encoding ${encoding} (${file.bytes} B against the list's ${compressed.bytes} B)`,
+    });
   }
 }

@@ -2,20 +2,26 @@
 // 1. after 500 player starts (route changes between two list screens, each with a play-link
 //    tap and a close), event listeners, running timers, DOM nodes and the JS heap against the
 //    same figures after 10 (goal: 1.0, nothing grows with the number of starts);
-// 2. the page's scripting time per second of playback with the polls running, against the
-//    same page idle for as long (goal: under 10 ms per second).
-import type { CDPSession, Page } from 'playwright-core';
+// 2. all the page's main-thread work per second (Performance.getMetrics TaskDuration: script,
+//    style, layout, paint), in a fresh page without the timer count: while a track plays with
+//    the overlay open, against a page of a bare <video> element playing the same file (budget
+//    2×); while it is paused, and once the overlay is closed with nothing playing, against the
+//    bare page with its element paused, an idle page (budget 1.2×). Median of 5 windows each.
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import buildOnce from '../tests/support/build-once.ts';
 import { launchChromium } from '../tests/support/chromium.ts';
 import { openApp } from '../tests/support/app-page.ts';
+import { animationsDone } from '../tests/support/cards.ts';
 import { FakeServices } from '../tests/support/fake-content-service.ts';
 import { tune, wavFile } from '../server/demo/wav.ts';
+import { median } from './measured-page.ts';
 import { QUICK, record } from './report.ts';
 
 const SHORT_RUN = 10;
 const LONG_RUN = QUICK ? 100 : 500;
-const PLAYBACK_SECONDS = QUICK ? 3 : 6;
-const SCRIPTING_BUDGET_MS = 10;
+const WINDOW_SECONDS = QUICK ? 2 : 4;
+const WINDOWS = QUICK ? 3 : 5;
+const TRACK = 'https://media.test/tune.wav';
 
 // Counts the timers that are pending or repeating, so a leaked poll shows.
 const COUNT_TIMERS = `
@@ -32,7 +38,7 @@ const catalogue = Array.from({ length: 24 }, (_, i) => ({
   name: `Programme ${i + 1}`,
   type_of_mobject: 'audio',
   featured: 0,
-  link: 'https://media.test/tune.wav',
+  link: TRACK,
   image_path: `img/${i + 1}.png`,
   updated_at: '2025-11-01',
 }));
@@ -61,7 +67,7 @@ async function rounds(page: Page, count: number, done: { value: number }): Promi
       (r) => document.getElementById('content')!.dataset.route === r && document.querySelector('#content .card') !== null,
       fragment,
     );
-    await page.click('#content .card .card-date');
+    await page.click('#content .card a.play-link');
     // A locator, not waitForSelector, whose element handle would stay alive for the whole run.
     await page.locator('#player.open').waitFor();
     await page.click('#player-close');
@@ -70,18 +76,118 @@ async function rounds(page: Page, count: number, done: { value: number }): Promi
   done.value += count;
 }
 
-async function scriptingMs(cdp: CDPSession, seconds: number, page: Page): Promise<number> {
-  const read = async () => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'ScriptDuration')!.value;
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Main-thread work (every task: script, style, layout, paint) per second over a window; the bench waits outside the page. */
+async function workPerSecond(cdp: CDPSession): Promise<number> {
+  const read = async () => {
+    const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+    const value = (name: string) => metrics.find((metric) => metric.name === name)!.value;
+    return { task: value('TaskDuration'), at: value('Timestamp') };
+  };
   const before = await read();
-  const start = Date.now();
-  await page.waitForFunction((end) => Date.now() >= end, start + seconds * 1000, { polling: 500 });
-  return ((await read()) - before) * 1000;
+  await sleep(WINDOW_SECONDS * 1000);
+  const after = await read();
+  return ((after.task - before.task) * 1000) / (after.at - before.at);
+}
+
+const mediaPlaying = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('video, audio')].some(
+      (media) => !(media as HTMLMediaElement).paused && (media as HTMLMediaElement).currentTime > 0,
+    ),
+  );
+/** Pauses what plays, as the system's media controls would. */
+const pauseMedia = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('video, audio').forEach((media) => (media as HTMLMediaElement).pause()));
+
+const BARE_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><video src="${TRACK}" autoplay></video></body></html>`;
+
+/** A page of one bare <video> element playing the track, from the same media fake. */
+async function barePage(browser: Browser, fake: FakeServices): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+  const page = await context.newPage();
+  await fake.install(page);
+  await page.route('http://bare.test/', (route) => route.fulfill({ body: BARE_PAGE, headers: { 'content-type': 'text/html' } }));
+  await page.goto('http://bare.test/');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { page, cdp, close: () => context.close() };
+}
+
+interface WorkWindows {
+  /** The home screen before the player ever opened. */
+  neverOpened: number[];
+  playing: number[];
+  paused: number[];
+  closed: number[];
+  barePlaying: number[];
+  bareIdle: number[];
+}
+
+/** Alternate windows of the app's player (playing, paused, closed) and of the bare page (playing, paused). */
+async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<WorkWindows> {
+  const app = await openApp(browser, { fake });
+  const bare = await barePage(browser, fake);
+  try {
+    await app.page.waitForSelector('#content .card');
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Performance.enable');
+    const windows: WorkWindows = { neverOpened: [], playing: [], paused: [], closed: [], barePlaying: [], bareIdle: [] };
+    await animationsDone(app.page);
+    for (let window = 0; window < WINDOWS; window += 1) windows.neverOpened.push(await workPerSecond(cdp));
+    for (let window = 0; window < WINDOWS; window += 1) {
+      await app.page.click('#content .card a.play-link');
+      await app.page.locator('#player.open').waitFor();
+      await mediaPlaying(app.page);
+      windows.playing.push(await workPerSecond(cdp));
+      await pauseMedia(app.page);
+      windows.paused.push(await workPerSecond(cdp));
+      await app.page.click('#player-close');
+      await app.page.waitForFunction(() => !document.getElementById('player')!.classList.contains('open'));
+      await animationsDone(app.page);
+      windows.closed.push(await workPerSecond(cdp));
+
+      await bare.page.evaluate(() => document.querySelector('video')!.play());
+      await mediaPlaying(bare.page);
+      windows.barePlaying.push(await workPerSecond(bare.cdp));
+      await pauseMedia(bare.page);
+      windows.bareIdle.push(await workPerSecond(bare.cdp));
+    }
+    return windows;
+  } finally {
+    await bare.close();
+    await app.close();
+  }
 }
 
 await buildOnce();
 const browser = await launchChromium();
 try {
-  const fake = new FakeServices(catalogue).serveMedia('/tune.wav', wavFile(tune(3, 20)), 'audio/wav');
+  const fake = new FakeServices(catalogue).serveMedia('/tune.wav', wavFile(tune(3, 120)), 'audio/wav');
+  const work = await mainThreadWork(browser, fake);
+  const how = `Performance.getMetrics TaskDuration over ${WINDOW_SECONDS} s windows (the bench waits outside the page), median of ${WINDOWS}, no throttling, the test build`;
+  console.log('\nMain-thread work per second (ms), each window:');
+  console.table(work);
+  const rows = [
+    ['a track playing, overlay open, against a bare <video> playing it', median(work.playing), median(work.barePlaying), 2],
+    ['paused, overlay open, against an idle page', median(work.paused), median(work.bareIdle), 1.2],
+    ['overlay closed, nothing playing, against an idle page', median(work.closed), median(work.bareIdle), 1.2],
+    ['the home screen, the player never opened, against an idle page', median(work.neverOpened), median(work.bareIdle), undefined],
+  ] as const;
+  for (const [figure, value, baseline, budget] of rows) {
+    record({
+      bench: 'player',
+      figure: `main-thread work per second, ${figure}`,
+      value,
+      baseline,
+      unit: 'ms/s',
+      ...(budget === undefined ? {} : { budget }),
+      better: 'lower',
+      how: `${how}; the idle page is the bare page with its element paused`,
+    });
+  }
+
   const app = await openApp(browser, { fake, initScript: COUNT_TIMERS });
   const { page } = app;
   await page.waitForSelector('#content .card');
@@ -104,14 +210,10 @@ try {
     })),
   );
 
-  // Scripting per second: idle first, then playing with the overlay open and its polls running.
-  const idle = (await scriptingMs(cdp, PLAYBACK_SECONDS, page)) / PLAYBACK_SECONDS;
-  await page.click('#content .card .card-date');
-  await page.waitForFunction(() => !document.querySelector<HTMLVideoElement>('#player video')!.paused);
-  const playing = (await scriptingMs(cdp, PLAYBACK_SECONDS, page)) / PLAYBACK_SECONDS;
-  console.log(`\nScripting per second of playback: ${playing.toFixed(2)} ms (idle page: ${idle.toFixed(2)} ms; goal under 10 ms)`);
-
   const against = `after ${LONG_RUN} player starts against ${SHORT_RUN}`;
+  const leakHow =
+    'each start a route change between two list screens, a play-link tap and a close; garbage collected, then CDP Memory.getDOMCounters, ' +
+    'Performance.getMetrics and the pending timers counted in the page';
   for (const key of ['listeners', 'timers', 'nodes'] as const) {
     record({
       bench: 'player',
@@ -121,18 +223,18 @@ try {
       unit: 'count',
       budget: 1,
       better: 'lower',
+      how: leakHow,
     });
   }
-  record({ bench: 'player', figure: `JS heap ${against}`, value: long.heapKb, baseline: short.heapKb, unit: 'kB', better: 'lower' });
   record({
     bench: 'player',
-    figure: 'scripting per second of playback',
-    value: playing,
-    unit: 'ms',
-    budget: SCRIPTING_BUDGET_MS,
+    figure: `JS heap ${against}`,
+    value: long.heapKb,
+    baseline: short.heapKb,
+    unit: 'kB',
     better: 'lower',
+    how: leakHow,
   });
-  record({ bench: 'player', figure: 'scripting per second, the page idle', value: idle, unit: 'ms', better: 'lower' });
   await app.close();
 } finally {
   await browser.close();

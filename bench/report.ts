@@ -12,7 +12,7 @@ export const REPORT_FILE_VARIABLE = 'BENCH_REPORT';
 /** BENCH_QUICK=1: shorter loads and fewer rounds, for a first look; the budgets stay. */
 export const QUICK = process.env.BENCH_QUICK === '1';
 
-export type Unit = 'ms' | 'req/s' | 'bytes' | 'count' | 'kB' | '×';
+export type Unit = 'ms' | 'ms/s' | 'fps' | 'req/s' | 'bytes' | 'count' | 'kB' | '×';
 
 export interface Figure {
   bench: string;
@@ -26,6 +26,8 @@ export interface Figure {
   /** On the ratio when there is a baseline, else on the value. */
   budget?: number;
   better: 'lower' | 'higher';
+  /** How it was measured, in a line: conditions, what stamps it, what the baseline is. */
+  how?: string;
 }
 
 export interface Entry extends Figure {
@@ -59,7 +61,7 @@ function write(entry: Entry): void {
   if (alone.length === 0) {
     // Run on its own: the table when the bench ends, and a failed budget fails the process.
     process.once('exit', () => {
-      console.log(`\n${formatTable(alone)}`);
+      console.log(`\n${formatTable(alone)}\n${formatNotes(alone)}`);
       if (alone.some((row) => row.pass === false)) process.exitCode = 1;
     });
   }
@@ -95,7 +97,10 @@ export function formatValue(value: number, unit: Unit): string {
   if (!Number.isFinite(value)) return '';
   switch (unit) {
     case 'ms':
-      return `${value.toFixed(value < 10 ? 2 : value < 100 ? 1 : 0)} ms`;
+    case 'ms/s':
+      return `${value.toFixed(value < 10 ? 2 : value < 100 ? 1 : 0)} ${unit}`;
+    case 'fps':
+      return `${value.toFixed(1)} fps`;
     case 'req/s':
       return `${grouped.format(value)} req/s`;
     case 'bytes':
@@ -105,7 +110,8 @@ export function formatValue(value: number, unit: Unit): string {
     case '×':
       return `${value.toFixed(2)}×`;
     case 'count':
-      return grouped.format(value);
+      // A count per something (nodes per card) keeps its fraction.
+      return Number.isInteger(value) ? grouped.format(value) : value.toFixed(2);
   }
 }
 
@@ -113,7 +119,9 @@ function formatBudget(entry: Entry): string {
   if (entry.budget === undefined) return '';
   const sign = entry.better === 'lower' ? '≤' : '≥';
   if (ratioOf(entry) !== undefined) return `${sign} ${entry.budget}×`;
-  return entry.unit === 'ms' ? `${sign} ${entry.budget} ms` : `${sign} ${formatValue(entry.budget, entry.unit)}`;
+  return entry.unit === 'ms' || entry.unit === 'ms/s'
+    ? `${sign} ${entry.budget} ${entry.unit}`
+    : `${sign} ${formatValue(entry.budget, entry.unit)}`;
 }
 
 const COLUMNS = ['bench', 'figure', 'value', 'baseline', 'ratio', 'budget', 'result'] as const;
@@ -140,4 +148,10 @@ export function formatTable(entries: readonly Entry[]): string {
       .trimEnd();
   const header = Object.fromEntries(COLUMNS.map((column) => [column, column]));
   return [line(header), widths.map((width) => '-'.repeat(width)).join('-|-'), ...rows.map(line)].join('\n');
+}
+
+/** How each figure was measured, one line per figure that says so, to print below the table. */
+export function formatNotes(entries: readonly Entry[]): string {
+  const lines = entries.filter((entry) => entry.how).map((entry) => `- ${entry.bench}, ${entry.figure}: ${entry.how}`);
+  return lines.length === 0 ? '' : `How each figure was measured:\n${lines.join('\n')}\n`;
 }

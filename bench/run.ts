@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { formatTable, readReport, REPORT_FILE_VARIABLE, type Entry } from './report.ts';
+import { formatNotes, formatTable, readReport, REPORT_FILE_VARIABLE, type Entry } from './report.ts';
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const results = join(dir, 'results');
@@ -73,9 +73,10 @@ for (const name of benches) {
 
 const entries = [...readReport(reportFile), ...crashes];
 const table = formatTable(entries);
-writeFileSync(join(results, 'report.txt'), `${table}\n`);
+const notes = formatNotes(entries);
+writeFileSync(join(results, 'report.txt'), `${table}\n\n${notes}`);
 const failed = entries.filter((entry) => entry.pass === false);
-console.log(`\n${table}\n`);
+console.log(`\n${table}\n\n${notes}`);
 console.log(
   `${benches.length} bench${benches.length === 1 ? '' : 'es'} in ${minutes(Date.now() - started)}: ${entries.filter((entry) => entry.pass === true).length} budgets met, ` +
     `${failed.length} failed, ${crashes.length} crashed.`,
