@@ -16,6 +16,8 @@ import { apiRoutes } from './routes/api.ts';
 import { fileRoutes } from './routes/files.ts';
 import { healthRoutes } from './routes/health.ts';
 import { demoPages, recordPages } from './routes/pages.ts';
+import { oncePerInterval } from './repeated-log.ts';
+import { refuseNulText } from './routes/no-nul.ts';
 import { pruneUnusedSessions } from './session-pruning.ts';
 import { storageFailure } from './storage-errors.ts';
 import type { PostgresSettings } from './postgres/settings.ts';
@@ -148,10 +150,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   });
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(rateLimit, { global: false });
+  // A database away fails every request that needs it: logged once a minute, not per request.
+  const storageFailed = oncePerInterval((message, error) => app.log.error({ err: error }, message), 60_000);
+  refuseNulText(app);
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
     const storage = storageFailure(error);
     if (storage) {
-      request.log.error({ err: error }, 'storage failed under a request');
+      storageFailed(`storage failed under requests (${error.code ?? 'no code'})`, error);
       return reply
         .code(storage.status)
         .header('retry-after', String(storage.retryAfterSeconds))

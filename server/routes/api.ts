@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
 import type { ContentStore, FeedbackRecord } from '../store.ts';
+import { noteSessionUses } from '../session-uses.ts';
 import { negotiateEncoding } from './content-encoding.ts';
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
@@ -67,37 +68,14 @@ const OK = { status: 'ok' };
 
 const sendJson = (reply: FastifyReply, json: Buffer) => reply.type('application/json; charset=utf-8').send(json);
 
-const NOTE_AGAIN_MS = 60 * 60 * 1000;
-const NOTED_AT_MOST = 50_000;
-
-/**
- * The sessions whose use this node noted within the last hour: the store writes a use at most
- * once a day, so asking it again sooner would only cost a read (on PostgreSQL, a round trip)
- * for every request. Bounded: forgotten all at once when full.
- */
-function recentUses() {
-  const at = new Map<string, number>();
-  return {
-    seen(session: string): boolean {
-      const now = Date.now();
-      if ((at.get(session) ?? -Infinity) > now - NOTE_AGAIN_MS) return true;
-      if (at.size >= NOTED_AT_MOST) at.clear();
-      at.set(session, now);
-      return false;
-    },
-  };
-}
-
 export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: ReadyCatalogue): void {
   // A session that is used stays; one unused for a long time and holding nothing is removed.
-  const noted = recentUses();
+  const uses = noteSessionUses(store, (message, error) => app.log.warn({ err: error }, message));
   app.addHook<{ Body: Partial<SessionBody> }>('preHandler', async (request) => {
     const session = request.body?.session_id;
-    if (typeof session !== 'string' || session === '' || noted.seen(session)) return;
-    // Noting the use must never cost the request its answer, nor hold it up (a full disk, a
-    // busy database, one that is away).
-    store.touchSession(session).catch((error: unknown) => request.log.warn({ err: error }, 'cannot note the use of a session'));
+    if (typeof session === 'string') uses.note(session);
   });
+  app.addHook('onClose', () => uses.close());
 
   app.post<{ Body: { session_client_id: string } }>(
     '/session/init',
