@@ -14,6 +14,7 @@ import { readCatalogueFile } from '../server/catalogue-file.ts';
 import { ConfigError, postgresConfig } from '../server/config.ts';
 import { databaseFile, MissingDatabaseError } from '../server/database.ts';
 import { EmptyDatabaseError, openContentStore, UnreachableDatabaseError } from '../server/open-store.ts';
+import { StorageStartError } from '../server/start-errors.ts';
 import type { ContentStore } from '../server/store.ts';
 import { inertJson, shownLine, shownLines } from './terminal-text.ts';
 
@@ -126,6 +127,8 @@ async function main(args: string[]): Promise<number> {
       console.error(
         `The database at ${error.where} holds no content yet. Check DATABASE_URL: the service makes its tables on its first start.`,
       );
+    } else if (error instanceof StorageStartError) {
+      console.error(error.message);
     } else if (error instanceof UnreachableDatabaseError) {
       console.error(`${shownLine(error.message)}. Check DATABASE_URL and that the database server runs.`);
     } else throw error;

@@ -19,6 +19,7 @@ import { demoPages, recordPages } from './routes/pages.ts';
 import { oncePerInterval } from './repeated-log.ts';
 import { refuseNulText } from './routes/no-nul.ts';
 import { pruneUnusedSessions } from './session-pruning.ts';
+import { fileStartError } from './start-errors.ts';
 import { storageFailure } from './storage-errors.ts';
 import type { PostgresSettings } from './postgres/settings.ts';
 import type { ContentStore, StoreLog } from './store.ts';
@@ -131,7 +132,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (demo) ensureDemoFiles(uploadsDir);
   } catch (error) {
     await Promise.all([store.close(), app.close()]);
-    throw error;
+    throw fileStartError(error, `the demo files in ${uploadsDir}`) ?? error;
   }
   limitConnections(app.server, options.maxConnections ?? connectionBudget());
   const catalogue = new ReadyCatalogue(store, report);

@@ -6,6 +6,7 @@ import { ConfigError, serviceConfig, type ServiceConfig } from './config.ts';
 import { EmptyDatabaseError, UnreachableDatabaseError } from './open-store.ts';
 import { shownUrl } from './postgres/settings.ts';
 import { stopOnSignals, type ShutdownOptions } from './shutdown.ts';
+import { StorageStartError } from './start-errors.ts';
 
 export interface RunOptions extends ShutdownOptions {
   /** Where the page is; null while it is being built (npm start). */
@@ -38,7 +39,7 @@ export class StartFailure extends Error {}
 
 export function exitOnStartFailure(error: unknown, beforeExit?: () => void): never {
   const code = (error as { code?: string }).code;
-  if ([ConfigError, StartFailure, UnreachableDatabaseError, EmptyDatabaseError].some((kind) => error instanceof kind))
+  if ([ConfigError, StartFailure, UnreachableDatabaseError, EmptyDatabaseError, StorageStartError].some((kind) => error instanceof kind))
     console.error((error as Error).message);
   else if (code === 'EADDRINUSE') console.error(`The address is in use: ${(error as Error).message}. Set PORT to another port.`);
   else console.error(error);
