@@ -3,10 +3,11 @@
 // build compressed goes out as its compressed copy (routes/compressed-copy.ts). Until the page
 // is built, page requests get a short "starting" page.
 import type { FastifyInstance } from 'fastify';
+import type { Stats } from 'node:fs';
 import { inlineHashes, pageHeaders } from '../page-security.ts';
 import { sendCompressedCopy } from './compressed-copy.ts';
 import { rawPath } from './pages.ts';
-import { findFile, refuseFile, sendFound } from './send-file.ts';
+import { findFile, NoFile, refuseFile, sendFound } from './send-file.ts';
 
 /** Where the built page is, or null while it is being built. */
 export interface PageFolder {
@@ -29,6 +30,15 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Anything else of the page, the pages first, is checked again each time, so that a new build is seen at once. */
 const REVALIDATE = 'no-cache';
 
+/**
+ * A hard link put into uploads/ may name any file of the disk (the database, a key), and no
+ * path check can tell it from the file itself; the service writes its uploads with one name
+ * each, so a file with more than one is not sent.
+ */
+const onlyLinkedOnce = async (_file: string, stat: Stats): Promise<void> => {
+  if (stat.nlink > 1) throw new NoFile();
+};
+
 export const STARTING_RETRY_SECONDS = 2;
 const STARTING_STYLE = 'body{font-family:sans-serif;max-width:30rem;margin:3rem auto;padding:0 1rem;color:#333}';
 const STARTING_PAGE = `<!doctype html>
@@ -41,7 +51,7 @@ const STARTING_HEADERS = pageHeaders({ styles: inlineHashes(STARTING_PAGE, 'styl
 export function fileRoutes(app: FastifyInstance, folders: { page: PageFolder; uploadsDir: string }): void {
   app.get('/uploads/*', async (request, reply) => {
     const path = rawPath(request).slice('/uploads'.length);
-    const result = await findFile(request.raw, { root: folders.uploadsDir, path });
+    const result = await findFile(request.raw, { root: folders.uploadsDir, path, check: onlyLinkedOnce });
     if (result.type !== 'file') return refuseFile(request, reply, result, path);
     return sendFound(reply, result, UPLOAD_HEADERS);
   });

@@ -2,7 +2,7 @@
 // of a known type or plain bytes; the page's files as the build's compressed copies where the
 // client takes one, else compressed where it pays; cached as long as their names allow;
 // uploads in ranges, as a media player seeks.
-import { mkdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -78,6 +78,9 @@ beforeAll(async () => {
     symlinkSync(join(folder, 'loop-a'), join(folder, 'loop-b'));
   }
   symlinkSync(join(uploads, 'inside.txt'), join(uploads, 'alias.txt'));
+  linkSync(join(outside, 'secret.txt'), join(uploads, 'hard-secret.txt'));
+  writeFileSync(join(uploads, 'twice.txt'), 'inside, under two names');
+  linkSync(join(uploads, 'twice.txt'), join(uploads, 'twice-again.txt'));
 });
 
 afterAll(async () => {
@@ -96,6 +99,16 @@ describe('symbolic links', () => {
   it('inside the folder are followed', async () => {
     expect(await rawGet(service.url, '/uploads/alias.txt')).toEqual({ status: 200, body: 'inside' });
   });
+});
+
+describe('hard links', () => {
+  it.each(['hard-secret.txt', 'twice.txt', 'twice-again.txt'])(
+    'in /uploads/ are not there (404): %s may be any file of the disk under a second name',
+    async (path) => {
+      const answer = await rawGet(service.url, `/uploads/${path}`);
+      expect([answer.status, answer.body.includes(SECRET) || answer.body.includes('inside')]).toEqual([404, false]);
+    },
+  );
 });
 
 describe('types and caching', () => {
