@@ -17,6 +17,7 @@ import { fileRoutes } from './routes/files.ts';
 import { healthRoutes } from './routes/health.ts';
 import { demoPages, recordPages } from './routes/pages.ts';
 import { oncePerInterval } from './repeated-log.ts';
+import { refuseUnreadBodies } from './request-bodies.ts';
 import { refuseNulText } from './routes/no-nul.ts';
 import { pruneUnusedSessions } from './session-pruning.ts';
 import { fileStartError } from './start-errors.ts';
@@ -139,6 +140,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   if (options.publicBaseUrl !== undefined) catalogue.setBase(store.base);
   let pageFolder = options.wwwDir === null ? null : resolve(options.wwwDir);
 
+  refuseUnreadBodies(app, MAX_BODY);
   // Bodies are JSON only: a text/plain body is refused as an unsupported media type.
   app.removeContentTypeParser('text/plain');
   // The app calls from any site and from the phone shells' own origins (https://localhost,
