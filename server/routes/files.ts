@@ -48,6 +48,13 @@ const STARTING_PAGE = `<!doctype html>
 `;
 const STARTING_HEADERS = pageHeaders({ styles: inlineHashes(STARTING_PAGE, 'style') });
 
+/**
+ * A page file without a compressed copy (a page built without them) is compressed on the way
+ * up to this size, and sent as it is above it. Uploads never are: pictures, audio and video
+ * are compressed formats, and compressing the others per request would cost more than it saves.
+ */
+export const COMPRESSED_ON_THE_WAY_UP_TO = 1024 * 1024;
+
 export function fileRoutes(app: FastifyInstance, folders: { page: PageFolder; uploadsDir: string }): void {
   app.get('/uploads/*', async (request, reply) => {
     const path = rawPath(request).slice('/uploads'.length);
@@ -68,10 +75,9 @@ export function fileRoutes(app: FastifyInstance, folders: { page: PageFolder; up
     const path = rawPath(request);
     const headers = { ...PAGE_FILE_HEADERS, 'cache-control': HASHED_ASSET.test(path) ? IMMUTABLE : REVALIDATE };
     if (await sendCompressedCopy(request, reply, { root: wwwDir, path }, headers)) return reply;
-    // No copy for this client: the file itself, which @fastify/compress compresses where it pays
-    // (a page built without copies).
+    // No copy for this client: the file itself, compressed where it pays (a page built without copies).
     const result = await findFile(request.raw, { root: wwwDir, path });
     if (result.type !== 'file') return refuseFile(request, reply, result, path);
-    return sendFound(reply, result, headers);
+    return sendFound(reply, result, headers, COMPRESSED_ON_THE_WAY_UP_TO);
   });
 }
