@@ -9,6 +9,7 @@ import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ReadyCatalogue } from './catalogue/ready-catalogue.ts';
+import { SEARCH_LIMITS, SearchAnswers, type SearchLimits } from './catalogue/search-answers.ts';
 import { connectionBudget, limitConnections, TIMEOUTS, type Timeouts } from './connections.ts';
 import { ensureDemoFiles } from './demo/seed.ts';
 import { openContentStore } from './open-store.ts';
@@ -42,6 +43,8 @@ export interface ServiceOptions {
   maxConnections?: number;
   /** Remove unused sessions now and then (default on; off where a test runs the removal itself). */
   pruneSessions?: boolean;
+  /** How many large search answers are made at once, and kept (by default SEARCH_LIMITS). */
+  searchLimits?: Partial<SearchLimits>;
 }
 
 export interface Service {
@@ -182,7 +185,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return reply.code(status).send({ statusCode: status, code: error.code, error: STATUS_CODES[status] ?? 'Bad Request', message });
   });
   healthRoutes(app, { started: () => catalogue.isReady && pageFolder !== null, ping: () => store.catalogueVersion() });
-  apiRoutes(app, store, catalogue);
+  apiRoutes(app, store, catalogue, new SearchAnswers({ ...SEARCH_LIMITS, ...options.searchLimits }));
   recordPages(app, store, catalogue);
   if (demo) demoPages(app, store);
   fileRoutes(app, { page: { current: () => pageFolder }, uploadsDir });

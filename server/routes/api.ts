@@ -3,6 +3,7 @@
 // The anonymous writes are limited per client address.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
+import { SearchAnswers } from '../catalogue/search-answers.ts';
 import type { ContentStore, FeedbackRecord } from '../store.ts';
 import { noteSessionUses } from '../session-uses.ts';
 import { negotiateEncoding } from './content-encoding.ts';
@@ -64,11 +65,12 @@ const FEEDBACK_FIELDS = {
 export const FEEDBACK_BODY_LIMIT = largestBody(FEEDBACK_FIELDS);
 
 type SessionBody = { session_id: string | null };
+const SEARCH_RETRY_SECONDS = 2;
 const OK = { status: 'ok' };
 
 const sendJson = (reply: FastifyReply, json: Buffer) => reply.type('application/json; charset=utf-8').send(json);
 
-export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: ReadyCatalogue): void {
+export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: ReadyCatalogue, searches = new SearchAnswers()): void {
   // A session that is used stays; one unused for a long time and holding nothing is removed.
   const uses = noteSessionUses(store, (message, error) => app.log.warn({ err: error }, message));
   app.addHook<{ Body: Partial<SessionBody> }>('preHandler', async (request) => {
@@ -104,7 +106,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
 
   // The same answer for every caller, kept ready in each encoding; compressing it per
   // request would cost more than sending it.
-  app.post('/mediaobjs/list', { config: { compress: false }, schema: body({ session_id: sessionId }) }, async (request, reply) => {
+  app.post('/mediaobjs/list', { compress: false, schema: body({ session_id: sessionId }) }, async (request, reply) => {
     const encoding = negotiateEncoding(request.headers['accept-encoding']);
     reply.header('vary', 'accept-encoding');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
@@ -117,10 +119,22 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
     async (request, reply) => sendJson(reply, (await catalogue.get()).answerOf([request.body.id])),
   );
 
+  // Compressed once per catalogue and query (search-answers.ts), not per request.
   app.post<{ Body: SessionBody & { type: string; tags: string; keyword: string } }>(
     '/mediaobjs/search',
-    { schema: body({ session_id: sessionId, type: text(50), tags: text(1000), keyword: text(200) }) },
-    async (request, reply) => sendJson(reply, (await catalogue.get()).search(request.body)),
+    { compress: false, schema: body({ session_id: sessionId, type: text(50), tags: text(1000), keyword: text(200) }) },
+    async (request, reply) => {
+      const answer = await searches.answer(await catalogue.get(), request.body, negotiateEncoding(request.headers['accept-encoding']));
+      if ('busy' in answer)
+        return reply.code(503).header('retry-after', String(SEARCH_RETRY_SECONDS)).send({
+          statusCode: 503,
+          error: 'Service Unavailable',
+          message: 'the service is making as many large search answers as it takes at once; try again shortly',
+        });
+      reply.header('vary', 'accept-encoding');
+      if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
+      return sendJson(reply, answer.body);
+    },
   );
 
   app.post<{ Body: SessionBody }>('/mediaobjs/favouriteMedia', { schema: body({ session_id: sessionId }) }, async (request, reply) =>
