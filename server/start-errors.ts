@@ -29,8 +29,8 @@ export function fileStartError(error: unknown, what: string): StorageStartError 
       `${capital(what)} is not a SQLite database (or is damaged): restore it from a backup, or move it away to start anew.`,
     );
   if (code.startsWith('SQLITE_CORRUPT')) return damaged(what, 'SQLite finds it malformed');
-  if (code.startsWith('SQLITE_IOERR') || code === 'SQLITE_CANTOPEN' || code === 'EIO')
-    return new StorageStartError(`Cannot read or write ${what} (${code}): check its disk and folder, then start again.`);
+  if (code.startsWith('SQLITE_IOERR') || code === 'SQLITE_CANTOPEN' || /^E[A-Z]+$/.test(code))
+    return new StorageStartError(`Cannot read or write ${what} (${code}): check its disk and folders, then start again.`);
   return null;
 }
 

@@ -4,6 +4,7 @@
 // lacks a table.
 import Database from 'better-sqlite3';
 import { closeSync, mkdirSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { databaseFile, openDatabase } from '../../server/database.ts';
 import { requiredUnderCi, STORES, titled, type StoreLocation, type StoreUnderTest } from '../support/stores.ts';
@@ -133,6 +134,16 @@ for (const store of STORES) {
     });
 
     if (store.name !== 'SQLite') return;
+    it('stops with one sentence when the data folder is a file', async () => {
+      const location = await store.create('checked');
+      mkdirSync(join(location.dataDir, '..'), { recursive: true });
+      writeFileSync(location.dataDir, 'a file where the data folder should be');
+      expectOneSentence(
+        await refusedStart(location),
+        /Cannot read or write the database file \S+calmira\.db \(E[A-Z]+\): check its disk and folders/,
+      );
+    });
+
     it.each(SQLITE_ONLY)('stops at %s with one sentence naming the file, and leaves it as it was', async (_case, damage, sentence) => {
       const location = await store.create('checked');
       damage(location);
