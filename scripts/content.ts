@@ -9,6 +9,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { ConfigError, postgresConfig } from '../server/config.ts';
 import { databaseFile, MissingDatabaseError } from '../server/database.ts';
 import { EmptyDatabaseError, openContentStore, UnreachableDatabaseError } from '../server/open-store.ts';
+import { StorageStartError } from '../server/start-errors.ts';
 import type { ContentStore } from '../server/store.ts';
 import { setAbout, starters } from './content/about-commands.ts';
 import { addItem, exportContent, importFile, listItems, removeItem, updateItem } from './content/catalogue-commands.ts';
@@ -179,6 +180,7 @@ function missingDatabase(error: unknown): ExitCode {
       `The database at ${error.where} holds no content yet. Check DATABASE_URL: the service makes its tables on its first start.`,
     );
   }
+  if (error instanceof StorageStartError) return refuse(error.message);
   if (error instanceof UnreachableDatabaseError) return refuse(`${error.message}. Check DATABASE_URL and that the database server runs.`);
   throw error;
 }

@@ -6,7 +6,7 @@
 // Ctrl-C or SIGTERM stops it, database closed, and removes the run's folder.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serviceConfig } from '../server/config.ts';
@@ -44,13 +44,6 @@ function buildPage(address: string, outDir: string, stopBuilds: Set<() => void>)
   });
 }
 
-/** The machine's network addresses, for the hint on serving a phone. */
-function lanAddresses(): string[] {
-  return Object.values(networkInterfaces())
-    .flat()
-    .flatMap((entry) => (entry && entry.family === 'IPv4' && !entry.internal ? [entry.address] : []));
-}
-
 const runDir = mkdtempSync(join(tmpdir(), 'calmira-page-'));
 const builds = new Set<() => void>();
 const cleanUp = () => {
@@ -60,13 +53,6 @@ const cleanUp = () => {
 
 try {
   const config = serviceConfig();
-  if (!config.publicBaseUrl && ['0.0.0.0', '::'].includes(config.host)) {
-    const hints = lanAddresses().map((lan) => `PUBLIC_BASE_URL=http://${lan}:${config.port || 8080}`);
-    console.warn(
-      `HOST=${config.host} listens on every network, but the page is built for this machine's own address.\n` +
-        `For a phone on the same network, set PUBLIC_BASE_URL to this machine's address${hints.length > 0 ? `, e.g. ${hints.join(' or ')}` : ''}.`,
-    );
-  }
   await runService(config, {
     wwwDir: null,
     beforeExit: cleanUp,

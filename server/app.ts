@@ -10,6 +10,7 @@ import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ReadyCatalogue } from './catalogue/ready-catalogue.ts';
+import { SEARCH_LIMITS, SearchAnswers, type SearchLimits } from './catalogue/search-answers.ts';
 import { connectionBudget, limitConnections, TIMEOUTS, type Timeouts } from './connections.ts';
 import { ensureDemoFiles } from './demo/seed.ts';
 import { openContentStore } from './open-store.ts';
@@ -19,7 +20,11 @@ import { feedRoutes } from './routes/feed.ts';
 import { fileRoutes } from './routes/files.ts';
 import { healthRoutes } from './routes/health.ts';
 import { demoPages, recordPages } from './routes/pages.ts';
+import { oncePerInterval } from './repeated-log.ts';
+import { refuseUnreadBodies } from './request-bodies.ts';
+import { refuseNulText } from './routes/no-nul.ts';
 import { pruneUnusedSessions } from './session-pruning.ts';
+import { fileStartError } from './start-errors.ts';
 import { storageFailure } from './storage-errors.ts';
 import type { PostgresSettings } from './postgres/settings.ts';
 import type { ContentStore, StoreLog } from './store.ts';
@@ -43,6 +48,8 @@ export interface ServiceOptions {
   feedSettingsFile?: string;
   /** Remove unused sessions now and then (default on; off where a test runs the removal itself). */
   pruneSessions?: boolean;
+  /** How many large search answers are made at once, and kept (by default SEARCH_LIMITS). */
+  searchLimits?: Partial<SearchLimits>;
 }
 
 export interface Service {
@@ -137,13 +144,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (demo) ensureDemoFiles(uploadsDir);
   } catch (error) {
     await Promise.all([store.close(), app.close()]);
-    throw error;
+    throw fileStartError(error, `the demo files in ${uploadsDir}`) ?? error;
   }
   limitConnections(app.server, options.maxConnections ?? connectionBudget());
   const catalogue = new ReadyCatalogue(store, report);
   if (options.publicBaseUrl !== undefined) catalogue.setBase(store.base);
   let pageFolder = options.wwwDir === null ? null : resolve(options.wwwDir);
 
+  refuseUnreadBodies(app, MAX_BODY);
   // Bodies are JSON only: a text/plain body is refused as an unsupported media type.
   app.removeContentTypeParser('text/plain');
   // The app calls from any site and from the phone shells' own origins (https://localhost,
@@ -156,10 +164,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   });
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(rateLimit, { global: false });
+  // A database away fails every request that needs it: logged once a minute, not per request.
+  const storageFailed = oncePerInterval((message, error) => app.log.error({ err: error }, message), 60_000);
+  refuseNulText(app);
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
     const storage = storageFailure(error);
     if (storage) {
-      request.log.error({ err: error }, 'storage failed under a request');
+      storageFailed(`storage failed under requests (${error.code ?? 'no code'})`, error);
       return reply
         .code(storage.status)
         .header('retry-after', String(storage.retryAfterSeconds))
@@ -182,7 +193,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return reply.code(status).send({ statusCode: status, code: error.code, error: STATUS_CODES[status] ?? 'Bad Request', message });
   });
   healthRoutes(app, { started: () => catalogue.isReady && pageFolder !== null, ping: () => store.catalogueVersion() });
-  apiRoutes(app, store, catalogue);
+  apiRoutes(app, store, catalogue, new SearchAnswers({ ...SEARCH_LIMITS, ...options.searchLimits }));
   recordPages(app, store, catalogue);
   if (demo) demoPages(app, store);
   feedRoutes(app, { catalogue, settings: feedSettingsSource(options.feedSettingsFile ?? join(dataDir, 'feed.json'), demo), uploadsDir });

@@ -42,3 +42,42 @@ export function readMigrations(engine: Engine, dir = MIGRATIONS_DIR): Migration[
   });
   return migrations;
 }
+
+/** What a database says it has applied: its schema_migrations rows. */
+export interface AppliedMigration {
+  version: number;
+  name: string;
+}
+
+/**
+ * Why the migrations a database has applied do not fit this code (one made by a newer version
+ * of the service, or another migration under the same number), or null when they fit.
+ */
+export function migrationMismatch(applied: AppliedMigration[], known: Migration[]): string | null {
+  const byVersion = new Map(known.map((migration) => [migration.version, migration.name]));
+  const last = known.at(-1)?.version ?? 0;
+  for (const { version, name } of [...applied].sort((a, b) => b.version - a.version)) {
+    const ours = byVersion.get(version);
+    if (ours === undefined)
+      return `was brought up to migration ${name} by a newer version of the service (this one knows up to ${last}): run that version, or restore a backup made by this one`;
+    if (ours !== name)
+      return `holds migration ${version} as ${name}, which this version knows as ${ours}: run the version that made it, or restore a backup made by this one`;
+  }
+  return null;
+}
+
+/** The tables the migrations make (and do not drop again), in the order they make them. */
+export function expectedTables(known: Migration[]): string[] {
+  const tables = new Set<string>();
+  for (const { sql } of known) {
+    for (const [, verb, name] of sql.matchAll(/\b(CREATE|DROP)\s+TABLE\s+(?:IF\s+(?:NOT\s+)?EXISTS\s+)?"?(\w+)"?/gi)) {
+      if (verb!.toUpperCase() === 'CREATE') tables.add(name!.toLowerCase());
+      else tables.delete(name!.toLowerCase());
+    }
+  }
+  return [...tables];
+}
+
+/** What to say of tables a database lacks; `anew` tells how to start with a new database instead. */
+export const missingTables = (missing: string[], anew: string): string =>
+  `lacks the table${missing.length > 1 ? 's' : ''} ${missing.join(', ')} that its migrations made: restore it from a backup, or ${anew}`;

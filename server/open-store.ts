@@ -8,6 +8,7 @@ import { createPool, hasSchema, migrate } from './postgres/database.ts';
 import { shownUrl, type PostgresSettings } from './postgres/settings.ts';
 import { PostgresStore } from './postgres/store.ts';
 import { SqliteStore } from './sqlite-store.ts';
+import { StorageStartError } from './start-errors.ts';
 import type { ContentStore, StoreLog } from './store.ts';
 
 export interface StoreOptions {
@@ -64,11 +65,11 @@ async function openPostgres(settings: PostgresSettings, options: StoreOptions): 
       throw new UnreachableDatabaseError(where, error);
     });
     if (!exists && options.mustExist) throw new EmptyDatabaseError(where);
-    await migrate(pool);
+    await migrate(pool, where);
     await warnOfLateCommits(pool, log);
   } catch (error) {
     await pool.end().catch(() => undefined);
-    throw error instanceof EmptyDatabaseError || error instanceof UnreachableDatabaseError
+    throw error instanceof EmptyDatabaseError || error instanceof UnreachableDatabaseError || error instanceof StorageStartError
       ? error
       : new UnreachableDatabaseError(where, error);
   }

@@ -61,8 +61,7 @@ export class SqliteStore implements ContentStore {
       ).pluck(),
       guidOwner: prepare('SELECT id FROM media WHERE guid = ? AND id <> ?').pluck(),
       insertSession: prepare('INSERT INTO sessions (id, client_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
-      sessionUse: prepare('SELECT last_used_at FROM sessions WHERE id = ?').pluck(),
-      useSession: prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?'),
+      useSession: prepare('UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at <= ?'),
       pruneSessions: prepare(`DELETE FROM sessions WHERE rowid IN (
         SELECT s.rowid FROM sessions s
         WHERE s.device_id IS NULL AND s.last_used_at < ?
@@ -201,11 +200,11 @@ export class SqliteStore implements ContentStore {
     return id;
   }
 
-  async touchSession(sessionId: string, at = new Date()): Promise<boolean> {
-    const lastUsed = this.statements.sessionUse.get(sessionId) as string | undefined;
-    if (lastUsed === undefined || Date.parse(lastUsed) > at.getTime() - DAY_MS) return false;
-    this.statements.useSession.run(at.toISOString(), sessionId);
-    return true;
+  async touchSessions(sessionIds: string[], at = new Date()): Promise<number> {
+    const [when, dayBefore] = [at.toISOString(), new Date(at.getTime() - DAY_MS).toISOString()];
+    return this.transaction(() =>
+      sessionIds.reduce((written, id) => written + this.statements.useSession.run(when, id, dayBefore).changes, 0),
+    );
   }
 
   async pruneSessions(before: Date, limit: number): Promise<number> {

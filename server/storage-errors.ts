@@ -14,10 +14,11 @@ const SQLITE_LATER = /^SQLITE_(BUSY|LOCKED|IOERR|READONLY|CANTOPEN|PROTOCOL)/;
 /**
  * PostgreSQL's SQLSTATE codes worth a retry: connection failures (08), too many connections
  * and out of memory (53), a lost serialisation or deadlock (40001, 40P01), a statement or lock
- * time limit reached (57014, 55P03), a server shutting down or starting (57P01-57P03), and a
- * standby that takes no writes during a fail-over (25006).
+ * time limit reached (57014, 55P03), a server shutting down or starting (57P01-57P03), a
+ * standby that takes no writes during a fail-over (25006), and a login the server refuses
+ * (28000, 28P01: a password changed on one side first), which an operator puts right.
  */
-const POSTGRES_LATER = /^(08...|53[0-9]..|40001|40P01|57014|55P03|57P0[1-3]|25006)$/;
+const POSTGRES_LATER = /^(08...|53[0-9]..|40001|40P01|57014|55P03|57P0[1-3]|25006|28000|28P01)$/;
 /** The PostgreSQL store's word for a server that is away or unreachable (postgres/errors.ts). */
 const UNAVAILABLE = 'DATABASE_UNAVAILABLE';
 

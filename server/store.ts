@@ -104,8 +104,11 @@ export interface ContentStore {
 
   // ---- sessions, devices and favourites --------------------------------------------------
   openSession(clientId: string): Promise<string>;
-  /** Notes that a session was used, at most once a day per session, so that reads rarely write; answers whether it wrote. */
-  touchSession(sessionId: string, at?: Date): Promise<boolean>;
+  /**
+   * Notes that these sessions were used, in one statement: only sessions that exist, and each
+   * at most once a day, so that reads rarely write; answers how many it wrote.
+   */
+  touchSessions(sessionIds: string[], at?: Date): Promise<number>;
   /** Removes up to `limit` sessions unused since `before` that hold nothing (no device, no favourites); answers how many went. */
   pruneSessions(before: Date, limit: number): Promise<number>;
   /** Records the device; a known session is tied to it and its favourites go with it. */

@@ -23,6 +23,15 @@ const EMPTY = Buffer.from('{"result":[]}');
 
 const asBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
+/** What a search compares, as it compares it: two queries of the same filters have the same answer. */
+export function searchFilters(query: SearchQuery): { kind: string; tags: string[]; keyword: string } {
+  return {
+    kind: query.type.trim().toLowerCase(),
+    tags: [...new Set(lowerTags(query.tags))].sort(),
+    keyword: query.keyword.trim().toLowerCase(),
+  };
+}
+
 export class Catalogue {
   readonly version: number;
   readonly base: string;
@@ -70,9 +79,13 @@ export class Catalogue {
    * not filter.
    */
   search(query: SearchQuery): Buffer {
-    const kind = query.type.trim().toLowerCase();
-    const wanted = lowerTags(query.tags);
-    const keyword = query.keyword.trim().toLowerCase();
+    return this.searchAnswer(query).body;
+  }
+
+  /** The search's answer, and whether it is the whole catalogue (the list answer, kept ready in every encoding). */
+  searchAnswer(query: SearchQuery): { body: Buffer; whole: boolean } {
+    const { kind, tags: wanted, keyword } = searchFilters(query);
+    if (kind === '' && wanted.length === 0 && keyword === '') return { body: this.bodies.identity, whole: true };
     const { kinds, tags, texts } = this.parts;
     const indexes: number[] = [];
     for (let index = 0; index < kinds.length; index++) {
@@ -81,7 +94,7 @@ export class Catalogue {
       if (keyword !== '' && !texts[index]!.includes(keyword)) continue;
       indexes.push(index);
     }
-    return this.answer(indexes);
+    return { body: this.answer(indexes), whole: indexes.length === this.size && this.size > 0 };
   }
 
   /** The record whose link is this address, as sent. */

@@ -1,8 +1,10 @@
 // Seeds a new database with the demo content, and writes the demo's files (pictures, tunes,
 // videos) into the uploads folder wherever one is missing. Everything is drawn or written
 // here; the two videos were made by scripts/make-demo-videos.sh and are copied as they are.
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// Each file is written whole under a hidden name of its own and only then renamed into place:
+// a write cut short (a full disk) leaves no file that would be served as it is.
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DemoContent } from '../store.ts';
 import { DEMO_ABOUT } from './about.ts';
@@ -19,10 +21,20 @@ const PALETTES: Record<NonNullable<DemoPicture['palette']>, { sky: Rgb; glow: Rg
   noon: { sky: [90, 160, 220], glow: [200, 230, 250], hill: [70, 130, 70] },
 };
 
-function writeIfMissing(path: string, make: () => Buffer | string): void {
-  if (existsSync(path)) return;
+/** Writes the file through `write` under a dotted name (never sent: dot files are not) and renames it into place. */
+function writeWhole(path: string, write: (partial: string) => void): void {
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, make());
+  const partial = join(dirname(path), `.${basename(path)}.partial-${process.pid}`);
+  try {
+    write(partial);
+    renameSync(partial, path);
+  } finally {
+    rmSync(partial, { force: true });
+  }
+}
+
+function writeIfMissing(path: string, make: () => Buffer | string): void {
+  if (!existsSync(path)) writeWhole(path, (partial) => writeFileSync(partial, make()));
 }
 
 export function ensureDemoFiles(uploadsDir: string): void {
@@ -43,9 +55,7 @@ export function ensureDemoFiles(uploadsDir: string): void {
   writeIfMissing(join(pictures, 'about-team.svg'), () => posterSvg('The Calmira team', 'events', 160));
   for (const video of DEMO_VIDEOS) {
     const target = join(uploadsDir, 'video', video);
-    if (existsSync(target)) continue;
-    mkdirSync(dirname(target), { recursive: true });
-    copyFileSync(join(FILES_DIR, video), target);
+    if (!existsSync(target)) writeWhole(target, (partial) => copyFileSync(join(FILES_DIR, video), partial));
   }
 }
 

@@ -2,7 +2,8 @@
 // time limit, and the schema brought up to date from migrations/ when the service starts.
 // Several nodes may start at once: one applies each migration, the others wait for it.
 import pg from 'pg';
-import { readMigrations } from '../migrations.ts';
+import { expectedTables, migrationMismatch, missingTables, readMigrations, type AppliedMigration } from '../migrations.ts';
+import { StorageStartError } from '../start-errors.ts';
 import { asStorageError, DatabaseUnavailable } from './errors.ts';
 import type { PostgresSettings } from './settings.ts';
 
@@ -59,8 +60,13 @@ export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClie
   }
 }
 
-/** Applies the migrations this database lacks; answers their numbers. */
-export async function migrate(pool: pg.Pool): Promise<number[]> {
+/**
+ * Applies the migrations this database lacks; answers their numbers. A database whose
+ * migrations do not fit this code's, or that lacks a table they made, is refused
+ * (StorageStartError, naming it as `where` says).
+ */
+export async function migrate(pool: pg.Pool, where: string): Promise<number[]> {
+  const known = readMigrations('postgres');
   return inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -68,9 +74,12 @@ export async function migrate(pool: pg.Pool): Promise<number[]> {
       name TEXT NOT NULL,
       applied_at TEXT NOT NULL
     )`);
-    const done = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((row) => row.version));
+    const rows = (await client.query<AppliedMigration>('SELECT version, name FROM schema_migrations')).rows;
+    const mismatch = migrationMismatch(rows, known);
+    if (mismatch !== null) throw new StorageStartError(`The database at ${where} ${mismatch}.`);
+    const done = new Set(rows.map((row) => row.version));
     const applied: number[] = [];
-    for (const migration of readMigrations('postgres')) {
+    for (const migration of known) {
       if (done.has(migration.version)) continue;
       await client.query(migration.sql);
       await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
@@ -80,6 +89,17 @@ export async function migrate(pool: pg.Pool): Promise<number[]> {
       ]);
       applied.push(migration.version);
     }
+    const { rows: missing } = await client.query<{ name: string }>(
+      'SELECT name FROM unnest($1::text[]) AS name WHERE to_regclass(quote_ident(name)) IS NULL',
+      [expectedTables(known)],
+    );
+    if (missing.length > 0)
+      throw new StorageStartError(
+        `The database at ${where} ${missingTables(
+          missing.map((row) => row.name),
+          'point DATABASE_URL at a new database to start anew',
+        )}.`,
+      );
     return applied;
   });
 }

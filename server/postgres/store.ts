@@ -230,13 +230,13 @@ export class PostgresStore implements ContentStore {
     return id;
   }
 
-  async touchSession(sessionId: string, at = new Date()): Promise<boolean> {
-    const { rowCount } = await this.query('UPDATE sessions SET last_used_at = $1 WHERE id = $2 AND last_used_at <= $3', [
+  async touchSessions(sessionIds: string[], at = new Date()): Promise<number> {
+    const { rowCount } = await this.query('UPDATE sessions SET last_used_at = $1 WHERE id = ANY($2::text[]) AND last_used_at <= $3', [
       at.toISOString(),
-      sessionId,
+      sessionIds,
       new Date(at.getTime() - DAY_MS).toISOString(),
     ]);
-    return (rowCount ?? 0) > 0;
+    return rowCount ?? 0;
   }
 
   async pruneSessions(before: Date, limit: number): Promise<number> {

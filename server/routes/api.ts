@@ -3,7 +3,9 @@
 // The anonymous writes are limited per client address.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
+import { SearchAnswers } from '../catalogue/search-answers.ts';
 import type { ContentStore, FeedbackRecord } from '../store.ts';
+import { noteSessionUses } from '../session-uses.ts';
 import { negotiateEncoding } from './content-encoding.ts';
 import { filled, itemIdText, text } from '../schemas/parts.ts';
 
@@ -61,41 +63,19 @@ const FEEDBACK_FIELDS = {
 export const FEEDBACK_BODY_LIMIT = largestBody(FEEDBACK_FIELDS);
 
 type SessionBody = { session_id: string | null };
+const SEARCH_RETRY_SECONDS = 2;
 const OK = { status: 'ok' };
 
 const sendJson = (reply: FastifyReply, json: Buffer) => reply.type('application/json; charset=utf-8').send(json);
 
-const NOTE_AGAIN_MS = 60 * 60 * 1000;
-const NOTED_AT_MOST = 50_000;
-
-/**
- * The sessions whose use this node noted within the last hour: the store writes a use at most
- * once a day, so asking it again sooner would only cost a read (on PostgreSQL, a round trip)
- * for every request. Bounded: forgotten all at once when full.
- */
-function recentUses() {
-  const at = new Map<string, number>();
-  return {
-    seen(session: string): boolean {
-      const now = Date.now();
-      if ((at.get(session) ?? -Infinity) > now - NOTE_AGAIN_MS) return true;
-      if (at.size >= NOTED_AT_MOST) at.clear();
-      at.set(session, now);
-      return false;
-    },
-  };
-}
-
-export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: ReadyCatalogue): void {
+export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: ReadyCatalogue, searches = new SearchAnswers()): void {
   // A session that is used stays; one unused for a long time and holding nothing is removed.
-  const noted = recentUses();
+  const uses = noteSessionUses(store, (message, error) => app.log.warn({ err: error }, message));
   app.addHook<{ Body: Partial<SessionBody> }>('preHandler', async (request) => {
     const session = request.body?.session_id;
-    if (typeof session !== 'string' || session === '' || noted.seen(session)) return;
-    // Noting the use must never cost the request its answer, nor hold it up (a full disk, a
-    // busy database, one that is away).
-    store.touchSession(session).catch((error: unknown) => request.log.warn({ err: error }, 'cannot note the use of a session'));
+    if (typeof session === 'string') uses.note(session);
   });
+  app.addHook('onClose', () => uses.close());
 
   app.post<{ Body: { session_client_id: string } }>(
     '/session/init',
@@ -124,7 +104,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
 
   // The same answer for every caller, kept ready in each encoding; compressing it per
   // request would cost more than sending it.
-  app.post('/mediaobjs/list', { config: { compress: false }, schema: body({ session_id: sessionId }) }, async (request, reply) => {
+  app.post('/mediaobjs/list', { compress: false, schema: body({ session_id: sessionId }) }, async (request, reply) => {
     const encoding = negotiateEncoding(request.headers['accept-encoding']);
     reply.header('vary', 'accept-encoding');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
@@ -137,10 +117,22 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
     async (request, reply) => sendJson(reply, (await catalogue.get()).answerOf([request.body.id])),
   );
 
+  // Compressed once per catalogue and query (search-answers.ts), not per request.
   app.post<{ Body: SessionBody & { type: string; tags: string; keyword: string } }>(
     '/mediaobjs/search',
-    { schema: body({ session_id: sessionId, type: text(50), tags: text(1000), keyword: text(200) }) },
-    async (request, reply) => sendJson(reply, (await catalogue.get()).search(request.body)),
+    { compress: false, schema: body({ session_id: sessionId, type: text(50), tags: text(1000), keyword: text(200) }) },
+    async (request, reply) => {
+      const answer = await searches.answer(await catalogue.get(), request.body, negotiateEncoding(request.headers['accept-encoding']));
+      if ('busy' in answer)
+        return reply.code(503).header('retry-after', String(SEARCH_RETRY_SECONDS)).send({
+          statusCode: 503,
+          error: 'Service Unavailable',
+          message: 'the service is making as many large search answers as it takes at once; try again shortly',
+        });
+      reply.header('vary', 'accept-encoding');
+      if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
+      return sendJson(reply, answer.body);
+    },
   );
 
   app.post<{ Body: SessionBody }>('/mediaobjs/favouriteMedia', { schema: body({ session_id: sessionId }) }, async (request, reply) =>

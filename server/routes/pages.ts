@@ -97,6 +97,8 @@ export function demoPages(app: FastifyInstance, store: ContentStore): void {
     } catch {
       return notFound(reply, 'no such streaming page');
     }
+    // No page path holds a NUL, and PostgreSQL would refuse to look one up.
+    if (pagePath.includes('\u0000')) return notFound(reply, 'no such streaming page');
     const stream = await store.stream(pagePath);
     if (!stream) return notFound(reply, 'no such streaming page');
     const body = `<h1>${escapeHtml(stream.title)}</h1><p class="by">Calmira Ministry audio channel</p><audio controls src="${escapeHtml(store.base + stream.streamPath)}"></audio>`;

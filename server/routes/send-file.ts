@@ -82,8 +82,20 @@ export function refuseFile(request: FastifyRequest, reply: FastifyReply, result:
   return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message });
 }
 
-/** Sends a found file (200, 206, 304, or for HEAD the headers alone) with send's headers and these. */
-export function sendFound(reply: FastifyReply, result: SendResult, headers: Record<string, string | number>): FastifyReply {
+/**
+ * Sends a found file (200, 206, 304, or for HEAD the headers alone) with send's headers and
+ * these. @fastify/compress compresses it on the way (where the client and the type take it)
+ * only when it is of at most `compressUpTo` bytes: compressing a large file per request costs
+ * more time and memory than sending it as it is.
+ */
+export function sendFound(
+  reply: FastifyReply,
+  result: SendResult,
+  headers: Record<string, string | number>,
+  compressUpTo = 0,
+): FastifyReply {
+  // The plugin's own opt-out, a request header, set here for this answer.
+  if (!(Number(result.headers['Content-Length']) <= compressUpTo)) reply.request.headers['x-no-compression'] = 'too large';
   reply.code(result.statusCode).headers({ ...result.headers, ...headers });
   // A file of no known type is plain bytes (and, by the nosniff of its headers, never sniffed).
   if (result.statusCode !== 304 && !reply.hasHeader('content-type')) reply.header('content-type', 'application/octet-stream');

@@ -247,6 +247,9 @@ export function apiSuite(store: StoreUnderTest): void {
         ]);
         expect((await resolve(`url=${encodeURIComponent(`${base}/soundcloud/nobody/nothing`)}&client_id=x`)).status).toBe(404);
         expect((await resolve(`url=${encodeURIComponent(page)}`)).status).toBe(400);
+        // A NUL reaches no store: refused in a query, no page in a path.
+        expect((await resolve(`url=${encodeURIComponent(`${page}\u0000`)}&client_id=x`)).status).toBe(400);
+        expect((await fetch(`${page.replace(/\/[^/]*$/, '')}/%00`)).status).toBe(404);
       });
     });
 
@@ -316,6 +319,18 @@ export function apiSuite(store: StoreUnderTest): void {
           /device_id must be printable ASCII without blanks/,
         ],
         ['any body over 1 MiB', '/mediaobjs/list', { session_id: 'x'.repeat(1024 * 1024) }, {}, 413, /1048576 bytes/],
+        // PostgreSQL cannot store a NUL in a text: refused alike on every store, before any is asked.
+        ['a NUL in a stored text', '/session/init', { session_client_id: 'a\u0000b' }, {}, 400, /session_client_id must not hold the NUL/],
+        ['a NUL in a looked-up text', '/mediaobjs/favouriteMedia', { session_id: '\u0000' }, {}, 400, /session_id must not hold the NUL/],
+        [
+          'a NUL in a feedback',
+          '/feedback/create',
+          { ...feedback, feedback_message: 'Hi\u0000' },
+          {},
+          400,
+          /feedback_message must not hold/,
+        ],
+        ['a NUL in a field name', '/session/init', { session_client_id: 'x', 'a\u0000': 1 }, {}, 400, /must not hold the NUL/],
       ])('answers %s with a 4xx JSON error saying what is wrong', async (_case, path, body, headers, status, message) => {
         const answer = await post(base, path, body, headers);
         expect([answer.status, answer.headers.get('content-type')]).toEqual([status, 'application/json; charset=utf-8']);

@@ -4,6 +4,7 @@
 // reach its database at start says so and stops. The password never reaches the output.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FAVOURITES } from '../../server/demo/catalogue.ts';
 import type { PostgresServer } from '../support/postgres-server.ts';
@@ -41,9 +42,8 @@ describe(titled('the database going away', POSTGRES), () => {
 
   const feedback = { feedback_name: 'Away', feedback_email: 'a@example.org', feedback_type: '3', feedback_message: 'Anyone there?' };
 
-  it('answers 503 with a JSON error while it is away, keeps the catalogue it holds, and stays up', async () => {
-    const listed = (await post(service.url, '/mediaobjs/list', { session_id: null })).json.result;
-    await server.stop();
+  /** Every request that needs the database answers 503, a JSON error and a time to retry. */
+  const expectUnavailable = async (url: string) => {
     for (const [path, body] of [
       ['/mediaobjs/favouriteMedia', { session_id: session }],
       ['/mediaobjs/updateFavouriteMedia', { id: '202', session_id: session }],
@@ -51,7 +51,7 @@ describe(titled('the database going away', POSTGRES), () => {
       ['/feedback/create', feedback],
       ['/about/read', { id: '1', session_id: null }],
     ] as const) {
-      const answer = await post(service.url, path, body);
+      const answer = await post(url, path, body);
       expect([path, answer.status, answer.headers.get('content-type'), answer.headers.get('retry-after')]).toEqual([
         path,
         503,
@@ -60,6 +60,34 @@ describe(titled('the database going away', POSTGRES), () => {
       ]);
       expect(answer.json).toMatchObject({ statusCode: 503, message: expect.stringContaining('try again') });
     }
+  };
+
+  it('answers 503 as for a stopped server while the database refuses its login, and recovers once it takes it', async () => {
+    // One connection of the test's own, made before the password changes, puts it back.
+    const admin = new pg.Client({ connectionString: location.databaseUrl });
+    await admin.connect();
+    const role = pg.escapeIdentifier(new URL(location.databaseUrl!).username);
+    try {
+      await admin.query(`ALTER ROLE ${role} PASSWORD ${admin.escapeLiteral('changed-on-the-server-first')}`);
+      // The service's open connections end as they would at a restart; new ones are refused (28P01).
+      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'calmira-content'");
+      await expectUnavailable(service.url);
+      expect(await check(service.url, '/readyz')).toEqual([503, expect.stringMatching(/^\d+$/), { status: 'database unavailable' }]);
+    } finally {
+      await admin.query(`ALTER ROLE ${role} PASSWORD ${admin.escapeLiteral(password())}`);
+      await admin.end();
+    }
+    await eventually(
+      () => post(service.url, '/mediaobjs/favouriteMedia', { session_id: session }),
+      (answer) => answer.status === 200,
+    );
+    expect(service.output()).not.toContain(password());
+  });
+
+  it('answers 503 with a JSON error while it is away, keeps the catalogue it holds, and stays up', async () => {
+    const listed = (await post(service.url, '/mediaobjs/list', { session_id: null })).json.result;
+    await server.stop();
+    await expectUnavailable(service.url);
     expect((await post(service.url, '/mediaobjs/list', { session_id: session })).json.result).toEqual(listed);
     expect((await post(service.url, '/mediaobjs/read', { id: '101', session_id: session })).status).toBe(200);
     expect([service.child.exitCode, service.child.signalCode]).toEqual([null, null]);

@@ -2,11 +2,12 @@
 // of a known type or plain bytes; the page's files as the build's compressed copies where the
 // client takes one, else compressed where it pays; cached as long as their names allow;
 // uploads in ranges, as a media player seeks.
-import { mkdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../config/precompress.ts';
+import { COMPRESSED_ON_THE_WAY_UP_TO } from '../../server/routes/files.ts';
 import { rawGet, rawRequest, removeDir, startService, tempDir, type RunningService } from './service-process.ts';
 
 let dir: string;
@@ -33,6 +34,9 @@ const STALE = { path: '/assets/stale-Qw12Er34.js', text: script('newer') };
 const TIE = '/assets/tie-Ty56Ui78.js';
 const ORPHAN = '/assets/orphan-As12Df34.js';
 const LEAK = { path: '/leak.js', text: script('leak') };
+/** A page file without copies, larger than anything compressed per request. */
+const LARGE = { path: '/large.txt', text: 'a line of a large text file\n'.repeat(Math.ceil((COMPRESSED_ON_THE_WAY_UP_TO + 1) / 28)) };
+const NOTES = 'notes of a compressible upload\n'.repeat(200);
 const UPLOAD = Buffer.from(Array.from({ length: 1000 }, (_, index) => (index * 31) % 256));
 
 beforeAll(async () => {
@@ -62,6 +66,7 @@ beforeAll(async () => {
   rmSync(join(www, `${LEAK.path}.br`));
   symlinkSync(join(outside, 'secret.txt'), join(www, `${LEAK.path}.br`));
   writeFileSync(join(www, 'index.html'), '<!doctype html><title>page under test</title>');
+  writeFileSync(join(www, LARGE.path), LARGE.text);
   writeFileSync(join(www, 'assets', 'index-Ab12Cd34.js'), 'console.log("bundle");'.repeat(100));
   writeFileSync(join(www, 'assets', 'plain.js'), 'console.log("not hashed");');
   writeFileSync(join(outside, 'secret.txt'), SECRET);
@@ -69,6 +74,7 @@ beforeAll(async () => {
   const uploads = join(data, 'uploads');
   writeFileSync(join(uploads, 'no-extension'), 'some bytes');
   writeFileSync(join(uploads, 'inside.txt'), 'inside');
+  writeFileSync(join(uploads, 'notes.txt'), NOTES);
   writeFileSync(join(uploads, 'tune.bin'), UPLOAD);
   for (const folder of [uploads, www]) {
     symlinkSync(join(outside, 'secret.txt'), join(folder, 'secret.txt'));
@@ -78,6 +84,9 @@ beforeAll(async () => {
     symlinkSync(join(folder, 'loop-a'), join(folder, 'loop-b'));
   }
   symlinkSync(join(uploads, 'inside.txt'), join(uploads, 'alias.txt'));
+  linkSync(join(outside, 'secret.txt'), join(uploads, 'hard-secret.txt'));
+  writeFileSync(join(uploads, 'twice.txt'), 'inside, under two names');
+  linkSync(join(uploads, 'twice.txt'), join(uploads, 'twice-again.txt'));
 });
 
 afterAll(async () => {
@@ -96,6 +105,16 @@ describe('symbolic links', () => {
   it('inside the folder are followed', async () => {
     expect(await rawGet(service.url, '/uploads/alias.txt')).toEqual({ status: 200, body: 'inside' });
   });
+});
+
+describe('hard links', () => {
+  it.each(['hard-secret.txt', 'twice.txt', 'twice-again.txt'])(
+    'in /uploads/ are not there (404): %s may be any file of the disk under a second name',
+    async (path) => {
+      const answer = await rawGet(service.url, `/uploads/${path}`);
+      expect([answer.status, answer.body.includes(SECRET) || answer.body.includes('inside')]).toEqual([404, false]);
+    },
+  );
 });
 
 describe('types and caching', () => {
@@ -149,6 +168,19 @@ describe('compression', () => {
     expect([search.headers['content-encoding'], bundle.headers['content-encoding']]).toEqual(['gzip', 'br']);
     expect(JSON.parse(gunzipSync(search.body).toString()).result.length).toBeGreaterThan(40);
     expect(brotliDecompressSync(bundle.body).toString()).toContain('console.log("bundle")');
+  });
+
+  it.each([
+    ['a page file too large to compress per request', LARGE.path, LARGE.text],
+    ['an upload, even of a compressible type', '/uploads/notes.txt', NOTES],
+  ])('sends %s as it is', async (_case, path, text) => {
+    const answer = await rawRequest(service.url, path, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect([answer.status, answer.headers['content-encoding'], Number(answer.headers['content-length'])]).toEqual([
+      200,
+      undefined,
+      text.length,
+    ]);
+    expect(answer.body.toString()).toBe(text);
   });
 });
 

@@ -61,6 +61,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Run under this open-files limit (through the shell's ulimit). */
   openFiles?: number;
+  /** Run under this limit of the size of any file written, in bytes (a disk that fills up: writes past it fail with EFBIG). */
+  maxFileBytes?: number;
   /**
    * What to wait for: the service answering ("listening", the default for the service alone)
    * or the page built ("running", the default for npm start).
@@ -75,8 +77,12 @@ export function startService(options: StartOptions): Promise<RunningService> {
   const script = options.script ?? 'server/main.ts';
   const until = options.until ?? (script === 'scripts/start.ts' ? 'running' : 'listening');
   const command = [process.execPath, '--import', 'tsx', script];
-  const [file, ...args] =
-    options.openFiles === undefined ? command : ['sh', '-c', `ulimit -n ${options.openFiles} && exec "$@"`, 'sh', ...command];
+  const limits = [
+    ...(options.openFiles === undefined ? [] : [`ulimit -n ${options.openFiles}`]),
+    // sh counts a file's size in blocks of 512 bytes.
+    ...(options.maxFileBytes === undefined ? [] : [`ulimit -f ${Math.ceil(options.maxFileBytes / 512)}`]),
+  ];
+  const [file, ...args] = limits.length === 0 ? command : ['sh', '-c', `${limits.join(' && ')} && exec "$@"`, 'sh', ...command];
   const child = spawn(file!, args, { cwd: REPO, env: cleanEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));

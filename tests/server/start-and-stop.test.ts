@@ -159,3 +159,16 @@ describe('DEMO=0', () => {
     }
   });
 });
+
+describe('listening on every network', () => {
+  it.each([
+    ['without PUBLIC_BASE_URL warns that phones get loopback media addresses', {}, true],
+    ['with PUBLIC_BASE_URL says nothing of it', { PUBLIC_BASE_URL: 'http://192.0.2.20:8080' }, false],
+  ])('%s', async (_case, env, warns) => {
+    const service = await start({ dataDir: join(newDir('every-network'), 'data'), env: { HOST: '0.0.0.0', ...env } });
+    const warned = (output: string) => output.includes('phones on the network get loopback media addresses');
+    // The warning goes to stderr, which may arrive after the address on stdout.
+    if (warns) await eventually(async () => service.output(), warned);
+    else expect(warned(service.output())).toBe(false);
+  });
+});

@@ -2,7 +2,7 @@
 // it, and the removal of sessions nobody uses. In-process, through Fastify's inject.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createService, type Service } from '../../server/app.ts';
 import { openDatabase } from '../../server/database.ts';
 import { pruneUnusedSessions } from '../../server/session-pruning.ts';
@@ -140,6 +140,34 @@ for (const store of STORES) {
       expect(report).toEqual([]);
       const left = (await store.query(location, 'SELECT id FROM sessions')).map((row) => row.id);
       expect(new Set(left)).toEqual(new Set([marked, tied, usedAgain, recent]));
+    });
+
+    it('notes the uses a flood of reads names in a few writes, and only for sessions that exist', async () => {
+      const location = await store.create('session-flood');
+      const service = await createService({
+        dataDir: location.dataDir,
+        postgres: location.databaseUrl === undefined ? undefined : postgresSettings(location.databaseUrl),
+        wwwDir: null,
+        publicBaseUrl: 'http://service.test',
+        logLevel: 'silent',
+        pruneSessions: false,
+      });
+      services.push(service);
+      await service.catalogue.get();
+      const real = (await post(service, '/session/init', { session_client_id: 'c' })).json.session[0].SESSION_ID as string;
+      const long = new Date(Date.now() - 40 * DAY).toISOString();
+      await store.query(location, 'UPDATE sessions SET last_used_at = ? WHERE id = ?', long, real);
+      const writes = vi.spyOn(service.store, 'touchSessions');
+      const made = Array.from({ length: 300 }, (_, index) => `made-up-${index}`);
+      const answers = await Promise.all([real, ...made, real].map((session) => post(service, '/mediaobjs/list', { session_id: session })));
+      expect(answers.every((answer) => answer.status === 200)).toBe(true);
+      const lastUse = async () => (await store.query(location, 'SELECT last_used_at FROM sessions WHERE id = ?', real))[0]!.last_used_at;
+      await eventually(lastUse, (at) => Date.parse(String(at)) > Date.now() - DAY);
+      // Gathered into a statement a second at most, each session once: not a write per read.
+      const written = writes.mock.calls.flatMap(([ids]) => ids);
+      expect([new Set(written).size === written.length, written.filter((id) => id === real)]).toEqual([true, [real]]);
+      expect(writes.mock.calls.length).toBeLessThan(answers.length / 10);
+      expect((await store.query(location, 'SELECT id FROM sessions')).map((row) => row.id)).toEqual([real]);
     });
   });
 }
