@@ -98,12 +98,6 @@ export interface ListBuilder {
    * (asked after each few). True once every card is built.
    */
   step(count: number, more?: () => boolean): boolean;
-  /**
-   * While true, the cards built wait off the page, so that the page has nothing new to lay out
-   * between steps; `showHeld` puts them in, in order.
-   */
-  holding: boolean;
-  showHeld(): void;
 }
 
 interface PlacedCard {
@@ -172,8 +166,6 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
   // The cards of the step under way, whose pictures go in once they are in the page.
   const placed: PlacedCard[] = [];
   const isShown = signal ? picturesWhenShown(container, signal, { featured: featuredTemplate, grid: gridTemplate }) : undefined;
-  // Rows and featured cards built while holding; the row under way may already be in it.
-  const held = document.createDocumentFragment();
 
   const addFeatured = (item: Media, out: Node): void => {
     const card = featuredTemplate.make(item);
@@ -202,11 +194,6 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
 
   return {
     built,
-    holding: false,
-    showHeld() {
-      container.appendChild(held);
-      sealFullBlocks(container);
-    },
     step(count, more) {
       let made = 0;
       while (made < count && !done()) {
@@ -221,11 +208,8 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
           else addGridCard(item, out);
           made += 1;
         }
-        if (this.holding) held.appendChild(out);
-        else {
-          container.appendChild(out);
-          sealFullBlocks(container);
-        }
+        container.appendChild(out);
+        sealFullBlocks(container);
         for (const { card, item, template, priority, holder } of placed)
           template.putPictures(card, item, priority, isShown && !isShown(holder));
         placed.length = 0;

@@ -61,8 +61,10 @@ export const FIRST_STEP_MS = 50;
 /**
  * Builds the list from a fresh copy of the catalogue and binds the screen's handlers. The first
  * step builds the first screenful and as much more as fits in one slice, and a short tail
- * after it: a list that fits is built and bound at once. A longer one is drawn, and then builds the rest in slices, each a
- * task of its own; the bindings follow, in their order, once every card is in place and drawn.
+ * after it: a list that fits is built and bound at once. A longer one is drawn, and then builds
+ * the rest in slices, each a task of its own that puts its cards into the page (the blocks of
+ * row-blocks.ts keep what each frame costs the page small); the bindings follow, in their
+ * order, once every card is in place and drawn.
  * A screen left meanwhile, or another list built, stops it there.
  */
 export function showList(container: HTMLElement, items: Media[], options: ListScreenOptions, context: ScreenContext): void {
@@ -93,23 +95,13 @@ export function showList(container: HTMLElement, items: Media[], options: ListSc
       log('list binding failed:', error);
     }
   };
-  // The rest is built off the page while more than a screen of cards lies below the view, and
-  // put in once whole: the page then lays the long list out once, not again after every slice.
-  // A view that comes near the end takes what is held at once, and the cards that follow.
-  const moreThanAScreenBelow = (): boolean => container.getBoundingClientRect().bottom > 2 * window.innerHeight;
   const slice = (): void => {
     if (!container.isConnected) return;
     try {
-      if (builder.holding && !moreThanAScreenBelow()) {
-        builder.holding = false;
-        builder.showHeld();
-      }
-      const done = builder.step(Infinity, sliceFrom(clock().now()));
-      if (!done) {
+      if (!builder.step(Infinity, sliceFrom(clock().now()))) {
         post(slice);
         return;
       }
-      builder.showHeld();
       // The bindings follow once the last cards are drawn: the player reads sizes of the page.
       nextFrame(signal, () => post(bind));
     } catch (error) {
@@ -118,14 +110,7 @@ export function showList(container: HTMLElement, items: Media[], options: ListSc
   };
   // What the first step built is drawn, and two frames more begun (taps and pictures of the
   // first screenful come in between), before the rest is built.
-  nextFrame(signal, () =>
-    nextFrame(signal, () =>
-      nextFrame(signal, () => {
-        builder.holding = moreThanAScreenBelow();
-        post(slice);
-      }),
-    ),
-  );
+  nextFrame(signal, () => nextFrame(signal, () => nextFrame(signal, () => post(slice))));
 }
 
 /** A list screen that builds from the cached catalogue when shown; the page keeps its scroll. */

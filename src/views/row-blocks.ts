@@ -6,8 +6,8 @@
 // grows with the blocks, and with the rows of the blocks in view.
 //
 // A block is skipped only once sealed: full, and all of it in the page. Until then it is a
-// plain column of rows at their own height, so that a block still filling (or whose rows are
-// still being built off the page) never stands as an empty space of estimated height.
+// plain column of rows at their own height, so that a block still filling never stands as an
+// empty space of estimated height.
 
 /** Rows and featured cards gathered into one block. */
 export const BLOCK_SIZE = 64;
