@@ -264,7 +264,9 @@ describe('card templates', () => {
     const { card, link } = oneCard(name);
     expect(card.classList.contains('featured')).toBe(layout === 'featured');
     expect(link.hasAttribute('alone')).toBe(alone);
-    const shown = link.querySelector('.card-title')!;
+    // The card link shows the title itself.
+    const shown = card.querySelector('.card-title')!;
+    expect(shown).toBe(link);
     if (title === 'rich') {
       expect(shown.querySelector('i')?.textContent).toBe('Grace');
       expect(shown.textContent).toBe('Grace & Peace');
@@ -464,7 +466,7 @@ describe('card tap rule', () => {
     for (const link of container.querySelectorAll('a.card-link')) {
       link.addEventListener('click', (event) => {
         event.preventDefault();
-        taps.push(link.querySelector('.card-title')!.textContent!);
+        taps.push(link.textContent!);
       });
     }
     return { container, taps };
