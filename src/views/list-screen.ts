@@ -34,18 +34,25 @@ export interface ListScreenOptions extends ListOptions, ListBindings {
   featuredRule: 'leadAudio' | 'service';
 }
 
+/** The bindings after a build that a screen uses, in their fixed order, on the links the build returned. */
+function bindingSteps(built: Pick<BuiltList, 'playLinks'>, bindings: ListBindings, context: ScreenContext): (() => void)[] {
+  const content = context.page.content;
+  return [
+    () => installCardTapRule(content),
+    ...(bindings.convertArticles ? [() => bindArticleLinks(content)] : []),
+    () => bindShareSheet(),
+    // Resolution and the player read the play links only once every card is built and converted.
+    ...(bindings.streamLinks ? [() => resolveStreamLinks(built.playLinks, { recordShareLinks: bindings.recordShareLinks ?? true })] : []),
+    ...(bindings.playerStart ? [() => startPlayerWhenLoaded(built.playLinks, context)] : []),
+  ];
+}
+
 /**
- * The bindings after a build, in their fixed order, on the links the build returned. The
- * search and favourites screens run it on the cards they build themselves.
+ * The bindings after a build, in their fixed order, at once. The search and favourites screens
+ * run it on the cards they build themselves.
  */
 export function bindList(built: Pick<BuiltList, 'playLinks'>, bindings: ListBindings, context: ScreenContext): void {
-  const content = context.page.content;
-  installCardTapRule(content);
-  if (bindings.convertArticles) bindArticleLinks(content);
-  bindShareSheet();
-  // Resolution and the player read the play links only once every card is built and converted.
-  if (bindings.streamLinks) resolveStreamLinks(built.playLinks, { recordShareLinks: bindings.recordShareLinks ?? true });
-  if (bindings.playerStart) startPlayerWhenLoaded(built.playLinks, context);
+  for (const bind of bindingSteps(built, bindings, context)) bind();
 }
 
 /** Cards that the first step builds whatever the time it takes: about one phone screenful. */
@@ -86,14 +93,19 @@ export function showList(container: HTMLElement, items: Media[], options: ListSc
   // Assistive technology hears of the list when it is whole.
   container.setAttribute('aria-busy', 'true');
   const post = taskPoster(signal);
-  const bind = (): void => {
-    if (!container.isConnected) return;
-    try {
-      container.removeAttribute('aria-busy');
-      bindList(builder.built, options, context);
-    } catch (error) {
-      log('list binding failed:', error);
-    }
+  // Each binding in a task of its own, in their order (over thousands of links, resolution and
+  // the player's start each take a while); the list is no longer busy once they have run.
+  const bind = (steps: (() => void)[]): void => {
+    steps.push(() => container.removeAttribute('aria-busy'));
+    for (const step of steps)
+      post(() => {
+        if (!container.isConnected) return;
+        try {
+          step();
+        } catch (error) {
+          log('list binding failed:', error);
+        }
+      });
   };
   const slice = (): void => {
     if (!container.isConnected) return;
@@ -103,7 +115,7 @@ export function showList(container: HTMLElement, items: Media[], options: ListSc
         return;
       }
       // The bindings follow once the last cards are drawn: the player reads sizes of the page.
-      nextFrame(signal, () => post(bind));
+      nextFrame(signal, () => bind(bindingSteps(builder.built, options, context)));
     } catch (error) {
       log('list build failed:', error);
     }
