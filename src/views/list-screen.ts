@@ -66,6 +66,13 @@ export const BUILD_SLICE_MS = 40;
 export const FIRST_STEP_MS = 50;
 
 /**
+ * More items than a first step has ever built (about 1,000 at full speed, with its tail): such
+ * a list starts in a task of its own, as the task that brought it has spent its share of the
+ * frame on reading it (megabytes of text for a large catalogue).
+ */
+export const LONG_LIST = 2000;
+
+/**
  * Builds the list from a fresh copy of the catalogue and binds the screen's handlers. The first
  * step builds the first screenful and as much more as fits in one slice, and a short tail
  * after it: a list that fits is built and bound at once. A longer one is drawn, and then builds
@@ -76,6 +83,24 @@ export const FIRST_STEP_MS = 50;
  */
 export function showList(container: HTMLElement, items: Media[], options: ListScreenOptions, context: ScreenContext): void {
   const signal = replaceScope('card-list');
+  if (items.length <= LONG_LIST) {
+    buildInSteps(container, items, options, context, signal);
+    return;
+  }
+  // Assistive technology hears of the list when it is whole.
+  container.setAttribute('aria-busy', 'true');
+  taskPoster(signal)(() => {
+    if (container.isConnected) buildInSteps(container, items, options, context, signal);
+  });
+}
+
+function buildInSteps(
+  container: HTMLElement,
+  items: Media[],
+  options: ListScreenOptions,
+  context: ScreenContext,
+  signal: AbortSignal,
+): void {
   if (options.featuredRule === 'leadAudio') markLeadAudio(items);
   const builder = listBuilder(container, items, options, signal);
   const sliceFrom =
@@ -87,10 +112,10 @@ export function showList(container: HTMLElement, items: Media[], options: ListSc
   // later would cost more than building it now.
   const builtOrNearly = (): boolean => items.length - builder.built.cards.length <= builder.built.cards.length / 4;
   if (builder.step(Infinity, () => builder.built.cards.length < FIRST_SCREENFUL || inFirstSlice() || builtOrNearly())) {
+    container.removeAttribute('aria-busy');
     bindList(builder.built, options, context);
     return;
   }
-  // Assistive technology hears of the list when it is whole.
   container.setAttribute('aria-busy', 'true');
   const post = taskPoster(signal);
   // Each binding in a task of its own, in their order (over thousands of links, resolution and
