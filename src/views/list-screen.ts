@@ -101,13 +101,14 @@ function buildInSteps(
   context: ScreenContext,
   signal: AbortSignal,
 ): void {
-  if (options.featuredRule === 'leadAudio') markLeadAudio(items);
-  const builder = listBuilder(container, items, options, signal);
   const sliceFrom =
     (start: number, length = BUILD_SLICE_MS) =>
     () =>
       clock().now() - start < length;
+  // The marking and the split over every item are part of the first step's time.
   const inFirstSlice = sliceFrom(clock().now(), FIRST_STEP_MS);
+  if (options.featuredRule === 'leadAudio') markLeadAudio(items);
+  const builder = listBuilder(container, items, options, signal);
   // A tail of less than a quarter of what the step built is finished in it: drawing it a frame
   // later would cost more than building it now.
   const builtOrNearly = (): boolean => items.length - builder.built.cards.length <= builder.built.cards.length / 4;
