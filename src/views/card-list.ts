@@ -17,7 +17,7 @@ import { featuredSplit, isPlayable, type Media } from '../models/media';
 import { idText } from '../collections/content-service';
 import { settings } from '../settings';
 import { replaceScope } from '../shared/scope';
-import { gatherIntoBlocks, placeInBlock, sealFullBlocks } from './row-blocks';
+import { gatherIntoBlocks, placeInBlock, sizeBlocks } from './row-blocks';
 import { CARD_LINK_SELECTOR, CARD_SELECTOR, FOLLOWED_LINK_ATTRIBUTE, cardLinkOf } from '../templates/card-link';
 
 /** The card classes, each with the template it renders. */
@@ -209,7 +209,7 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
           made += 1;
         }
         container.appendChild(out);
-        sealFullBlocks(container);
+        sizeBlocks(container, done());
         for (const { card, item, template, priority, holder } of placed)
           template.putPictures(card, item, priority, isShown && !isShown(holder));
         placed.length = 0;

@@ -193,8 +193,7 @@ describe('home screen', () => {
     // The featured lead audio, then rows 1, 3, ..., 999, each the container's child.
     expect(top.rows).toEqual(['featured', ...Array.from({ length: 500 }, (_, i) => String(2 * i + 1))]);
     expect(top.gaps).toEqual([8]);
-    // The first rows are drawn; far ones are in a block that the page skips whole (the last
-    // block, not full, is a plain column of rows).
+    // The first rows are drawn; far ones are in a block that the page skips whole.
     expect(top.drawn.slice(0, 4)).toEqual([true, true, true, true]);
     expect(top.drawn.slice(300, 304)).toEqual([false, false, false, false]);
     for (const index of [63, 64, 500]) {
