@@ -93,11 +93,11 @@ export interface ListBuilder {
   /** What is built so far; complete once `done`. */
   readonly built: BuiltList;
   /**
-   * Builds up to `count` more cards into the container, a few at a time, each few appended
-   * together and then given their pictures; with `more`, stops early once it answers false
-   * (asked after each few). True once every card is built.
+   * Builds more cards into the container, a few at a time, each few appended together and then
+   * given their pictures, until every card is built or `more` answers false (asked after each
+   * few). True once every card is built.
    */
-  step(count: number, more?: () => boolean): boolean;
+  step(more?: () => boolean): boolean;
 }
 
 interface PlacedCard {
@@ -194,13 +194,12 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
 
   return {
     built,
-    step(count, more) {
-      let made = 0;
-      while (made < count && !done()) {
+    step(more) {
+      while (!done()) {
         // A few cards at a time: built apart, appended, then given their pictures.
         const out = document.createDocumentFragment();
-        const chunkEnd = Math.min(count, made + CARDS_PER_CHECK);
-        while (made < chunkEnd && !done()) {
+        let made = 0;
+        while (made < CARDS_PER_CHECK && !done()) {
           const isFeatured = nextFeatured < featured.length;
           const item = isFeatured ? featured[nextFeatured++]! : notFeatured[nextGrid++]!;
           if (!shows(item)) continue;
@@ -223,7 +222,7 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
 /** Builds every card at once. */
 export function buildList(container: HTMLElement, items: readonly Media[], options: ListOptions): BuiltList {
   const builder = listBuilder(container, items, options);
-  builder.step(Infinity);
+  builder.step();
   return builder.built;
 }
 

@@ -112,7 +112,7 @@ function buildInSteps(
   // A tail of less than a quarter of what the step built is finished in it: drawing it a frame
   // later would cost more than building it now.
   const builtOrNearly = (): boolean => items.length - builder.built.cards.length <= builder.built.cards.length / 4;
-  if (builder.step(Infinity, () => builder.built.cards.length < FIRST_SCREENFUL || inFirstSlice() || builtOrNearly())) {
+  if (builder.step(() => builder.built.cards.length < FIRST_SCREENFUL || inFirstSlice() || builtOrNearly())) {
     container.removeAttribute('aria-busy');
     bindList(builder.built, options, context);
     return;
@@ -136,7 +136,7 @@ function buildInSteps(
   const slice = (): void => {
     if (!container.isConnected) return;
     try {
-      if (!builder.step(Infinity, sliceFrom(clock().now()))) {
+      if (!builder.step(sliceFrom(clock().now()))) {
         post(slice);
         return;
       }
