@@ -95,12 +95,16 @@ function textStrip(alone: boolean): HTMLElement {
   return h(
     'div',
     { class: 'text-strip' },
-    // A play link has no address of its own: it takes part in Tab order as a button.
-    h(
-      'a',
-      { class: 'card-link play-link', role: 'button', tabindex: 0, [FIELD.mediaLink]: '', [FIELD.poster]: '', [FIELD.alone]: alone },
-      h('span', { class: 'card-title' }),
-    ),
+    // A play link has no address of its own: it takes part in Tab order as a button. Its
+    // content is the title, with no wrapper of its own: one element fewer in every card.
+    h('a', {
+      class: 'card-link play-link card-title',
+      role: 'button',
+      tabindex: 0,
+      [FIELD.mediaLink]: '',
+      [FIELD.poster]: '',
+      [FIELD.alone]: alone,
+    }),
     h('a', { class: 'kind-link' }, fixedImage('', '', { class: 'kind-tag', width: 67, height: 16 })),
     h('span', { class: 'card-date' }),
   );
@@ -123,14 +127,14 @@ function prototypeCard(layout: CardLayout, alone: boolean, viewName: string): HT
       h(
         'div',
         { class: 'featured-body' },
-        h('div', { class: 'portrait-column' }, fixedImage(PORTRAIT_PICTURE, '', { class: 'portrait', width: 72, height: 72 })),
+        fixedImage(PORTRAIT_PICTURE, '', { class: 'portrait', width: 72, height: 72 }),
         textStrip(alone),
       ),
     ),
   );
 }
 
-/** The text strip of a clone: its link with the title, the kind link and the date. */
+/** The text strip of a clone: its link, which shows the title, the kind link and the date. */
 function fillStrip(
   strip: Element,
   item: Media,
@@ -145,9 +149,8 @@ function fillStrip(
   link.setAttribute(FIELD.mediaLink, field(item, 'link'));
   link.setAttribute(FIELD.poster, pictureAddress(item, contentBaseUrl));
   const name = field(item, 'name');
-  const titleElement = link.firstElementChild as HTMLElement;
-  if (title === 'rich') setRichText(titleElement, name);
-  else titleElement.textContent = name;
+  if (title === 'rich') setRichText(link, name);
+  else link.textContent = name;
   const kind = kindOf(item);
   // The kind names lead to their routes; any other name matches no route and falls back home.
   kindLink.setAttribute('href', `#${kind}`);
@@ -192,7 +195,7 @@ function cardTemplate(layout: CardLayout, title: TitleMode, alone: boolean): Car
             card,
             link,
             mark: strip,
-            title: link.firstElementChild as HTMLElement,
+            title: link,
             author: null,
             date: strip.lastElementChild as HTMLElement,
             tags: [],

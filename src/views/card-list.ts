@@ -17,7 +17,7 @@ import { featuredSplit, isPlayable, type Media } from '../models/media';
 import { idText } from '../collections/content-service';
 import { settings } from '../settings';
 import { replaceScope } from '../shared/scope';
-import { gatherIntoBlocks, placeInBlock, sealFullBlocks } from './row-blocks';
+import { gatherIntoBlocks, placeInBlock, sizeBlocks } from './row-blocks';
 import { CARD_LINK_SELECTOR, CARD_SELECTOR, FOLLOWED_LINK_ATTRIBUTE, cardLinkOf } from '../templates/card-link';
 
 /** The card classes, each with the template it renders. */
@@ -93,17 +93,11 @@ export interface ListBuilder {
   /** What is built so far; complete once `done`. */
   readonly built: BuiltList;
   /**
-   * Builds up to `count` more cards into the container, a few at a time, each few appended
-   * together and then given their pictures; with `more`, stops early once it answers false
-   * (asked after each few). True once every card is built.
+   * Builds more cards into the container, a few at a time, each few appended together and then
+   * given their pictures, until every card is built or `more` answers false (asked after each
+   * few). True once every card is built.
    */
-  step(count: number, more?: () => boolean): boolean;
-  /**
-   * While true, the cards built wait off the page, so that the page has nothing new to lay out
-   * between steps; `showHeld` puts them in, in order.
-   */
-  holding: boolean;
-  showHeld(): void;
+  step(more?: () => boolean): boolean;
 }
 
 interface PlacedCard {
@@ -172,8 +166,6 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
   // The cards of the step under way, whose pictures go in once they are in the page.
   const placed: PlacedCard[] = [];
   const isShown = signal ? picturesWhenShown(container, signal, { featured: featuredTemplate, grid: gridTemplate }) : undefined;
-  // Rows and featured cards built while holding; the row under way may already be in it.
-  const held = document.createDocumentFragment();
 
   const addFeatured = (item: Media, out: Node): void => {
     const card = featuredTemplate.make(item);
@@ -202,18 +194,12 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
 
   return {
     built,
-    holding: false,
-    showHeld() {
-      container.appendChild(held);
-      sealFullBlocks(container);
-    },
-    step(count, more) {
-      let made = 0;
-      while (made < count && !done()) {
+    step(more) {
+      while (!done()) {
         // A few cards at a time: built apart, appended, then given their pictures.
         const out = document.createDocumentFragment();
-        const chunkEnd = Math.min(count, made + CARDS_PER_CHECK);
-        while (made < chunkEnd && !done()) {
+        let made = 0;
+        while (made < CARDS_PER_CHECK && !done()) {
           const isFeatured = nextFeatured < featured.length;
           const item = isFeatured ? featured[nextFeatured++]! : notFeatured[nextGrid++]!;
           if (!shows(item)) continue;
@@ -221,11 +207,8 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
           else addGridCard(item, out);
           made += 1;
         }
-        if (this.holding) held.appendChild(out);
-        else {
-          container.appendChild(out);
-          sealFullBlocks(container);
-        }
+        container.appendChild(out);
+        sizeBlocks(container, done());
         for (const { card, item, template, priority, holder } of placed)
           template.putPictures(card, item, priority, isShown && !isShown(holder));
         placed.length = 0;
@@ -239,7 +222,7 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
 /** Builds every card at once. */
 export function buildList(container: HTMLElement, items: readonly Media[], options: ListOptions): BuiltList {
   const builder = listBuilder(container, items, options);
-  builder.step(Infinity);
+  builder.step();
   return builder.built;
 }
 

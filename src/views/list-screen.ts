@@ -32,18 +32,25 @@ export interface ListScreenOptions extends ListOptions, ListBindings {
   featuredRule: 'leadAudio' | 'service';
 }
 
+/** The bindings after a build that a screen uses, in their fixed order, on the links the build returned. */
+function bindingSteps(built: Pick<BuiltList, 'playLinks'>, bindings: ListBindings, context: ScreenContext): (() => void)[] {
+  const content = context.page.content;
+  return [
+    () => installCardTapRule(content),
+    ...(bindings.convertArticles ? [() => bindArticleLinks(content)] : []),
+    () => bindShareSheet(),
+    // Resolution and the player read the play links only once every card is built and converted.
+    ...(bindings.streamLinks ? [() => resolveStreamLinks(built.playLinks, { recordShareLinks: bindings.recordShareLinks ?? true })] : []),
+    ...(bindings.playerStart ? [() => startPlayerWhenLoaded(built.playLinks, context)] : []),
+  ];
+}
+
 /**
- * The bindings after a build, in their fixed order, on the links the build returned. The
- * search and favourites screens run it on the cards they build themselves.
+ * The bindings after a build, in their fixed order, at once. The search and favourites screens
+ * run it on the cards they build themselves.
  */
 export function bindList(built: Pick<BuiltList, 'playLinks'>, bindings: ListBindings, context: ScreenContext): void {
-  const content = context.page.content;
-  installCardTapRule(content);
-  if (bindings.convertArticles) bindArticleLinks(content);
-  bindShareSheet();
-  // Resolution and the player read the play links only once every card is built and converted.
-  if (bindings.streamLinks) resolveStreamLinks(built.playLinks, { recordShareLinks: bindings.recordShareLinks ?? true });
-  if (bindings.playerStart) startPlayerWhenLoaded(built.playLinks, context);
+  for (const bind of bindingSteps(built, bindings, context)) bind();
 }
 
 /** Cards that the first step builds whatever the time it takes: about one phone screenful. */
@@ -57,73 +64,89 @@ export const BUILD_SLICE_MS = 40;
 export const FIRST_STEP_MS = 50;
 
 /**
+ * More items than a first step has ever built (about 1,000 at full speed, with its tail): such
+ * a list starts in a task of its own, as the task that brought it has spent its share of the
+ * frame on reading it (megabytes of text for a large catalogue).
+ */
+export const LONG_LIST = 2000;
+
+/**
  * Builds the list from a fresh copy of the catalogue and binds the screen's handlers. The first
  * step builds the first screenful and as much more as fits in one slice, and a short tail
- * after it: a list that fits is built and bound at once. A longer one is drawn, and then builds the rest in slices, each a
- * task of its own; the bindings follow, in their order, once every card is in place and drawn.
+ * after it: a list that fits is built and bound at once. A longer one is drawn, and then builds
+ * the rest in slices, each a task of its own that puts its cards into the page (the blocks of
+ * row-blocks.ts keep what each frame costs the page small); the bindings follow, in their
+ * order, once every card is in place and drawn.
  * A screen left meanwhile, or another list built, stops it there.
  */
 export function showList(container: HTMLElement, items: Media[], options: ListScreenOptions, context: ScreenContext): void {
   const signal = replaceScope('card-list');
-  if (options.featuredRule === 'leadAudio') markLeadAudio(items);
-  const builder = listBuilder(container, items, options, signal);
-  const sliceFrom =
-    (start: number, length = BUILD_SLICE_MS) =>
-    () =>
-      clock().now() - start < length;
-  const inFirstSlice = sliceFrom(clock().now(), FIRST_STEP_MS);
-  // A tail of less than a quarter of what the step built is finished in it: drawing it a frame
-  // later would cost more than building it now.
-  const builtOrNearly = (): boolean => items.length - builder.built.cards.length <= builder.built.cards.length / 4;
-  if (builder.step(Infinity, () => builder.built.cards.length < FIRST_SCREENFUL || inFirstSlice() || builtOrNearly())) {
-    bindList(builder.built, options, context);
+  if (items.length <= LONG_LIST) {
+    buildInSteps(container, items, options, context, signal);
     return;
   }
   // Assistive technology hears of the list when it is whole.
   container.setAttribute('aria-busy', 'true');
+  taskPoster(signal)(() => {
+    if (container.isConnected) buildInSteps(container, items, options, context, signal);
+  });
+}
+
+function buildInSteps(
+  container: HTMLElement,
+  items: Media[],
+  options: ListScreenOptions,
+  context: ScreenContext,
+  signal: AbortSignal,
+): void {
+  const sliceFrom =
+    (start: number, length = BUILD_SLICE_MS) =>
+    () =>
+      clock().now() - start < length;
+  // The marking and the split over every item are part of the first step's time.
+  const inFirstSlice = sliceFrom(clock().now(), FIRST_STEP_MS);
+  if (options.featuredRule === 'leadAudio') markLeadAudio(items);
+  const builder = listBuilder(container, items, options, signal);
+  // A tail of less than a quarter of what the step built is finished in it: drawing it a frame
+  // later would cost more than building it now.
+  const builtOrNearly = (): boolean => items.length - builder.built.cards.length <= builder.built.cards.length / 4;
+  if (builder.step(() => builder.built.cards.length < FIRST_SCREENFUL || inFirstSlice() || builtOrNearly())) {
+    container.removeAttribute('aria-busy');
+    bindList(builder.built, options, context);
+    return;
+  }
+  container.setAttribute('aria-busy', 'true');
   const post = taskPoster(signal);
-  const bind = (): void => {
-    if (!container.isConnected) return;
-    try {
-      container.removeAttribute('aria-busy');
-      bindList(builder.built, options, context);
-    } catch (error) {
-      log('list binding failed:', error);
-    }
+  // Each binding in a task of its own, in their order (over thousands of links, resolution and
+  // the player's start each take a while); the list is no longer busy once they have run.
+  const bind = (steps: (() => void)[]): void => {
+    steps.push(() => container.removeAttribute('aria-busy'));
+    for (const step of steps)
+      post(() => {
+        if (!container.isConnected) return;
+        try {
+          step();
+        } catch (error) {
+          log('list binding failed:', error);
+        }
+      });
   };
-  // The rest is built off the page while more than a screen of cards lies below the view, and
-  // put in once whole: the page then lays the long list out once, not again after every slice.
-  // A view that comes near the end takes what is held at once, and the cards that follow.
-  const moreThanAScreenBelow = (): boolean => container.getBoundingClientRect().bottom > 2 * window.innerHeight;
   const slice = (): void => {
     if (!container.isConnected) return;
     try {
-      if (builder.holding && !moreThanAScreenBelow()) {
-        builder.holding = false;
-        builder.showHeld();
-      }
-      const done = builder.step(Infinity, sliceFrom(clock().now()));
-      if (!done) {
+      if (!builder.step(sliceFrom(clock().now()))) {
         post(slice);
         return;
       }
-      builder.showHeld();
       // The bindings follow once the last cards are drawn: the player reads sizes of the page.
-      nextFrame(signal, () => post(bind));
+      nextFrame(signal, () => bind(bindingSteps(builder.built, options, context)));
     } catch (error) {
       log('list build failed:', error);
     }
   };
   // What the first step built is drawn, and two frames more begun (taps and pictures of the
   // first screenful come in between), before the rest is built.
-  nextFrame(signal, () =>
-    nextFrame(signal, () =>
-      nextFrame(signal, () => {
-        builder.holding = moreThanAScreenBelow();
-        post(slice);
-      }),
-    ),
-  );
+  nextFrame(signal, () => nextFrame(signal, () => nextFrame(signal, () => post(slice))));
 }
 
 /** A list screen that builds from the cached catalogue when shown; the page keeps its scroll. */

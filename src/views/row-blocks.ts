@@ -5,9 +5,11 @@
 // watch over skipped rows, layout, hit tests) grows with every row of the list; with them it
 // grows with the blocks, and with the rows of the blocks in view.
 //
-// A block is skipped only once sealed: full, and all of it in the page. Until then it is a
-// plain column of rows at their own height, so that a block still filling (or whose rows are
-// still being built off the page) never stands as an empty space of estimated height.
+// A block is skipped from the start, at the estimated height of the rows it holds so far, so
+// that rows put into a block far from the view are never styled: a row styled once stays in
+// the page's watch for good, and a list built a slice at a time would otherwise leave every
+// row in it. Once the block is full, or the list whole, the height the page remembers from its
+// last drawing stands for it instead of the estimate.
 
 /** Rows and featured cards gathered into one block. */
 export const BLOCK_SIZE = 64;
@@ -18,14 +20,16 @@ const GAP = 8;
 
 interface Block {
   element: HTMLElement;
-  last: Element | null;
   count: number;
   height: number;
+  /** The height given to the page so far. */
+  sized: number;
 }
 
 interface Blocks {
   root: ShadowRoot;
   blocks: Block[];
+  /** Blocks whose size the page remembers: all but those still filling. */
   sealed: number;
 }
 
@@ -43,6 +47,7 @@ function newBlock(name: string): HTMLElement {
   block.style.display = 'flex';
   block.style.flexDirection = 'column';
   block.style.gap = `${GAP}px`;
+  block.style.setProperty('content-visibility', 'auto');
   const slot = document.createElement('slot');
   slot.name = name;
   slot.style.display = 'contents';
@@ -57,26 +62,32 @@ export function placeInBlock(container: Element, holder: Element, featured: bool
   let block = found.blocks.at(-1);
   if (!block || block.count === BLOCK_SIZE) {
     const name = `b${found.blocks.length}`;
-    block = { element: newBlock(name), last: null, count: 0, height: -GAP };
+    block = { element: newBlock(name), count: 0, height: -GAP, sized: 0 };
     found.root.appendChild(block.element);
     found.blocks.push(block);
   }
   holder.slot = `b${found.blocks.length - 1}`;
-  block.last = holder;
   block.count += 1;
   block.height += (featured ? FEATURED_HEIGHT : ROW_HEIGHT) + GAP;
 }
 
-/** Seals the blocks that are full and wholly in the page: the page may skip them from now on. */
-export function sealFullBlocks(container: Element): void {
+/**
+ * Gives the page the estimated heights of the blocks still filling, once their rows are in
+ * it; full blocks, and every block once the list is `whole`, are sealed: their remembered
+ * height stands from then on.
+ */
+export function sizeBlocks(container: Element, whole: boolean): void {
   const found = blocksOf.get(container);
   if (!found) return;
-  for (let block = found.blocks[found.sealed]; block && block.count === BLOCK_SIZE && block.last?.isConnected;) {
-    block.element.style.setProperty('content-visibility', 'auto');
-    // The remembered height where the web view knows it, else the estimate alone.
+  for (let index = found.sealed; index < found.blocks.length; index += 1) {
+    const block = found.blocks[index]!;
+    const seals = whole || block.count === BLOCK_SIZE;
+    if (!seals && block.sized === block.height) continue;
     block.element.style.setProperty('contain-intrinsic-size', `0 ${block.height}px`);
+    block.sized = block.height;
+    if (!seals) continue;
+    // The remembered height where the web view knows it, else the estimate alone.
     block.element.style.setProperty('contain-intrinsic-size', `auto 0 auto ${block.height}px`);
-    found.sealed += 1;
-    block = found.blocks[found.sealed];
+    found.sealed = index + 1;
   }
 }

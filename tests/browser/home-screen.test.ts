@@ -193,8 +193,7 @@ describe('home screen', () => {
     // The featured lead audio, then rows 1, 3, ..., 999, each the container's child.
     expect(top.rows).toEqual(['featured', ...Array.from({ length: 500 }, (_, i) => String(2 * i + 1))]);
     expect(top.gaps).toEqual([8]);
-    // The first rows are drawn; far ones are in a block that the page skips whole (the last
-    // block, not full, is a plain column of rows).
+    // The first rows are drawn; far ones are in a block that the page skips whole.
     expect(top.drawn.slice(0, 4)).toEqual([true, true, true, true]);
     expect(top.drawn.slice(300, 304)).toEqual([false, false, false, false]);
     for (const index of [63, 64, 500]) {
@@ -211,8 +210,8 @@ describe('home screen', () => {
 
   it.each([
     { view: 'stays at the top', scrolls: false },
-    { view: 'is scrolled to the end of what is shown', scrolls: true },
-  ])('builds the rest of a long list off the page and puts it in whole, unless the view $view', async ({ scrolls }) => {
+    { view: 'follows the end of what is shown', scrolls: true },
+  ])('puts a long list into the page piece by piece to its end while the view $view', async ({ scrolls }) => {
     const many = leadAudioThenNews(8000, { pictures: true });
     // The list's length in rows each time it changes while the build goes on; the view goes
     // to the end of the first cards once they are drawn, where it says so.
@@ -233,15 +232,16 @@ describe('home screen', () => {
     const { page, fake } = app;
     await waitListBuilt(page);
     const growth = await page.evaluate(() => (window as unknown as { growth: number[] }).growth);
-    const rows = 1 + 7999 / 2;
+    const rows = Math.ceil(1 + 7999 / 2);
+    // Nothing waits off the page to go in at the end: the list grows in several pieces, never
+    // one of more than half the list.
+    const pieces = growth.slice(1).map((length, i) => length - growth[i]!);
     expect(growth[0]).toBeLessThan(rows);
-    expect(growth.at(-1)).toBe(Math.ceil(rows));
-    // At the top, the held rows go in once; at the end of what is shown, they go in at once and
-    // the rows after them as they are built.
-    if (scrolls) expect(growth.length).toBeGreaterThan(2);
-    else expect(growth).toHaveLength(2);
+    expect(growth.at(-1)).toBe(rows);
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(Math.max(...pieces)).toBeLessThan(rows / 2);
     expect(titles(await shownList(page)).rows.at(-1)).toEqual(['7999', ['Item 8000']]);
-    // A row put in from off the page gets its picture once it comes near.
+    // A row put in late gets its picture once it comes near.
     await page.evaluate(() => document.querySelector('#content .grid-row:last-child')!.scrollIntoView());
     await expect.poll(() => fake.paths()).toContain('/pics/8000.jpg');
   });

@@ -6,6 +6,7 @@ import { CARD_TEMPLATES, type CardTemplateName } from '../../src/templates/cards
 import { CARD_VIEWS, EAGER_CARDS, buildList, installCardTapRule, listContainer, type CardViewName } from '../../src/views/card-list';
 import { Blog, Events, MediaAll, MediaAudio, MediaTags, MediaVideo, News, Projects, Social } from '../../src/views/category-screens';
 import { Homepage } from '../../src/views/homepage';
+import { LONG_LIST } from '../../src/views/list-screen';
 import { readCardLink } from '../../src/templates/card-link';
 import type { Media } from '../../src/models/media';
 
@@ -196,6 +197,25 @@ describe('list screens by their options', () => {
   });
 });
 
+describe('long lists', () => {
+  it.each([
+    { items: LONG_LIST, atOnce: true },
+    { items: LONG_LIST + 1, atOnce: false },
+  ])('$items items: first cards in the task that hands the list over: $atOnce', async ({ items, atOnce }) => {
+    const many = Array.from({ length: items }, (_, i) => ({ id: i, name: `i${i}`, type_of_mobject: 'news', featured: 0 }));
+    sessionStore.set(MEDIA_LIST_KEY, JSON.stringify(many));
+    new MediaAll(context).render();
+    const container = content().querySelector('.list-container')!;
+    const cards = () => container.querySelectorAll('.card').length;
+    expect(cards() > 0).toBe(atOnce);
+    // A long list is busy from the start; its first step comes in a task of its own.
+    if (!atOnce) expect(container.getAttribute('aria-busy')).toBe('true');
+    await vi.waitFor(() => expect(cards()).toBeGreaterThan(0));
+    // The list out of the page stops the build.
+    content().replaceChildren();
+  });
+});
+
 describe('card pictures', () => {
   it('load the lead picture first and the first screenful at once, the rest when near, every one with its size', () => {
     const container = listContainer();
@@ -264,7 +284,9 @@ describe('card templates', () => {
     const { card, link } = oneCard(name);
     expect(card.classList.contains('featured')).toBe(layout === 'featured');
     expect(link.hasAttribute('alone')).toBe(alone);
-    const shown = link.querySelector('.card-title')!;
+    // The card link shows the title itself.
+    const shown = card.querySelector('.card-title')!;
+    expect(shown).toBe(link);
     if (title === 'rich') {
       expect(shown.querySelector('i')?.textContent).toBe('Grace');
       expect(shown.textContent).toBe('Grace & Peace');
@@ -464,7 +486,7 @@ describe('card tap rule', () => {
     for (const link of container.querySelectorAll('a.card-link')) {
       link.addEventListener('click', (event) => {
         event.preventDefault();
-        taps.push(link.querySelector('.card-title')!.textContent!);
+        taps.push(link.textContent!);
       });
     }
     return { container, taps };
