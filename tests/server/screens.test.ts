@@ -187,7 +187,7 @@ describe('against the reference content service', () => {
     expect(await page.frameLocator('#content iframe').locator('h1').textContent()).toBe('Give to Calmira');
   });
 
-  it('refuses, corrects, sends, restores, and sends again after a refused (429) and oversize (400, 413) answers', async () => {
+  it('refuses, corrects, sends, restores, and sends again after a refused (429) answer, holding no more than the service takes', async () => {
     await show('contact');
     const submit = page.locator('#content .contact-form button');
     await submit.click();
@@ -238,22 +238,9 @@ describe('against the reference content service', () => {
     await submit.click();
     expect((await answered).status()).toBe(429);
     await idle();
-    // Too long: the service refuses a message of 100 KB by its schema, and one of 300 KB by its body limit.
-    for (const [length, status] of [
-      [100_000, 400],
-      [300_000, 413],
-    ]) {
-      await page.fill('[name=feedback_message]', 'x'.repeat(length!));
-      answered = created();
-      await submit.click();
-      expect((await answered).status()).toBe(status);
-      await idle();
-      expect([
-        await submit.textContent(),
-        await page.inputValue('[name=feedback_name]'),
-        (await page.inputValue('[name=feedback_message]')).length,
-      ]).toEqual(['SUBMIT', 'Ruth Example', length]);
-    }
+    // Too long: the form holds no more than the service takes, so nothing oversize is sent.
+    await page.fill('[name=feedback_message]', 'x'.repeat(100_000));
+    expect((await page.inputValue('[name=feedback_message]')).length).toBe(20_000);
     expect(await page.locator('#content .field-message:not([hidden])').count()).toBe(0);
 
     await page.fill('[name=feedback_message]', 'A second message');
