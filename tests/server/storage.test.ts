@@ -7,7 +7,7 @@ import { createService, type Service } from '../../server/app.ts';
 import { openDatabase } from '../../server/database.ts';
 import { pruneUnusedSessions } from '../../server/session-pruning.ts';
 import type { SqliteStore } from '../../server/sqlite-store.ts';
-import { postgresSettings, requiredUnderCi, STORES, titled } from '../support/stores.ts';
+import { postgresSettings, requiredUnderCi, STORES, titled, type StoreLocation } from '../support/stores.ts';
 import { eventually, removeDir, tempDir } from './service-process.ts';
 
 const dirs: string[] = [];
@@ -100,20 +100,24 @@ for (const store of STORES) {
     requiredUnderCi(store);
     if (store.missing !== null) return;
     const DAY = 24 * 60 * 60 * 1000;
-
-    it('removes those unused for 30 days that hold no device and no favourites, and keeps those in use', async () => {
-      const location = await store.create('sessions');
+    // A service whose own first removal, soon after start, would not race the one a test runs.
+    const sessionService = async (location: StoreLocation) => {
       const service = await createService({
         dataDir: location.dataDir,
         postgres: location.databaseUrl === undefined ? undefined : postgresSettings(location.databaseUrl),
         wwwDir: null,
         publicBaseUrl: 'http://service.test',
         logLevel: 'silent',
-        // Its own first removal, soon after start, would race the one this test runs.
         pruneSessions: false,
       });
       services.push(service);
       await service.catalogue.get();
+      return service;
+    };
+
+    it('removes those unused for 30 days that hold no device and no favourites, and keeps those in use', async () => {
+      const location = await store.create('sessions');
+      const service = await sessionService(location);
       const open = async () => (await post(service, '/session/init', { session_client_id: 'c' })).json.session[0].SESSION_ID as string;
       const [idle, marked, tied, usedAgain, recent] = [await open(), await open(), await open(), await open(), await open()];
       await post(service, '/mediaobjs/updateFavouriteMedia', { id: '101', session_id: marked });
@@ -144,16 +148,7 @@ for (const store of STORES) {
 
     it('notes the uses a flood of reads names in a few writes, and only for sessions that exist', async () => {
       const location = await store.create('session-flood');
-      const service = await createService({
-        dataDir: location.dataDir,
-        postgres: location.databaseUrl === undefined ? undefined : postgresSettings(location.databaseUrl),
-        wwwDir: null,
-        publicBaseUrl: 'http://service.test',
-        logLevel: 'silent',
-        pruneSessions: false,
-      });
-      services.push(service);
-      await service.catalogue.get();
+      const service = await sessionService(location);
       const real = (await post(service, '/session/init', { session_client_id: 'c' })).json.session[0].SESSION_ID as string;
       const long = new Date(Date.now() - 40 * DAY).toISOString();
       await store.query(location, 'UPDATE sessions SET last_used_at = ? WHERE id = ?', long, real);
