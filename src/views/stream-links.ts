@@ -51,12 +51,27 @@ function applyAnswer(link: Element, pageAddress: string, result: HttpResult): vo
 /** Resolve requests in flight at once: a long list must not flood the streaming service. */
 export const RESOLVE_IN_FLIGHT = 6;
 
-/** Distance of an element from the visible part of the page, 0 while it is on screen. */
-function distanceFromScreen(element: Element): number {
-  const box = element.getBoundingClientRect();
-  if (box.bottom < 0) return -box.bottom;
-  if (box.top > window.innerHeight) return box.top - window.innerHeight;
-  return 0;
+/**
+ * The first index in `links` (in page order, so top to bottom) for which `past` holds, by
+ * halving: reading the box of every link of a long list would lay out every row the page
+ * skips while off screen, thousands of them, in one task.
+ */
+function firstPast(links: readonly Element[], past: (box: DOMRect) => boolean): number {
+  let low = 0;
+  let high = links.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (past(links[middle]!.getBoundingClientRect())) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/** Each link's distance from the screen in links: 0 for those on screen, counted in page order. */
+function distancesFromScreen(links: readonly Element[]): Map<Element, number> {
+  const first = firstPast(links, (box) => box.bottom >= 0);
+  const afterLast = firstPast(links, (box) => box.top > window.innerHeight);
+  return new Map(links.map((link, index) => [link, index < first ? first - index : index >= afterLast ? index - afterLast + 1 : 0]));
 }
 
 /**
@@ -73,7 +88,7 @@ export function resolveStreamLinks(playLinks: readonly Element[], options: { rec
     if (options.recordShareLinks) setCardShareLink(link, pageAddress);
   }
   if (pending.length > RESOLVE_IN_FLIGHT) {
-    const distance = new Map(pending.map(({ link }) => [link, distanceFromScreen(link)]));
+    const distance = distancesFromScreen(pending.map(({ link }) => link));
     // A stable sort keeps page order among cards at the same distance.
     pending.sort((a, b) => distance.get(a.link)! - distance.get(b.link)!);
   }
