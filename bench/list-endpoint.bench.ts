@@ -9,6 +9,7 @@ import { request as httpRequest } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { openContentStore } from '../server/open-store.ts';
 import { bigCatalogue, CONNECTIONS, JSON_HEADERS, load, startServer, WORKERS } from './bench-service.ts';
 import { QUICK, record } from './report.ts';
@@ -27,8 +28,13 @@ async function measure(label: string, records: unknown[] | null) {
       await store.importCatalogue(records as never);
       await store.close();
     }
+    // The page folder the service sends files from, with the build's kind of compressed copies.
+    const wwwDir = join(dataDir, 'www');
+    mkdirSync(join(wwwDir, 'bench'), { recursive: true });
+    writeFileSync(join(wwwDir, 'index.html'), '<!DOCTYPE html><title>bench</title>');
     const service = await startServer(['server/main.ts'], {
       DATA_DIR: dataDir,
+      WWW_DIR: wwwDir,
       PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'error',
@@ -37,8 +43,10 @@ async function measure(label: string, records: unknown[] | null) {
     try {
       const listRequest = { url: `${service.url}/mediaobjs/list`, method: 'POST' as const, headers: JSON_HEADERS, body: LIST_BODY };
       const body = Buffer.from(await (await fetch(listRequest.url, listRequest)).arrayBuffer());
-      mkdirSync(join(dataDir, 'uploads', 'bench'), { recursive: true });
-      writeFileSync(join(dataDir, 'uploads', 'bench', 'list.json'), body);
+      const file = join(wwwDir, 'bench', 'list.json');
+      writeFileSync(file, body);
+      writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
       const items = (JSON.parse(body.toString()) as { result: unknown[] }).result.length;
       const encoded = async (encoding: string, target: { url: string; method?: 'POST'; body?: string } = listRequest) => {
         const request = { ...target, headers: { ...JSON_HEADERS, 'accept-encoding': encoding } };
@@ -61,9 +69,9 @@ async function measure(label: string, records: unknown[] | null) {
         return { request, bytes };
       };
       const [brotli, gzip] = [await encoded('br'), await encoded('gzip')];
-      const bare = await startServer(['bench/static-file-server.ts', join(dataDir, 'uploads', 'bench', 'list.json')]);
+      const bare = await startServer(['bench/static-file-server.ts', file]);
       try {
-        const serviceFile = { url: `${service.url}/uploads/bench/list.json` };
+        const serviceFile = { url: `${service.url}/bench/list.json` };
         const bareFile = { url: `${bare.url}/list.json` };
         // The same file sent by the same service with the same compression: what the list's compression is measured against.
         const fileEncoded = { br: await encoded('br', serviceFile), gzip: await encoded('gzip', serviceFile) };
@@ -190,7 +198,7 @@ for (const row of rows) {
       unit: 'req/s',
       budget: TARGET,
       better: 'higher',
-      how: `autocannon, ${CONNECTIONS} connections, ${WORKERS} workers, ${SECONDS} s, loopback; the list's JSON text saved under uploads/ and sent by the service's file route with Accept-Encoding ${encoding} (${file.bytes} B against the list's ${compressed.bytes} B)`,
+      how: `autocannon, ${CONNECTIONS} connections, ${WORKERS} workers, ${SECONDS} s, loopback; the list's JSON text saved in the page folder with brotli 11 and gzip 9 copies beside it, as the build writes them, and sent by the service's file route with Accept-Encoding ${encoding} (${file.bytes} B against the list's ${compressed.bytes} B)`,
     });
   }
 }
