@@ -72,7 +72,7 @@ export function renderHeader(root: HTMLElement, donationPageUrl: string): Header
     'button',
     { type: 'button', id: 'menu-button', 'aria-label': 'Menu', 'aria-expanded': 'false', 'aria-controls': 'nav-menu' },
     fixedImage(image('menu'), '', { class: 'bars', width: 24, height: 24 }),
-    fixedImage(image('close'), '', { class: 'close-mark', width: 24, height: 24 }),
+    fixedImage(image('close'), '', { class: 'close-mark', width: 24, height: 24, loading: 'lazy' }),
   );
   const titleText = h('span', { class: 'title-text' }, 'MEDIA');
   const titleLabel = h(
@@ -84,8 +84,8 @@ export function renderHeader(root: HTMLElement, donationPageUrl: string): Header
   const mediaToggle = h(
     'a',
     { href: '#', role: 'button', class: 'menu-entry top-level media-toggle', 'aria-expanded': 'false' },
-    fixedImage(image('plus-circle'), '', { class: 'collapsed-mark', width: 18, height: 18 }),
-    fixedImage(image('minus-circle'), '', { class: 'expanded-mark', width: 18, height: 18 }),
+    fixedImage(image('plus-circle'), '', { class: 'collapsed-mark', width: 18, height: 18, loading: 'lazy' }),
+    fixedImage(image('minus-circle'), '', { class: 'expanded-mark', width: 18, height: 18, loading: 'lazy' }),
     'MEDIA',
   );
   const mediaSub = h(
@@ -117,7 +117,7 @@ export function renderHeader(root: HTMLElement, donationPageUrl: string): Header
           h(
             'a',
             { href: `#${entry.fragment}`, class: 'filter-entry', 'data-fragment': entry.fragment },
-            fixedImage(image(entry.icon), '', { width: 28, height: 28 }),
+            fixedImage(image(entry.icon), '', { width: 28, height: 28, loading: 'lazy' }),
             entry.text,
           ),
         ),

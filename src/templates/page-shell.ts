@@ -311,7 +311,7 @@ function shareSheet(): ShareSheetParts {
     h(
       'button',
       { type: 'button', class: 'share-entry', 'data-network': network },
-      fixedImage(image(`share-${network}`), '', { width: 44, height: 44 }),
+      fixedImage(image(`share-${network}`), '', { width: 44, height: 44, loading: 'lazy' }),
       h('span', {}, label),
     ),
   );
