@@ -17,6 +17,15 @@ export interface PagePolicy {
   embeddable?: boolean;
 }
 
+/**
+ * The app's own pages carry their policy as a meta element, which cannot say who may frame
+ * them: the service says it with them. No site shows the app inside its own page.
+ */
+export const APP_PAGE_HEADERS = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+} as const;
+
 export function pageHeaders(policy: PagePolicy): Record<string, string> {
   const sources = (list: string[] | undefined) => (list && list.length > 0 ? list.join(' ') : "'none'");
   const media = ["'self'", ...(policy.mediaFrom ?? [])].join(' ');

@@ -4,7 +4,7 @@
 // is built, page requests get a short "starting" page.
 import type { FastifyInstance } from 'fastify';
 import type { Stats } from 'node:fs';
-import { inlineHashes, pageHeaders } from '../page-security.ts';
+import { APP_PAGE_HEADERS, inlineHashes, pageHeaders } from '../page-security.ts';
 import { sendCompressedCopy } from './compressed-copy.ts';
 import { rawPath } from './pages.ts';
 import { findFile, NoFile, refuseFile, sendFound } from './send-file.ts';
@@ -27,6 +27,8 @@ const PAGE_FILE_HEADERS = { 'x-content-type-options': 'nosniff', vary: 'accept-e
 /** The build names these after their content: a new build gives new names. */
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The page folder's documents: a folder's index page, or a page by its name. */
+const PAGE_DOCUMENT = /(\/|\.html)$/;
 /** Anything else of the page, the pages first, is checked again each time, so that a new build is seen at once. */
 const REVALIDATE = 'no-cache';
 
@@ -73,7 +75,11 @@ export function fileRoutes(app: FastifyInstance, folders: { page: PageFolder; up
         .send(STARTING_PAGE);
     }
     const path = rawPath(request);
-    const headers = { ...PAGE_FILE_HEADERS, 'cache-control': HASHED_ASSET.test(path) ? IMMUTABLE : REVALIDATE };
+    const headers = {
+      ...PAGE_FILE_HEADERS,
+      ...(PAGE_DOCUMENT.test(path) ? APP_PAGE_HEADERS : {}),
+      'cache-control': HASHED_ASSET.test(path) ? IMMUTABLE : REVALIDATE,
+    };
     if (await sendCompressedCopy(request, reply, { root: wwwDir, path }, headers)) return reply;
     // No copy for this client: the file itself, compressed where it pays (a page built without copies).
     const result = await findFile(request.raw, { root: wwwDir, path });

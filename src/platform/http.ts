@@ -33,7 +33,16 @@ export type HttpFailure = {
 };
 export type HttpResult = HttpSuccess | HttpFailure;
 
-type ActivityListener = { started(): void; ended(): void };
+/**
+ * How a request ended, for watchers that care whether the service could be reached:
+ * `unreached` when no answer came (no connection, the time limit) or a gateway answered that
+ * the service is away (502, 503, 504); `reached` for any other answer; `unknown` for a request
+ * its caller ended, and for a load that is not a request.
+ */
+export type RequestEnd = { url: string; reach: 'reached' | 'unreached' | 'unknown' };
+type ActivityListener = { started(): void; ended(end: RequestEnd): void };
+const UNKNOWN_END: RequestEnd = { url: '', reach: 'unknown' };
+const GATEWAY_AWAY = new Set([502, 503, 504]);
 const listeners = new Set<ActivityListener>();
 
 /** Registers for the start and end of every request the app makes. */
@@ -42,10 +51,11 @@ export function watchRequests(listener: ActivityListener): () => void {
   return () => listeners.delete(listener);
 }
 
-function report(kind: 'started' | 'ended'): void {
+function report(kind: 'started' | 'ended', end: RequestEnd = UNKNOWN_END): void {
   for (const listener of listeners) {
     try {
-      listener[kind]();
+      if (kind === 'started') listener.started();
+      else listener.ended(end);
     } catch (error) {
       console.log('request listener failed', error);
     }
@@ -67,8 +77,24 @@ export function reportLoad(loading: Promise<unknown>, waiting: AbortSignal): voi
   loading.then(end, end);
 }
 
+function reachOf(result: HttpResult | undefined, endedByCaller: boolean): RequestEnd['reach'] {
+  if (result === undefined || endedByCaller) return 'unknown';
+  if (result.ok) return 'reached';
+  return result.status === 0 || GATEWAY_AWAY.has(result.status) ? 'unreached' : 'reached';
+}
+
 async function send(url: string, init: RequestInit, options: RequestOptions = {}): Promise<HttpResult> {
   report('started');
+  let result: HttpResult | undefined;
+  try {
+    result = await attempt(url, init, options);
+    return result;
+  } finally {
+    report('ended', { url, reach: reachOf(result, options.signal?.aborted === true) });
+  }
+}
+
+async function attempt(url: string, init: RequestInit, options: RequestOptions): Promise<HttpResult> {
   const limit = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   const controller = new AbortController();
   let timedOut = false;
@@ -109,7 +135,6 @@ async function send(url: string, init: RequestInit, options: RequestOptions = {}
   } finally {
     clock().clearTimeout(timer);
     options.signal?.removeEventListener('abort', stop);
-    report('ended');
   }
 }
 

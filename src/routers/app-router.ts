@@ -60,6 +60,11 @@ export class AppRouter implements RouteNavigator {
     this.run(this.addressFragment());
   }
 
+  /** Runs the current route again, as if it were just reached (a retry after a failed request). */
+  rerun(): void {
+    this.run(this.fragment ?? this.addressFragment());
+  }
+
   back(): void {
     window.history.back();
   }

@@ -13,6 +13,7 @@ import { dismissTopmostLayer } from '../shared/layers';
 import { log } from '../shared/log';
 import { setScrollLock } from '../shared/scroll-lock';
 import { fetchLazyPartsWhenIdle } from '../views/lazy-parts';
+import { attachOfflineNotice } from '../views/offline-notice';
 import { AppRouter } from './app-router';
 
 /** Each step runs even when the one before it failed. */
@@ -62,6 +63,7 @@ export function startApp(): AppRouter {
   step('analytics session', () => startAnalyticsSession(userAgent(), settings));
   const page = renderPageShell();
   const router = new AppRouter(page);
+  step('offline notice', () => attachOfflineNotice(page.content, settings.contentBaseUrl, () => router.rerun()));
   // The phone's back button closes the topmost open layer first, as the platforms do.
   onBackButton(() => {
     if (!dismissTopmostLayer()) router.back();

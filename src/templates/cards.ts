@@ -154,6 +154,9 @@ function fillStrip(
   const kind = kindOf(item);
   // The kind names lead to their routes; any other name matches no route and falls back home.
   kindLink.setAttribute('href', `#${kind}`);
+  // The link is named by itself, not by its picture: a picture that waits for its address (a
+  // row the page does not draw yet) names nothing, and a kind outside the picture set has none.
+  kindLink.setAttribute('aria-label', kind || 'home');
   date.textContent = field(item, 'updated_at');
   return link;
 }

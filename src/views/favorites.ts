@@ -5,10 +5,12 @@ import { requestFavourites, updateFavourite } from '../collections/favourites';
 import type { Media } from '../models/media';
 import { settings } from '../settings';
 import { whenSettled } from '../shared/guard';
+import { replaceScope } from '../shared/scope';
 import { emptyAnswer, NO_FAVOURITES } from '../templates/empty-answer';
 import { favouriteCard, isHeartActive, setHeart } from '../templates/favourite-card';
 import { h } from '../templates/h';
 import { EAGER_CARDS } from './card-list';
+import { showFailedPicturesByKind } from './failed-pictures';
 import { bindList, type ListBindings } from './list-screen';
 import { Screen } from './screen';
 
@@ -29,6 +31,7 @@ export class Favorites extends Screen {
   }
 
   private populate(found: Media[]): void {
+    showFailedPicturesByKind(this.list, replaceScope('card-list'));
     const cards = found.map((item, i) => favouriteCard(item, settings.contentBaseUrl, i < EAGER_CARDS));
     this.list.replaceChildren(...cards.map((card) => card.card));
     // An answer that holds none says so; hearts flipped off later keep their cards.

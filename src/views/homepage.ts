@@ -34,8 +34,16 @@ export class Homepage extends Screen {
     warmCardPictures();
     whenSettled(requestCatalogue(), 'home screen build', (text) => {
       // A home screen replaced meanwhile leaves the screen shown now as it is.
-      if (text !== null && this.isShown()) this.populate(text);
+      if (!this.isShown()) return;
+      if (text !== null) this.populate(text);
+      else this.showStored();
     });
+  }
+
+  /** Without an answer, the catalogue stored from the last one, if there is one. */
+  private showStored(): void {
+    const stored = readCatalogue();
+    if (stored.length > 0) showList(this.container, stored, HOMEPAGE_OPTIONS, this.context);
   }
 
   /** Builds the cards from the catalogue text just cached; the cache keeps the service's flags. */

@@ -6,9 +6,11 @@ import { attachBusyIndicator } from './busy-indicator';
 import { attachCustomInputs } from './custom-inputs';
 import { attachExternalLinks } from './external-links';
 import { attachImageViewer } from './image-viewer';
+import { attachInputModality } from './input-modality';
 import { attachShareSheet } from './share-sheet';
 
 export function attachPageHelpers(page: PageShell): void {
+  attachInputModality();
   attachBusyIndicator(page.busy);
   attachImageViewer(page.imageViewer, [
     { overlay: page.article.overlay, raisedClass: 'over-article' },

@@ -14,7 +14,7 @@
 /** Rows and featured cards gathered into one block. */
 export const BLOCK_SIZE = 64;
 /** Heights the page gives rows and featured cards it has not drawn yet (cards.css), and the gap. */
-const ROW_HEIGHT = 160;
+const ROW_HEIGHT = 180;
 const FEATURED_HEIGHT = 200;
 const GAP = 8;
 

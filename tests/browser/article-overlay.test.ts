@@ -188,7 +188,7 @@ describe('article overlay', () => {
     const imageHidden = () => page.evaluate(() => (document.querySelector('#article .article-image') as HTMLImageElement).hidden);
     expect(await imageHidden()).toBe(false);
     expect(await page.locator('#article .social-link img').count()).toBe(0);
-    expect(await page.evaluate(() => document.querySelector('#article .social-link')!.getBoundingClientRect().width)).toBe(32);
+    expect(await page.evaluate(() => document.querySelector('#article .social-link')!.getBoundingClientRect().width)).toBe(44);
 
     await page.evaluate(() => document.getElementById('article')!.scrollTo(0, 2000));
     expect(await page.evaluate(() => document.getElementById('article')!.scrollTop)).toBeGreaterThan(0);

@@ -141,7 +141,7 @@ describe('home screen', () => {
   it('gives the pictures of a long list their addresses as their rows come near: the first screenful at once, far rows once scrolled to', async () => {
     const many = leadAudioThenNews(400, { pictures: true });
     // Tall enough for the row that the first screenful leaves half full (row 11) to be in view.
-    app = await open({ fake: new FakeServices(many), viewport: { width: 420, height: 1200 } });
+    app = await open({ fake: new FakeServices(many), viewport: { width: 420, height: 1320 } });
     const { page, fake } = app;
     await waitListBuilt(page);
     await waitIdle(page);

@@ -1,6 +1,8 @@
 // A walk over every screen of the route table and every overlay, sheet and layer of the page,
-// with a catalogue holding each kind of item, real media and pictures. Tests that must hold
-// everywhere (accessibility, the content security policy) run their check at each stop.
+// with a catalogue holding each kind of item, real media and pictures, long enough that most
+// rows lie screenfuls below the first, where the page skips drawing them and their pictures
+// wait for an address (what a real catalogue looks like, and what a short one never shows).
+// Tests that must hold everywhere (accessibility, the content security policy) run their check at each stop.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { tune, wavFile } from '../../server/demo/wav.ts';
@@ -37,6 +39,14 @@ export const TOUR_CATALOGUE = [
   item(7, 'Post', 'facebook'),
   item(8, 'Tweet', 'twitter', { image_path: '' }),
   item(9, 'Photo', 'instagram'),
+  // Rows below the fold: every kind again, three times over.
+  ...Array.from({ length: 24 }, (_, index) =>
+    item(
+      11 + index,
+      `Series ${11 + index}`,
+      ['audio', 'video', 'news', 'events', 'projects', 'facebook', 'twitter', 'instagram'][index % 8]!,
+    ),
+  ),
 ];
 
 const ARTICLE = {
