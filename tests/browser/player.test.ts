@@ -2,7 +2,7 @@
 // recording fake's media host.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { wavFile, tune } from '../../server/demo/wav.ts';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
@@ -34,12 +34,18 @@ const RECORD_MEDIA_SESSION = `
   }
 `;
 
-async function home(catalogue: unknown[], options: { hasTouch?: boolean } = {}): Promise<Page> {
+async function home(catalogue: unknown[], options: { hasTouch?: boolean; clock?: boolean } = {}): Promise<Page> {
   const fake = new FakeServices(catalogue)
     .serveMedia('/short.wav', wavFile(tune(1, 1.5)), 'audio/wav')
     .serveMedia('/long.wav', wavFile(tune(2, 12)), 'audio/wav')
     .serveMedia('/clip.webm', VIDEO, 'video/webm');
-  app = await open({ fake, initScript: RECORD_OUTSIDE + RECORD_MEDIA_SESSION, ...(options.hasTouch ? { hasTouch: true } : {}) });
+  app = await open({
+    fake,
+    initScript: RECORD_OUTSIDE + RECORD_MEDIA_SESSION,
+    ...(options.hasTouch ? { hasTouch: true } : {}),
+    // The page's timers on a clock the test can move on.
+    ...(options.clock ? { beforeLoad: (page: Page) => page.clock.install() } : {}),
+  });
   await app.page.waitForSelector('#content .card');
   await waitIdle(app.page);
   return app.page;
@@ -80,6 +86,66 @@ const resumedFrom = async (page: Page) =>
     })
   ).jsonValue();
 
+/** What the overlay shows of a load: the error line, the loading look and the play/pause look of the control bar. */
+const loadState = (page: Page) =>
+  page.evaluate(() => ({
+    error: document.getElementById('error-line')!.hidden ? '' : document.getElementById('error-line')!.textContent,
+    loading: document.getElementById('loading-layer')!.classList.contains('loading'),
+    button: document.querySelector('#control-bar .play-pause')!.getAttribute('aria-label'),
+    picture: document.querySelector('#control-bar .play-pause img')!.getAttribute('src'),
+    paused: document.querySelector<HTMLVideoElement>('#player video')!.paused,
+  }));
+const FAILED = {
+  error: 'This media type cannot be played on this device.',
+  loading: false,
+  button: 'Play',
+  picture: 'images/player/play-control.png',
+  paused: true,
+};
+
+describe('a media file that fails', () => {
+  it.each([
+    { case: 'an answer of 404', answer: (route: Route) => route.fulfill({ status: 404, body: 'not found' }) },
+    { case: 'a cut connection', answer: (route: Route) => route.abort('connectionreset') },
+  ])('$case: the loading look ends, the error line shows and the button shows Play', async ({ answer }) => {
+    const page = await home([item(1, 'Gone', 'https://media.test/gone.wav'), item(2, 'Long tune', 'https://media.test/long.wav')]);
+    await page.route('https://media.test/gone.wav', answer);
+    await page.click('#content .card:has-text("Gone") .card-date');
+    await page.waitForFunction(() => !document.getElementById('error-line')!.hidden);
+    expect(await loadState(page)).toEqual(FAILED);
+    // Play tries the file again, which fails again.
+    const asked = () => page.evaluate(() => performance.getEntriesByName('https://media.test/gone.wav').length);
+    const before = await asked();
+    await page.click('#control-bar .play-pause');
+    await page.waitForFunction((count) => performance.getEntriesByName('https://media.test/gone.wav').length > count, before);
+    await page.waitForFunction(() => !document.getElementById('error-line')!.hidden);
+    expect(await loadState(page)).toEqual(FAILED);
+    // Playback was asked for: the next item loads and plays, and the line goes.
+    await page.click('#control-bar .next');
+    await playing(page);
+    expect(await loadState(page)).toEqual({
+      error: '',
+      loading: false,
+      button: 'Pause',
+      picture: 'images/player/pause-control.png',
+      paused: false,
+    });
+  });
+
+  it('a file that never answers shows the loading look, and 20 s on without data the error line', async () => {
+    const page = await home([item(1, 'Hanging', 'https://media.test/hang.wav')], { clock: true });
+    await page.route('https://media.test/hang.wav', () => {});
+    await page.click('#content .card .card-date');
+    await page.waitForFunction(() => document.getElementById('loading-layer')!.classList.contains('loading'));
+    expect(await loadState(page)).toMatchObject({ error: '', loading: true });
+    await page.clock.fastForward(19_000);
+    expect(await loadState(page)).toMatchObject({ error: '', loading: true });
+    await page.clock.fastForward(2_000);
+    await page.waitForFunction(() => !document.getElementById('error-line')!.hidden);
+    expect(await loadState(page)).toEqual(FAILED);
+  });
+});
+
 describe('the player', () => {
   it('plays a card from the home screen, pauses and resumes, and advances to the next item at the end', async () => {
     const page = await home([item(1, 'Short tune', 'https://media.test/short.wav'), item(2, 'Long tune', 'https://media.test/long.wav')]);
@@ -95,7 +161,8 @@ describe('the player', () => {
     await playing(page);
     expect((await media(page)).src).toBe('https://media.test/long.wav');
     await page.click('#control-bar .play-pause');
-    expect(await page.getAttribute('#control-bar .play-pause', 'aria-label')).toBe('Play');
+    // The look follows the media element's own pause event.
+    await page.waitForFunction(() => document.querySelector('#control-bar .play-pause')!.getAttribute('aria-label') === 'Play');
     expect((await media(page)).paused).toBe(true);
     await page.click('#control-bar .play-pause');
     await playing(page);

@@ -517,6 +517,75 @@ describe('volume and full screen', () => {
   });
 });
 
+describe('a media file that fails', () => {
+  /** What the overlay shows of the load: the error line, the loading look and the play/pause look. */
+  const failure = () => ({
+    error: !parts().errorLine.hidden,
+    loading: parts().loadingLayer.classList.contains('loading'),
+    button: parts().controlBar.playPause.getAttribute('aria-label'),
+    paused: media.paused,
+  });
+  const FAILED = { error: true, loading: false, button: 'Play', paused: true };
+  /** A tap on a card whose file the element starts fetching, and waits for. */
+  const openFetching = () => {
+    media.networkState = 2;
+    showScreen([audio(1), audio(2)]).tap(1);
+    media.fire('waiting');
+    expect(failure()).toEqual({ error: false, loading: true, button: 'Pause', paused: false });
+  };
+
+  type Step = number | string | { readyState: number } | { networkState: number };
+  it.each([
+    { case: 'no data for 20 s after the load', steps: [20_000], failed: true },
+    { case: 'not yet at 19.9 s', steps: [19_900], failed: false },
+    { case: 'data coming renews the wait', steps: [15_000, 'progress', 15_000], failed: false },
+    { case: 'and 20 s after the last data it fails', steps: [15_000, 'progress', 20_000], failed: true },
+    { case: 'playing ends the watch', steps: ['playing', 60_000], failed: false },
+    { case: 'a wait during playback arms it again', steps: ['playing', 60_000, 'waiting', 20_000], failed: true },
+    { case: 'the element stops fetching by itself', steps: ['suspend', 60_000], failed: false },
+    { case: 'enough data to go on at the end of the wait', steps: [{ readyState: 3 }, 20_000], failed: false },
+    { case: 'no longer fetching at the end of the wait', steps: [{ networkState: 1 }, 20_000], failed: false },
+  ] satisfies { case: string; steps: Step[]; failed: boolean }[])('$case', ({ steps, failed }) => {
+    openFetching();
+    for (const step of steps) {
+      if (typeof step === 'number') time.advance(step);
+      else if (typeof step === 'string') media.fire(step);
+      else Object.assign(media, step);
+    }
+    expect(failure()).toEqual(failed ? FAILED : { error: false, loading: true, button: 'Pause', paused: false });
+  });
+
+  it('a paused load that has its first data waits for nothing', () => {
+    media.networkState = 2;
+    showScreen([audio(1), audio(2)]).tap(1);
+    click(parts().controlBar.playPause);
+    media.fire('loadeddata');
+    time.advance(60_000);
+    expect(failure()).toMatchObject({ error: false, paused: true });
+  });
+
+  it("on the element's error the loading look ends, the line shows and Play shows; Play tries again, a move loads the next", () => {
+    openFetching();
+    media.error = { code: 2, message: 'network' };
+    media.fire('error');
+    expect(failure()).toEqual(FAILED);
+    expect(parts().errorLine.textContent).toBe('This media type cannot be played on this device.');
+    expect(time.pending()).toBe(0);
+    // Play loads the file again, with the line hidden until it fails again.
+    media.error = null;
+    click(parts().controlBar.playPause);
+    expect([failure(), media.loads]).toEqual([
+      { error: false, loading: false, button: 'Pause', paused: false },
+      ['http://media.test/a1.wav', 'http://media.test/a1.wav'],
+    ]);
+    media.error = { code: 4, message: 'not found' };
+    media.fire('error');
+    expect(failure()).toEqual(FAILED);
+    click(parts().controlBar.next);
+    expect([failure().error, media.loads.at(-1), media.plays]).toEqual([false, 'http://media.test/a2.wav', 3]);
+  });
+});
+
 describe('lock-screen controls', () => {
   it('wires the media session actions to the same operations as the buttons', () => {
     const handlers = new Map<string, (details: MediaSessionActionDetails) => void>();

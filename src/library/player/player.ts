@@ -61,6 +61,8 @@ export class Player {
   volumeNow = 108;
   /** The last load's probe said no: nothing may play under its title. */
   probeFailed = false;
+  /** The media file of the last load failed (an error, or no data for 20 s): a play tries it again. */
+  mediaFailed = false;
 
   constructor(
     readonly parts: PlayerParts,
@@ -103,6 +105,11 @@ export class Player {
   /** Asks the media element to play; nothing plays under the title of an item it cannot play. */
   requestPlay(): void {
     if (this.probeFailed) return;
+    if (this.mediaFailed) {
+      this.mediaFailed = false;
+      this.parts.errorLine.hidden = true;
+      this.media.load();
+    }
     const started = this.media.play() as Promise<void> | undefined;
     // A play that is interrupted (a new source, a pause) or refused is no fault of the user's.
     started?.catch((error: unknown) => log('play request not carried out:', (error as Error).message));
@@ -114,13 +121,12 @@ export class Player {
     if (this.media.currentTime > 0) this.media.currentTime = 0;
   }
 
+  /** Plays or pauses; the buttons' looks follow from the media element's own events. */
   togglePlayPause(): void {
     if (this.media.paused) {
-      this.showPlaying(true);
       this.requestPlay();
       this.wasPlaying = true;
     } else {
-      this.showPlaying(false);
       this.media.pause();
       this.wasPlaying = false;
     }
@@ -185,6 +191,7 @@ export class Player {
     const { kind, extension } = mediaTypeOf(address);
     if (canPlayMedia(media, kind, extension)) {
       this.probeFailed = false;
+      this.mediaFailed = false;
       this.resetPlayer();
       media.src = address;
       setShareLink(listedLinkOf(link));

@@ -7,6 +7,7 @@ import { replaceScope } from '../../shared/scope';
 import { cardOfLink, FIELD, tappedPlayLink } from '../../templates/card-link';
 import type { ScreenContext } from '../../templates/screen-context';
 import { bindFullScreen } from './fullscreen';
+import { bindMediaFailure } from './media-failure';
 import { slideIn, slideOut } from './overlay';
 import { carriesNowPlayingMark, clearNowPlayingMark, Player } from './player';
 import { openingPreviews, playNextMedia, playPrevMedia, toggleShuffle } from './playlist';
@@ -17,7 +18,6 @@ import { startVolume } from './volume';
 type OverlayMoved = () => void;
 
 function closePlayer(player: Player, moved: OverlayMoved): void {
-  player.showPlaying(false);
   player.media.pause();
   clearNowPlayingMark();
   player.resetPlayer();
@@ -32,7 +32,6 @@ function openFromLink(player: Player, link: HTMLAnchorElement, moved: OverlayMov
   moved();
   if (!carriesNowPlayingMark(cardOfLink(link))) {
     player.loadMedia(link);
-    player.showPlaying(true);
     player.requestPlay();
     player.wasPlaying = true;
   }
@@ -73,8 +72,10 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
 
   const overlayMoved = bindFullScreen(player, signal);
   bindProgress(player, signal);
+  bindMediaFailure(player, signal);
   startVolume(player, signal);
 
+  // The buttons' looks follow the media element, never the tap: a play that fails shows Play.
   media.addEventListener(
     'play',
     () => {
@@ -83,6 +84,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
     },
     { signal },
   );
+  media.addEventListener('playing', () => player.showPlaying(true), { signal });
   media.addEventListener(
     'pause',
     () => {
