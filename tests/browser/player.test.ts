@@ -38,7 +38,8 @@ async function home(catalogue: unknown[], options: { hasTouch?: boolean; clock?:
   const fake = new FakeServices(catalogue)
     .serveMedia('/short.wav', wavFile(tune(1, 1.5)), 'audio/wav')
     .serveMedia('/long.wav', wavFile(tune(2, 12)), 'audio/wav')
-    .serveMedia('/clip.webm', VIDEO, 'video/webm');
+    .serveMedia('/clip.webm', VIDEO, 'video/webm')
+    .serveMedia('/clip2.webm', VIDEO, 'video/webm');
   app = await open({
     fake,
     initScript: RECORD_OUTSIDE + RECORD_MEDIA_SESSION,
@@ -299,6 +300,48 @@ describe('the player', () => {
     });
     expect(framed.loading).toBe(framed.video);
     expect(framed.next).toBe(framed.video);
+  });
+
+  it('Back and Escape close the innermost first: the volume panel, then full screen, then the player', async () => {
+    const page = await home([item(1, 'Clip', 'https://media.test/clip.webm'), item(2, 'Clip two', 'https://media.test/clip2.webm')]);
+    const shown = () =>
+      page.evaluate(() => ({
+        open: document.getElementById('player')!.classList.contains('open'),
+        fullScreen: document.querySelector('#player .picture-area')!.classList.contains('fullscreen'),
+        controls: document.getElementById('fullscreen-controls')!.classList.contains('shown'),
+        panel: !document.querySelector<HTMLElement>('#fullscreen-controls .volume-panel')!.hidden,
+        scrolls: !document.getElementById('player')!.classList.contains('no-scroll'),
+      }));
+    const fullScreenFrom = async (card: string) => {
+      await page.click(`#content .card:has-text("${card}") .card-date`);
+      await playing(page);
+      await page.waitForFunction(() => document.getElementById('loading-layer')!.hidden);
+      await animationsDone(page);
+      await page.click('#player video');
+      await animationsDone(page);
+    };
+    const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
+    await fullScreenFrom('Clip');
+    await page.click('#fullscreen-controls .volume-button');
+    expect(await shown()).toEqual({ open: true, fullScreen: true, controls: true, panel: true, scrolls: false });
+    await back();
+    expect(await shown()).toEqual({ open: true, fullScreen: true, controls: true, panel: false, scrolls: false });
+    await back();
+    expect(await shown()).toEqual({ open: true, fullScreen: false, controls: false, panel: false, scrolls: true });
+    await back();
+    expect(await shown()).toMatchObject({ open: false, fullScreen: false });
+    expect(await page.evaluate(() => location.hash)).toBe('');
+
+    // The next item opens in the overlay; Escape goes the same way out.
+    await fullScreenFrom('Clip two');
+    await page.keyboard.press('Escape');
+    expect(await shown()).toEqual({ open: true, fullScreen: false, controls: false, panel: false, scrolls: true });
+    await page.keyboard.press('Escape');
+    await animationsDone(page);
+    expect(await shown()).toMatchObject({ open: false, fullScreen: false });
+    await page.click('#content .card:has-text("Clip two") .card-date');
+    await animationsDone(page);
+    expect(await shown()).toMatchObject({ open: true, fullScreen: false });
   });
 
   it('shows the error line for an item it cannot play, and nothing plays under its title', async () => {

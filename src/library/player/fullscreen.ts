@@ -37,10 +37,15 @@ function enterFullScreen(player: Player): void {
   player.clickPlayer = clock().now();
 }
 
-function leaveFullScreen(player: Player): void {
-  player.parts.overlay.classList.remove('no-scroll');
-  player.parts.pictureArea.classList.remove('fullscreen');
+export function leaveFullScreen(player: Player): void {
+  if (!player.isFullScreen()) return;
+  const { overlay, pictureArea, fullscreenControls, controlBar } = player.parts;
+  // Focus on a full-screen control would be left on a hidden element.
+  const focusWasInside = fullscreenControls.root.contains(document.activeElement);
+  overlay.classList.remove('no-scroll');
+  pictureArea.classList.remove('fullscreen');
   hideFullScreenControls(player);
+  if (focusWasInside) controlBar.playPause.focus({ preventScroll: true });
   window.dispatchEvent(new Event('resize'));
 }
 

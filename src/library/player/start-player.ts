@@ -6,7 +6,7 @@ import { setMediaActions, setPlaybackState } from '../../platform/media-session'
 import { replaceScope } from '../../shared/scope';
 import { cardOfLink, FIELD, tappedPlayLink } from '../../templates/card-link';
 import type { ScreenContext } from '../../templates/screen-context';
-import { bindFullScreen } from './fullscreen';
+import { bindFullScreen, leaveFullScreen } from './fullscreen';
 import { bindMediaFailure } from './media-failure';
 import { slideIn, slideOut } from './overlay';
 import { carriesNowPlayingMark, clearNowPlayingMark, Player } from './player';
@@ -21,14 +21,32 @@ function closePlayer(player: Player, moved: OverlayMoved): void {
   player.media.pause();
   clearNowPlayingMark();
   player.resetPlayer();
+  leaveFullScreen(player);
   slideOut(player.parts);
   moved();
+}
+
+/** Back and Escape close what is open inside the overlay first: the volume panel, then full screen. */
+function closeInnermost(player: Player): boolean {
+  const active = player.controlsParent();
+  if (active.isVolumePanelShown()) {
+    active.hideVolumePanel();
+    return true;
+  }
+  if (!player.isFullScreen()) return false;
+  leaveFullScreen(player);
+  return true;
 }
 
 /** The play-link tap: the overlay slides in and, unless the card is the one playing, its item loads and plays. */
 function openFromLink(player: Player, link: HTMLAnchorElement, moved: OverlayMoved): void {
   player.individualFile = link.hasAttribute(FIELD.alone);
-  slideIn(player.parts, link, () => closePlayer(player, moved));
+  slideIn(
+    player.parts,
+    link,
+    () => closePlayer(player, moved),
+    () => closeInnermost(player),
+  );
   moved();
   if (!carriesNowPlayingMark(cardOfLink(link))) {
     player.loadMedia(link);
@@ -40,6 +58,7 @@ function openFromLink(player: Player, link: HTMLAnchorElement, moved: OverlayMov
 
 /** A tag link of the overlay: the overlay leaves, playback goes on, and tag browsing shows the tag. */
 function followTag(player: Player, tag: string, moved: OverlayMoved): void {
+  leaveFullScreen(player);
   slideOut(player.parts);
   moved();
   player.context.showTag(tag);
