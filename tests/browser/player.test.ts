@@ -344,6 +344,39 @@ describe('the player', () => {
     expect(await shown()).toMatchObject({ open: true, fullScreen: false });
   });
 
+  it("shows each load's own times from its start, and the bar keeps its width as the duration comes", async () => {
+    const page = await home([item(1, 'Long tune', 'https://media.test/long.wav'), item(2, 'Short tune', 'https://media.test/short.wav')]);
+    const times = () =>
+      page.evaluate(() => ({
+        elapsed: document.querySelector('#control-bar .elapsed')!.textContent,
+        remaining: document.querySelector('#control-bar .remaining')!.textContent,
+        bar: document.querySelector('#control-bar .progress')!.getBoundingClientRect().width,
+      }));
+    // The bar's width at each remaining time shown, from the page's build on.
+    await page.evaluate(() => {
+      const remaining = document.querySelector('#control-bar .remaining')!;
+      const seen = ((window as unknown as { __widths: string[] }).__widths = [] as string[]);
+      const note = () =>
+        seen.push(`${remaining.textContent} ${document.querySelector('#control-bar .progress')!.getBoundingClientRect().width}`);
+      note();
+      new MutationObserver(note).observe(remaining, { childList: true, characterData: true, subtree: true });
+    });
+    await page.click('#content .card:has-text("Long tune") .card-date');
+    await page.waitForFunction(() => document.querySelector('#control-bar .elapsed')!.textContent === '00:01');
+    const known = await times();
+    expect(known.remaining).toMatch(/^– 00:1[01]$/);
+    const widths = await page.evaluate(() => (window as unknown as { __widths: string[] }).__widths);
+    expect(widths[0]).toBe(`–∞ ${known.bar}`);
+    expect(widths.every((seen) => seen.endsWith(` ${known.bar}`))).toBe(true);
+    await page.click('#control-bar .play-pause');
+    await page.click('#control-bar .next');
+    // Paused on the next item: its own start and duration, not the earlier item's.
+    await page.waitForFunction(() => document.querySelector('#player .player-title')!.textContent === 'Short tune');
+    expect((await times()).elapsed).toBe('00:00');
+    await page.waitForFunction(() => document.querySelector('#control-bar .remaining')!.textContent === '– 00:01');
+    expect(await times()).toEqual({ elapsed: '00:00', remaining: '– 00:01', bar: known.bar });
+  });
+
   it('shows the error line for an item it cannot play, and nothing plays under its title', async () => {
     const page = await home([item(1, 'Long tune', 'https://media.test/long.wav'), item(2, 'Unknown', 'https://media.test/sermon.MP3')]);
     await page.click('#content .card .card-date >> nth=0');

@@ -13,7 +13,7 @@ import { h } from '../../templates/h';
 import type { PlayerParts } from '../../templates/page-shell';
 import type { ScreenContext } from '../../templates/screen-context';
 import { ControlSet } from './control-set';
-import { canPlayMedia, mediaTypeOf } from './media-rules';
+import { canPlayMedia, mediaTypeOf, timerTexts } from './media-rules';
 
 // The card that carries the now-playing mark: at most one in the page, across starts.
 let markedCard: CardParts | null = null;
@@ -121,6 +121,15 @@ export class Player {
     if (this.media.currentTime > 0) this.media.currentTime = 0;
   }
 
+  /** Both sets' timers and buffer bars as for an item whose duration is not known yet. */
+  resetTimes(): void {
+    const { elapsed, remaining } = timerTexts(0, NaN);
+    for (const set of this.bothSets()) {
+      set.showTimers(elapsed, remaining, 0, NaN);
+      set.drawBuffer(0);
+    }
+  }
+
   /** Plays or pauses; the buttons' looks follow from the media element's own events. */
   togglePlayPause(): void {
     if (this.media.paused) {
@@ -189,6 +198,8 @@ export class Player {
     const address = mediaLinkOf(link);
     const poster = link.getAttribute(FIELD.poster) ?? '';
     const { kind, extension } = mediaTypeOf(address);
+    // The new item's times start afresh: the earlier item's stay shown only until a time update.
+    this.resetTimes();
     if (canPlayMedia(media, kind, extension)) {
       this.probeFailed = false;
       this.mediaFailed = false;
