@@ -7,7 +7,7 @@ import { wavFile, tune } from '../../server/demo/wav.ts';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
-import { RECORD_OUTSIDE, analyticsEvents, animationsDone, waitIdle } from '../support/cards.ts';
+import { RECORD_OUTSIDE, analyticsEvents, animationsDone, opened, waitIdle } from '../support/cards.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -124,6 +124,7 @@ describe('a media file that fails', () => {
     // Playback was asked for: the next item loads and plays, and the line goes.
     await page.click('#control-bar .next');
     await playing(page);
+    await page.waitForFunction(() => !document.getElementById('loading-layer')!.classList.contains('loading'));
     expect(await loadState(page)).toEqual({
       error: '',
       loading: false,
@@ -375,6 +376,32 @@ describe('the player', () => {
     expect((await times()).elapsed).toBe('00:00');
     await page.waitForFunction(() => document.querySelector('#control-bar .remaining')!.textContent === '– 00:01');
     expect(await times()).toEqual({ elapsed: '00:00', remaining: '– 00:01', bar: known.bar });
+  });
+
+  it('a link in a rich title is no link in the overlay: a tap on the title leads nowhere', async () => {
+    // The home screen's grid cards show rich titles; its lead audio is a featured card.
+    const page = await home([
+      item(2, 'Short tune', 'https://media.test/short.wav'),
+      item(
+        1,
+        '<a href="https://evil.example/steal">Tap the title</a> Evening prayer <svg><a href="#contact"><text y="12">here</text></a></svg>',
+        'https://media.test/long.wav',
+      ),
+    ]);
+    await page.click('#content .card:has-text("Evening prayer") .card-date');
+    await animationsDone(page);
+    expect(await title(page)).toContain('Tap the title Evening prayer');
+    await page.click('#player .player-title >> text=Tap the title');
+    await page.click('#player .player-title text');
+    await animationsDone(page);
+    expect(
+      await page.evaluate(() => [
+        location.href,
+        document.getElementById('content')!.dataset.route,
+        document.getElementById('player')!.classList.contains('open'),
+      ]),
+    ).toEqual(['http://app.test/', 'homepage', true]);
+    expect(await opened(page)).toEqual([]);
   });
 
   it('shows the error line for an item it cannot play, and nothing plays under its title', async () => {

@@ -216,11 +216,7 @@ describe('opening, loading and closing', () => {
       ['HomepageFeaturedListSubView', 'HomepageListSubView'],
     );
     tap(1);
-    expect([parts().title.innerHTML, parts().date.textContent, parts().author.textContent]).toEqual([
-      'Psalm <em>23</em>',
-      ' \u2022 d1',
-      '',
-    ]);
+    expect([parts().title.innerHTML, parts().date.textContent, parts().author.textContent]).toEqual(['Psalm <em>23</em>', 'd1', '']);
     expect([parts().loadingLayer.hidden, parts().loadingPoster.hidden, links[0]!.getAttribute('nowPlaying')]).toEqual([
       false,
       false,
@@ -228,6 +224,32 @@ describe('opening, loading and closing', () => {
     ]);
     tap(2);
     expect([links[0]!.hasAttribute('nowPlaying'), document.querySelectorAll('.now-playing').length]).toEqual([false, 1]);
+  });
+
+  it.each([
+    { case: 'author and date', author: 'Ann', date: 'd1', line: 'Ann \u2022 d1' },
+    { case: 'no author', author: '', date: 'd1', line: 'd1' },
+    { case: 'no date', author: 'Ann', date: '', line: 'Ann' },
+    { case: 'neither', author: '', date: '', line: '' },
+  ])('the byline with $case puts the separator only between two values', ({ author, date, line }) => {
+    const { links, tap } = showScreen([audio(1), audio(2)]);
+    const card = cardOfLink(links[0]!)!;
+    const text = (value: string) => Object.assign(document.createElement('span'), { textContent: value });
+    registerCard({ ...card, author: text(author), date: text(date) });
+    tap(1);
+    expect(`${parts().author.textContent}${parts().date.textContent}`).toBe(line);
+  });
+
+  it.each([
+    { case: 'a link', title: '<a href="https://evil.example/steal">Tap the title</a> Evening prayer' },
+    { case: 'an svg link', title: '<svg><a href="#contact"><text>Tap</text></a></svg> Evening prayer' },
+    { case: 'a phone link', title: '<a href="tel:+100">Call</a> Evening prayer' },
+    { case: 'a mail link', title: '<b><a href="mailto:x@example.org">Write</a></b> Evening prayer' },
+  ])("the overlay's copy of a title with $case holds no link, and keeps its text", ({ title }) => {
+    showScreen([audio(1, { name: title }), audio(2)], ['HomepageFeaturedListSubView', 'HomepageListSubView']).tap(1);
+    const card = context.page.content.querySelector('.card-title')!;
+    expect([parts().title.querySelectorAll('a, [href]').length, parts().title.textContent]).toEqual([0, card.textContent]);
+    expect(parts().title.textContent).toContain('Evening prayer');
   });
 
   it('leads a tag link to tag browsing with playback going on; a start while an item plays leaves it playing', () => {

@@ -189,9 +189,12 @@ export class Player {
       }),
     );
     // 2. The title block, as the card shows it.
-    parts.title.replaceChildren(...Array.from(card?.title.childNodes ?? [], (node) => node.cloneNode(true)));
-    parts.author.textContent = card?.author?.textContent ?? '';
-    parts.date.textContent = ` \u2022 ${card?.date?.textContent ?? ''}`;
+    parts.title.replaceChildren(linklessCopy(card?.title));
+    const author = card?.author?.textContent ?? '';
+    const date = card?.date?.textContent ?? '';
+    parts.author.textContent = author;
+    // The separator stands only between two values.
+    parts.date.textContent = author !== '' && date !== '' ? ` \u2022 ${date}` : date;
     // 3. The now-playing mark.
     markNowPlaying(card);
     // 4.–7. The address, its kind and the probe.
@@ -232,6 +235,17 @@ export class Player {
     // 10. Both volume panels close.
     for (const set of this.bothSets()) set.hideVolumePanel();
   }
+}
+
+/**
+ * A copy of a card's title with every link (HTML or SVG) replaced by its content: on the card a
+ * tap belongs to the card link, and in the overlay a title never leads anywhere.
+ */
+function linklessCopy(title: HTMLElement | undefined): DocumentFragment {
+  const copy = document.createDocumentFragment();
+  for (const node of title?.childNodes ?? []) copy.append(node.cloneNode(true));
+  for (const link of copy.querySelectorAll('a, area')) link.replaceWith(...link.childNodes);
+  return copy;
 }
 
 function showPreview(picture: HTMLImageElement, poster: string): void {
