@@ -1,0 +1,93 @@
+// The player on phone screens, upright and on their side: what must be on screen without
+// scrolling, and tap targets big enough for a finger.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { wavFile, tune } from '../../server/demo/wav.ts';
+import { useApp } from '../support/browser-suite.ts';
+import { FakeServices } from '../support/fake-content-service.ts';
+import { animationsDone, waitIdle } from '../support/cards.ts';
+
+const open = useApp();
+
+const VIDEO = readFileSync(new URL('../../server/demo/files/test-pattern.webm', import.meta.url));
+
+const CATALOGUE = [
+  {
+    id: 1,
+    name: 'Evening prayer for the whole family, read slowly',
+    type_of_mobject: 'audio',
+    featured: 0,
+    link: 'https://media.test/long.wav',
+    image_path: 'img/1.png',
+    updated_at: '2025-11-01',
+    tags: 'hope,prayer,evening',
+  },
+  { id: 2, name: 'Clip', type_of_mobject: 'video', featured: 0, link: 'https://media.test/clip.webm', updated_at: '2025-11-02' },
+];
+
+async function openPlayer(viewport: { width: number; height: number }, card: string): Promise<Page> {
+  const fake = new FakeServices(CATALOGUE)
+    .serveMedia('/long.wav', wavFile(tune(2, 12)), 'audio/wav')
+    .serveMedia('/clip.webm', VIDEO, 'video/webm');
+  const { page } = await open({ fake, viewport, hasTouch: true });
+  await page.waitForSelector('#content .card');
+  await waitIdle(page);
+  await page.click(`#content .card:has-text("${card}") .card-date`);
+  await page.waitForSelector('#player.open');
+  await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.currentTime > 0.2);
+  await animationsDone(page);
+  return page;
+}
+
+/** The parts of the selectors that lie partly or wholly off the screen, with their boxes. */
+const offScreen = (page: Page, selectors: string[]) =>
+  page.evaluate((wanted) => {
+    const off: string[] = [];
+    for (const selector of wanted) {
+      const box = document.querySelector(selector)!.getBoundingClientRect();
+      const inside = box.width > 0 && box.left >= 0 && box.top >= 0 && box.right <= innerWidth + 0.5 && box.bottom <= innerHeight + 0.5;
+      if (!inside) off.push(`${selector} ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+    return off;
+  }, selectors);
+
+const OVERLAY_PARTS = ['#player .player-title', '#control-bar', '#control-bar .progress', '#control-bar .play-pause'];
+const FULL_SCREEN_PARTS = ['#fullscreen-controls .progress', '#fullscreen-controls .play-pause', '#fullscreen-controls .fs-leave'];
+
+const SCREENS = [
+  { width: 375, height: 667 },
+  { width: 320, height: 568 },
+  { width: 412, height: 915 },
+  { width: 667, height: 375 },
+  { width: 568, height: 320 },
+];
+
+describe('the player on a phone screen', () => {
+  it.each(SCREENS)('at $width×$height the title, the control bar and the progress bar are on screen', async (viewport) => {
+    const page = await openPlayer(viewport, 'Evening prayer');
+    expect(await offScreen(page, OVERLAY_PARTS)).toEqual([]);
+    expect(await page.evaluate(() => document.getElementById('player')!.scrollTop)).toBe(0);
+  });
+
+  it.each(SCREENS)('at $width×$height full screen shows its controls on screen', async (viewport) => {
+    const page = await openPlayer(viewport, 'Clip');
+    await page.waitForFunction(() => document.getElementById('loading-layer')!.hidden);
+    await page.tap('#player video');
+    await animationsDone(page);
+    expect(await offScreen(page, FULL_SCREEN_PARTS)).toEqual([]);
+  });
+
+  it('keeps them on screen when the phone turns while the player is open', async () => {
+    const page = await openPlayer({ width: 375, height: 667 }, 'Evening prayer');
+    for (const viewport of [
+      { width: 667, height: 375 },
+      { width: 375, height: 667 },
+      { width: 568, height: 320 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await animationsDone(page);
+      expect([viewport, await offScreen(page, OVERLAY_PARTS)]).toEqual([viewport, []]);
+    }
+  });
+});
