@@ -47,7 +47,8 @@ const offScreen = (page: Page, selectors: string[]) =>
     for (const selector of wanted) {
       const box = document.querySelector(selector)!.getBoundingClientRect();
       const inside = box.width > 0 && box.left >= 0 && box.top >= 0 && box.right <= innerWidth + 0.5 && box.bottom <= innerHeight + 0.5;
-      if (!inside) off.push(`${selector} ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      if (!inside)
+        off.push(`${selector} ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)}`);
     }
     return off;
   }, selectors);

@@ -207,6 +207,41 @@ describe('the player', () => {
     ]);
   });
 
+  it("draws its own placeholder for the item's kind where a picture fails, and the picture where it loads", async () => {
+    const page = await home([
+      item(1, 'Long tune', 'https://media.test/long.wav', { image_path: '' }),
+      item(2, 'Clip', 'https://media.test/clip.webm', { image_path: 'img/gone.png' }),
+      item(3, 'Short tune', 'https://media.test/short.wav'),
+    ]);
+    await page.route('http://content.test/img/3.png', (route) =>
+      route.fulfill({
+        body: readFileSync(new URL('../../src/public/images/player/red-button.png', import.meta.url)),
+        contentType: 'image/png',
+      }),
+    );
+    await page.click('#content .card:has-text("Long tune") .card-date');
+    await playing(page);
+    /** Each picture's address and what it draws: a picture of its own, or the placeholder drawn in its place. */
+    const looks = () =>
+      page.evaluate(() =>
+        ['#loading-layer .loading-poster', '#preview-prev', '#preview-next'].map((selector) => {
+          const picture = document.querySelector<HTMLImageElement>(selector)!;
+          const drawn = getComputedStyle(picture).content;
+          return `${picture.getAttribute('src')} ${/-icon/.test(drawn) ? /(\w+-icon)/.exec(drawn)![1] : picture.complete && picture.naturalWidth > 0 ? 'own' : 'none'}`;
+        }),
+      );
+    await page.waitForFunction(() => document.querySelectorAll('#player img:is(.loading-poster, .preview)').length === 3);
+    await expect
+      .poll(looks)
+      .toEqual(['http://content.test/ audio-icon', 'http://content.test/img/3.png own', 'http://content.test/img/gone.png video-icon']);
+    // The next item's picture loads: its own look comes back.
+    await page.click('#control-bar .next');
+    await page.click('#control-bar .next');
+    await expect
+      .poll(looks)
+      .toEqual(['http://content.test/img/3.png own', 'http://content.test/img/gone.png video-icon', 'http://content.test/ audio-icon']);
+  });
+
   it('seeks by a press and a drag with a mouse: the drag only draws, the release seeks and resumes', async () => {
     const page = await home([item(1, 'Long tune', 'https://media.test/long.wav')]);
     await page.click('#content .card .card-date');

@@ -13,7 +13,7 @@ import { h } from '../../templates/h';
 import type { PlayerParts } from '../../templates/page-shell';
 import type { ScreenContext } from '../../templates/screen-context';
 import { ControlSet } from './control-set';
-import { canPlayMedia, mediaTypeOf, timerTexts } from './media-rules';
+import { canPlayMedia, mediaTypeOf, timerTexts, type MediaKind } from './media-rules';
 
 // The card that carries the now-playing mark: at most one in the page, across starts.
 let markedCard: CardParts | null = null;
@@ -49,6 +49,9 @@ export class Player {
   individualFile = false;
   prevPoster = '';
   nextPoster = '';
+  /** The kinds of the items the preview pictures show, for the placeholder of a picture that fails. */
+  prevKind: MediaKind = '';
+  nextKind: MediaKind = '';
   shuffle: boolean;
   shuffleIndex = 0;
   lastMoveShuffled = false;
@@ -163,17 +166,21 @@ export class Player {
 
   setPrevPoster(k: number): void {
     const poster = this.posterAt(k);
-    if (poster !== null) this.prevPoster = poster;
+    if (poster === null) return;
+    this.prevPoster = poster;
+    this.prevKind = kindOfLink(this.playList[k]!);
   }
 
   setNextPoster(k: number): void {
     const poster = this.posterAt(k);
-    if (poster !== null) this.nextPoster = poster;
+    if (poster === null) return;
+    this.nextPoster = poster;
+    this.nextKind = kindOfLink(this.playList[k]!);
   }
 
   showPreviews(): void {
-    showPreview(this.parts.previewPrev, this.prevPoster);
-    showPreview(this.parts.previewNext, this.nextPoster);
+    showPreview(this.parts.previewPrev, this.prevPoster, this.prevKind);
+    showPreview(this.parts.previewNext, this.nextPoster, this.nextKind);
   }
 
   /** Loads a play link's item into the media element, in the player's ten steps. */
@@ -210,7 +217,7 @@ export class Player {
       media.src = address;
       setShareLink(listedLinkOf(link));
       media.poster = poster;
-      parts.loadingPoster.src = poster;
+      showPicture(parts.loadingPoster, poster, kind);
       const audio = kind === 'audio';
       parts.loadingPoster.hidden = !audio;
       parts.loadingLayer.classList.toggle('audio-cover', audio);
@@ -248,12 +255,26 @@ function linklessCopy(title: HTMLElement | undefined): DocumentFragment {
   return copy;
 }
 
-function showPreview(picture: HTMLImageElement, poster: string): void {
+const kindOfLink = (link: HTMLAnchorElement): MediaKind => mediaTypeOf(mediaLinkOf(link)).kind;
+
+/**
+ * Sets a picture's address and the kind of its item: should it fail, the style sheet draws the
+ * kind's placeholder in its place (`picture-fallback.ts`). An unchanged address keeps its look.
+ */
+function showPicture(picture: HTMLImageElement, address: string, kind: MediaKind): void {
+  picture.dataset.kind = kind || 'media';
+  if (picture.getAttribute('src') === address) return;
+  picture.classList.remove('failed');
+  picture.src = address;
+}
+
+function showPreview(picture: HTMLImageElement, poster: string, kind: MediaKind): void {
   if (poster === '') {
     picture.removeAttribute('src');
+    picture.classList.remove('failed');
     picture.hidden = true;
   } else {
     picture.hidden = false;
-    if (picture.getAttribute('src') !== poster) picture.src = poster;
+    showPicture(picture, poster, kind);
   }
 }

@@ -8,6 +8,7 @@ import { cardOfLink, FIELD, tappedPlayLink } from '../../templates/card-link';
 import type { ScreenContext } from '../../templates/screen-context';
 import { bindFullScreen, leaveFullScreen } from './fullscreen';
 import { bindMediaFailure } from './media-failure';
+import { bindPictureFallbacks } from './picture-fallback';
 import { slideIn, slideOut } from './overlay';
 import { carriesNowPlayingMark, clearNowPlayingMark, Player } from './player';
 import { openingPreviews, playNextMedia, playPrevMedia, toggleShuffle } from './playlist';
@@ -92,6 +93,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
   const overlayMoved = bindFullScreen(player, signal);
   bindProgress(player, signal);
   bindMediaFailure(player, signal);
+  bindPictureFallbacks(player, signal);
   startVolume(player, signal);
 
   // The buttons' looks follow the media element, never the tap: a play that fails shows Play.
