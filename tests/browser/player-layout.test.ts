@@ -92,3 +92,61 @@ describe('the player on a phone screen', () => {
     }
   });
 });
+
+/**
+ * The controls among the selectors whose tap target is smaller than 44×44 pixels: a finger
+ * 21 pixels left, right, above or below a control's centre must still land on it.
+ */
+const smallTargets = (page: Page, selectors: string[]) =>
+  page.evaluate((wanted) => {
+    const small: string[] = [];
+    for (const selector of wanted) {
+      for (const control of document.querySelectorAll(selector)) {
+        const box = control.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const misses = [
+          [x - 21, y],
+          [x + 21, y],
+          [x, y - 21],
+          [x, y + 21],
+        ].filter(([px, py]) => !control.contains(document.elementFromPoint(px!, py!)));
+        if (misses.length > 0) small.push(`${selector} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  }, selectors);
+
+const SET_CONTROLS = ['.volume-button', '.prev', '.play-pause', '.next', '.shuffle', '.progress'];
+
+describe('tap targets', () => {
+  it.each([
+    { width: 375, height: 667 },
+    { width: 667, height: 375 },
+  ])('every control of the overlay and of full screen takes a 44×44 tap at $width×$height', async (viewport) => {
+    const page = await openPlayer(viewport, 'Clip');
+    await page.waitForFunction(() => document.getElementById('loading-layer')!.hidden);
+    expect(
+      await smallTargets(page, ['#player-close', '#player-share', ...SET_CONTROLS.map((control) => `#control-bar ${control}`)]),
+    ).toEqual([]);
+    await page.click('#control-bar .volume-button');
+    expect(await smallTargets(page, ['#control-bar .mute', '#control-bar .volume-bar'])).toEqual([]);
+    await page.click('#control-bar .volume-button');
+    await page.tap('#player video');
+    await animationsDone(page);
+    expect(await smallTargets(page, ['.fs-leave', ...SET_CONTROLS.map((control) => `#fullscreen-controls ${control}`)])).toEqual([]);
+  });
+
+  it("takes a 44×44 tap on the overlay's tag links", async () => {
+    const fake = new FakeServices(CATALOGUE).serveMedia('/long.wav', wavFile(tune(2, 12)), 'audio/wav').on('/mediaobjs/search', () => ({
+      json: { result: [{ ...CATALOGUE[0], created_at: '2025-11-01', tags: 'hope,a,evening prayer' }] },
+    }));
+    const { page } = await open({ fake, fragment: 'search', viewport: { width: 375, height: 667 } });
+    await page.fill('[name=keyword]', 'prayer');
+    await page.press('[name=keyword]', 'Enter');
+    await page.click('#content .search-result a.card-link');
+    await page.waitForSelector('#player.open #player-tags a');
+    await animationsDone(page);
+    expect(await page.locator('#player-tags a').count()).toBe(3);
+    expect(await smallTargets(page, ['#player-tags a'])).toEqual([]);
+  });
+});
