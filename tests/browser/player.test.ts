@@ -439,6 +439,78 @@ describe('the player', () => {
     expect(await opened(page)).toEqual([]);
   });
 
+  it('shows a now-playing bar while playback goes on with the overlay hidden, and brings the overlay back on a tap', async () => {
+    const found = (name: string, link: string, tags: string) => ({ ...item(1, name, link), created_at: '2025-11-01', tags });
+    const fake = new FakeServices([])
+      .serveMedia('/long.wav', wavFile(tune(2, 12)), 'audio/wav')
+      .serveMedia('/short.wav', wavFile(tune(1, 1.5)), 'audio/wav');
+    fake.on('/mediaobjs/search', (request) =>
+      (request.body as { keyword: string }).keyword === 'short'
+        ? { json: { result: [found('Short tune', 'https://media.test/short.wav', 'hope')] } }
+        : { json: { result: [found('Long tune', 'https://media.test/long.wav', 'hope')] } },
+    );
+    app = await open({ fake, fragment: 'search' });
+    const { page } = app;
+    const search = async (keyword: string, name: string) => {
+      await page.fill('[name=keyword]', keyword);
+      await page.press('[name=keyword]', 'Enter');
+      await page.waitForFunction((shown) => document.querySelector('#content .search-result')?.textContent?.includes(shown), name);
+    };
+    const bar = () =>
+      page.evaluate(() => {
+        const root = document.querySelector<HTMLElement>('.now-playing-bar')!;
+        return root.hidden
+          ? null
+          : {
+              open: root.querySelector('.now-playing-open')!.textContent,
+              toggle: root.querySelector('.now-playing-toggle')!.getAttribute('aria-label'),
+            };
+      });
+    await search('long', 'Long tune');
+    await page.click('#content .search-result a.card-link');
+    await playing(page);
+    expect(await bar()).toBeNull();
+    // The tag list leads away; playback goes on, and the bar names the item on the tag screen.
+    await page.click('#player-tags a');
+    await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'mediaTags');
+    await animationsDone(page);
+    expect(await bar()).toEqual({ open: 'NOW PLAYINGLong tune', toggle: 'Pause' });
+    for (const selector of ['.now-playing-open', '.now-playing-toggle'])
+      expect((await page.locator(selector).boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await page.click('.now-playing-toggle');
+    await page.waitForFunction(() => document.querySelector('.now-playing-toggle')!.getAttribute('aria-label') === 'Play');
+    expect((await media(page)).paused).toBe(true);
+    await page.click('.now-playing-toggle');
+    await playing(page);
+    // A tap on the bar: the overlay is back on the same item, from where it was.
+    const before = await media(page);
+    const loads = app.fake.requests.length;
+    await page.click('.now-playing-open');
+    await page.waitForSelector('#player.open');
+    expect([await bar(), await title(page), (await media(page)).src, app.fake.requests.length]).toEqual([
+      null,
+      'Long tune',
+      before.src,
+      loads,
+    ]);
+    expect((await media(page)).time).toBeGreaterThanOrEqual(before.time);
+    // Closed, the player leaves no bar.
+    await page.click('#player-close');
+    await animationsDone(page);
+    expect(await bar()).toBeNull();
+
+    // An item that ends takes the bar with it.
+    await page.evaluate(() => (location.hash = 'search'));
+    await page.waitForSelector('[name=keyword]');
+    await search('short', 'Short tune');
+    await page.click('#content .search-result a.card-link');
+    await page.waitForSelector('#player.open');
+    await page.click('#player-tags a');
+    await page.waitForFunction(() => !document.querySelector<HTMLElement>('.now-playing-bar')!.hidden);
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.ended);
+    expect(await bar()).toBeNull();
+  });
+
   it('shows the error line for an item it cannot play, and nothing plays under its title', async () => {
     const page = await home([item(1, 'Long tune', 'https://media.test/long.wav'), item(2, 'Unknown', 'https://media.test/sermon.MP3')]);
     await page.click('#content .card .card-date >> nth=0');

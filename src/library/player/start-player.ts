@@ -8,6 +8,7 @@ import { cardOfLink, FIELD, tappedPlayLink } from '../../templates/card-link';
 import type { ScreenContext } from '../../templates/screen-context';
 import { bindFullScreen, leaveFullScreen } from './fullscreen';
 import { bindMediaFailure } from './media-failure';
+import { bindNowPlayingBar, drawNowPlayingBar, overlayLeft } from './now-playing-bar';
 import { bindPictureFallbacks } from './picture-fallback';
 import { slideIn, slideOut } from './overlay';
 import { carriesNowPlayingMark, clearNowPlayingMark, Player } from './player';
@@ -24,6 +25,7 @@ function closePlayer(player: Player, moved: OverlayMoved): void {
   player.resetPlayer();
   leaveFullScreen(player);
   slideOut(player.parts);
+  overlayLeft(player.parts, true);
   moved();
 }
 
@@ -48,6 +50,7 @@ function openFromLink(player: Player, link: HTMLAnchorElement, moved: OverlayMov
     () => closePlayer(player, moved),
     () => closeInnermost(player),
   );
+  drawNowPlayingBar(player.parts);
   moved();
   if (!carriesNowPlayingMark(cardOfLink(link))) {
     player.loadMedia(link);
@@ -57,10 +60,23 @@ function openFromLink(player: Player, link: HTMLAnchorElement, moved: OverlayMov
   openingPreviews(player, link);
 }
 
+/** The now-playing bar's tap: the overlay comes back on the item as it is, nothing reloads. */
+function reopenFromBar(player: Player, moved: OverlayMoved): void {
+  slideIn(
+    player.parts,
+    player.nowPlayingLink() ?? player.parts.nowPlaying.open,
+    () => closePlayer(player, moved),
+    () => closeInnermost(player),
+  );
+  drawNowPlayingBar(player.parts);
+  moved();
+}
+
 /** A tag link of the overlay: the overlay leaves, playback goes on, and tag browsing shows the tag. */
 function followTag(player: Player, tag: string, moved: OverlayMoved): void {
   leaveFullScreen(player);
   slideOut(player.parts);
+  overlayLeft(player.parts, false);
   moved();
   player.context.showTag(tag);
 }
@@ -91,6 +107,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
   const { media } = player;
 
   const overlayMoved = bindFullScreen(player, signal);
+  bindNowPlayingBar(player, signal, () => reopenFromBar(player, overlayMoved));
   bindProgress(player, signal);
   bindMediaFailure(player, signal);
   bindPictureFallbacks(player, signal);
