@@ -134,6 +134,19 @@ describe('a media file that fails', () => {
     });
   });
 
+  it('after a video, a failed audio file is covered by its poster over the whole framed media area', async () => {
+    const page = await home([item(1, 'Clip', 'https://media.test/clip.webm'), item(2, 'Gone', 'https://media.test/gone.wav')]);
+    await page.click('#content .card:has-text("Clip") .card-date');
+    await playing(page);
+    await page.click('#control-bar .next');
+    await page.waitForFunction(() => !document.getElementById('error-line')!.hidden);
+    // The element is back to its own size without telling of it: the cover follows all the same.
+    await page.waitForFunction(
+      () =>
+        parseFloat(document.getElementById('loading-layer')!.style.height) === document.querySelector('#player video')!.clientHeight + 4,
+    );
+  });
+
   it('a file that never answers shows the loading look, and 20 s on without data the error line', async () => {
     const page = await home([item(1, 'Hanging', 'https://media.test/hang.wav')], { clock: true });
     await page.route('https://media.test/hang.wav', () => {});
