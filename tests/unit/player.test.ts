@@ -577,6 +577,21 @@ describe('a media file that fails', () => {
     expect(failure()).toEqual(failed ? FAILED : { error: false, loading: true, button: 'Pause', paused: false });
   });
 
+  it('a play the element refuses leaves the Play look: the looks follow its events, not the tap', async () => {
+    parts().media.play = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    showScreen([audio(1), audio(2)]).tap(1);
+    await Promise.resolve();
+    expect([parts().controlBar.playPause.getAttribute('aria-label'), parts().fullscreenControls.playGlyph!.textContent]).toEqual([
+      'Play',
+      '\u25B6',
+    ]);
+    media.fire('play');
+    expect(parts().controlBar.playPause.getAttribute('aria-label')).toBe('Pause');
+    media.fire('pause');
+    media.fire('playing');
+    expect(parts().controlBar.playPause.getAttribute('aria-label')).toBe('Pause');
+  });
+
   it('a paused load that has its first data waits for nothing', () => {
     media.networkState = 2;
     showScreen([audio(1), audio(2)]).tap(1);
