@@ -62,6 +62,7 @@ const SCREENS = [
   { width: 412, height: 915 },
   { width: 667, height: 375 },
   { width: 568, height: 320 },
+  { width: 360, height: 480 },
 ];
 
 describe('the player on a phone screen', () => {
