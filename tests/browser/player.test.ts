@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { wavFile, tune } from '../../server/demo/wav.ts';
+import { AxeBuilder } from '@axe-core/playwright';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
@@ -490,6 +491,8 @@ describe('the player', () => {
     expect(await bar()).toEqual({ open: 'NOW PLAYINGLong tune', toggle: 'Pause' });
     for (const selector of ['.now-playing-open', '.now-playing-toggle'])
       expect((await page.locator(selector).boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    const findings = (await new AxeBuilder({ page }).include('.now-playing-bar').analyze()).violations;
+    expect(findings.map((finding) => `${finding.id}: ${finding.help}`)).toEqual([]);
     await page.click('.now-playing-toggle');
     await page.waitForFunction(() => document.querySelector('.now-playing-toggle')!.getAttribute('aria-label') === 'Play');
     expect((await media(page)).paused).toBe(true);
