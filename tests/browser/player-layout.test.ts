@@ -24,9 +24,10 @@ const CATALOGUE = [
     tags: 'hope,prayer,evening',
   },
   { id: 2, name: 'Clip', type_of_mobject: 'video', featured: 0, link: 'https://media.test/clip.webm', updated_at: '2025-11-02' },
+  { id: 3, name: 'Gone', type_of_mobject: 'audio', featured: 0, link: 'https://media.test/gone.wav', updated_at: '2025-11-03' },
 ];
 
-async function openPlayer(viewport: { width: number; height: number }, card: string): Promise<Page> {
+async function openPlayer(viewport: { width: number; height: number }, card: string, plays = true): Promise<Page> {
   const fake = new FakeServices(CATALOGUE)
     .serveMedia('/long.wav', wavFile(tune(2, 12)), 'audio/wav')
     .serveMedia('/clip.webm', VIDEO, 'video/webm');
@@ -35,7 +36,7 @@ async function openPlayer(viewport: { width: number; height: number }, card: str
   await waitIdle(page);
   await page.click(`#content .card:has-text("${card}") .card-date`);
   await page.waitForSelector('#player.open');
-  await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.currentTime > 0.2);
+  if (plays) await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.currentTime > 0.2);
   await animationsDone(page);
   return page;
 }
@@ -78,6 +79,18 @@ describe('the player on a phone screen', () => {
     await page.tap('#player video');
     await animationsDone(page);
     expect(await offScreen(page, FULL_SCREEN_PARTS)).toEqual([]);
+  });
+
+  it.each(SCREENS)('at $width×$height the error line of a file that fails is on screen and uncovered', async (viewport) => {
+    const page = await openPlayer(viewport, 'Gone', false);
+    await page.waitForFunction(() => !document.getElementById('error-line')!.hidden);
+    expect(await offScreen(page, ['#error-line', ...OVERLAY_PARTS])).toEqual([]);
+    const uncovered = await page.evaluate(() => {
+      const line = document.getElementById('error-line')!;
+      const box = line.getBoundingClientRect();
+      return line.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    });
+    expect(uncovered).toBe(true);
   });
 
   it('keeps them on screen when the phone turns while the player is open', async () => {
