@@ -16,8 +16,10 @@ let leftPlaying = false;
 export function drawNowPlayingBar(parts: PlayerParts): void {
   const { media, nowPlaying, title } = parts;
   const shown = leftPlaying && !isPlayerOpen(parts) && media.currentSrc !== '' && !media.ended;
-  nowPlaying.root.hidden = !shown;
-  document.documentElement.classList.toggle('now-playing-shown', shown);
+  if (nowPlaying.root.hidden === shown) {
+    nowPlaying.root.hidden = !shown;
+    document.documentElement.classList.toggle('now-playing-shown', shown);
+  }
   if (!shown) return;
   const text = title.textContent ?? '';
   if (nowPlaying.title.textContent !== text) nowPlaying.title.textContent = text;
