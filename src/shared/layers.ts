@@ -1,13 +1,19 @@
-// Focus and dismissal of the layers that open over the page (menu, overlays, sheets, the image
-// viewer): opening one moves focus into it, Tab and Shift+Tab stay inside the topmost one,
-// Escape (and the phone's back button, through dismissTopmostLayer) closes the topmost one the
-// way its own close control does, and closing returns focus to what opened it.
+// Focus and dismissal of the layers that open over the page (menu, filter list, overlays,
+// sheets, the image viewer): opening one moves focus into it, Tab and Shift+Tab stay inside the
+// topmost one, Escape (and the phone's back button, through dismissTopmostLayer) closes what is
+// open inside the topmost one first, then the layer itself the way its own close control does,
+// and closing returns focus to what opened it.
 
 export interface LayerOptions {
   /** The elements that make up the layer, in page order; Tab cycles through their focusable parts. */
   parts: readonly HTMLElement[];
   /** Closes the layer exactly as its own close control does. */
   dismiss(): void;
+  /**
+   * Closes the innermost thing open inside the layer (a panel, a mode), if any, and says
+   * whether there was one: Escape and the back button close that before the layer.
+   */
+  closeInner?(): boolean;
   /** Where focus goes on opening: the first focusable part when not given. */
   initialFocus?: HTMLElement | null;
   /** Where focus returns on closing: the element focused at opening when not given. */
@@ -70,7 +76,7 @@ function onKeydown(event: KeyboardEvent): void {
   if (!top || event.defaultPrevented) return;
   if (event.key === 'Escape') {
     event.preventDefault();
-    top.options.dismiss();
+    if (!top.options.closeInner?.()) top.options.dismiss();
     return;
   }
   if (event.key !== 'Tab') return;
@@ -131,10 +137,14 @@ function closeLayer(layer: OpenLayer): void {
   }
 }
 
-/** Closes the topmost open layer as its close control would; false when none is open. */
+/**
+ * Closes what is open inside the topmost layer, or else the layer as its close control would;
+ * false when no layer is open.
+ */
 export function dismissTopmostLayer(): boolean {
   const top = stack[stack.length - 1];
   if (!top) return false;
+  if (top.options.closeInner?.()) return true;
   top.options.dismiss();
   // A dismiss that did not close its layer must not leave it on the stack for ever.
   if (stack[stack.length - 1] === top) closeLayer(top);

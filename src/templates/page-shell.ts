@@ -51,6 +51,16 @@ export interface ControlSetParts {
   remaining: HTMLElement;
 }
 
+/** The slim bar at the foot of every screen while an item plays with the overlay hidden. */
+export interface NowPlayingBarParts {
+  root: HTMLElement;
+  /** Brings the overlay back; its text is the item's title. */
+  open: HTMLButtonElement;
+  title: HTMLElement;
+  playPause: HTMLButtonElement;
+  playGlyph: HTMLElement;
+}
+
 export interface PlayerParts {
   overlay: HTMLElement;
   close: HTMLButtonElement;
@@ -70,6 +80,7 @@ export interface PlayerParts {
   fullscreenControls: ControlSetParts;
   /** Every picture of the overlay goes through it: none loads before the first opening. */
   pictures: PlayerPictures;
+  nowPlaying: NowPlayingBarParts;
 }
 
 export interface ArticleParts {
@@ -232,6 +243,19 @@ function controlSet(kind: 'bar' | 'fullscreen', pictures: PlayerPictures): Contr
   };
 }
 
+function nowPlayingBar(): NowPlayingBarParts {
+  const title = h('span', { class: 'now-playing-title' });
+  const open = h(
+    'button',
+    { type: 'button', class: 'now-playing-open' },
+    h('span', { class: 'now-playing-heading' }, 'NOW PLAYING'),
+    title,
+  );
+  const { button: playPause, glyph: playGlyph } = glyphButton('now-playing-toggle', PAUSE_GLYPH, 'Pause');
+  const root = h('div', { class: 'now-playing-bar', role: 'region', 'aria-label': 'Now playing', hidden: true }, open, playPause);
+  return { root, open, title, playPause, playGlyph };
+}
+
 function playerOverlay(): PlayerParts {
   const pictures = new PlayerPictures();
   const close = iconButton('close-button', 'close', 'Close', { id: 'player-close' });
@@ -289,6 +313,7 @@ function playerOverlay(): PlayerParts {
     controlBar,
     fullscreenControls,
     pictures,
+    nowPlaying: nowPlayingBar(),
   };
 }
 
@@ -353,6 +378,6 @@ export function renderPageShell(body: HTMLElement = document.body): PageShell {
   const article = articleOverlay();
   const share = shareSheet();
   const viewer = imageViewer();
-  body.replaceChildren(busy, header, content, player.overlay, article.overlay, share.sheet, viewer.viewer);
+  body.replaceChildren(busy, header, content, player.nowPlaying.root, player.overlay, article.overlay, share.sheet, viewer.viewer);
   return { busy, header, content, player, article, shareSheet: share, imageViewer: viewer };
 }

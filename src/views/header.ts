@@ -59,6 +59,7 @@ export class Header {
   private readonly filterList: HTMLElement;
   private highlighted: HTMLAnchorElement | null = null;
   private menuLayer: Layer | null = null;
+  private filterLayer: Layer | null = null;
 
   constructor(
     page: PageShell,
@@ -155,9 +156,24 @@ export class Header {
     this.topList.style.height = `${Math.max(0, window.innerHeight - below)}px`;
   }
 
+  /** The filter list is a layer of its own: Escape and the back button close it before anything navigates. */
   private showFilterList(shown: boolean): void {
     this.filterList.hidden = !shown;
     this.titleLabel.setAttribute('aria-expanded', String(shown));
+    if (shown && !this.filterLayer) {
+      this.filterLayer = openLayer({
+        parts: [this.titleLabel, this.filterList],
+        dismiss: () => {
+          this.hideFilterList();
+          setScrollLock(false);
+        },
+        initialFocus: this.titleLabel,
+        opener: this.titleLabel,
+      });
+    } else if (!shown) {
+      this.filterLayer?.close();
+      this.filterLayer = null;
+    }
   }
 
   private onMenuTap(event: MouseEvent): void {

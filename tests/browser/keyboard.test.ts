@@ -130,6 +130,29 @@ describe('keyboard and the back button', () => {
     await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'homepage');
   });
 
+  it('with the media filter list open, Back and Escape close the list before anything navigates', async () => {
+    const page = await homeWithCards();
+    await page.evaluate(() => (location.hash = 'news'));
+    await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'news');
+    const shown = () =>
+      page.evaluate(() => ({
+        list: !document.getElementById('media-filter')!.hidden,
+        locked: document.documentElement.classList.contains('scroll-locked'),
+        hash: location.hash,
+        route: document.getElementById('content')!.dataset.route,
+      }));
+    for (const close of [() => backButton(page), () => page.keyboard.press('Escape')]) {
+      await page.click('#title-label');
+      expect(await shown()).toEqual({ list: true, locked: true, hash: '#news', route: 'news' });
+      await close();
+      expect(await shown()).toEqual({ list: false, locked: false, hash: '#news', route: 'news' });
+      expect(await focused(page)).toBe('#title-label');
+    }
+    // With the list closed, Back goes back in history.
+    await backButton(page);
+    await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'homepage');
+  });
+
   it('reaches play links with Tab and acts on Enter and Space, once each', async () => {
     const page = await homeWithCards();
     await page.evaluate(() => {

@@ -2,12 +2,13 @@
 // recording fake's media host.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { wavFile, tune } from '../../server/demo/wav.ts';
+import { AxeBuilder } from '@axe-core/playwright';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
-import { RECORD_OUTSIDE, analyticsEvents, animationsDone, waitIdle } from '../support/cards.ts';
+import { RECORD_OUTSIDE, analyticsEvents, animationsDone, opened, waitIdle } from '../support/cards.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -34,12 +35,19 @@ const RECORD_MEDIA_SESSION = `
   }
 `;
 
-async function home(catalogue: unknown[], options: { hasTouch?: boolean } = {}): Promise<Page> {
+async function home(catalogue: unknown[], options: { hasTouch?: boolean; clock?: boolean } = {}): Promise<Page> {
   const fake = new FakeServices(catalogue)
     .serveMedia('/short.wav', wavFile(tune(1, 1.5)), 'audio/wav')
     .serveMedia('/long.wav', wavFile(tune(2, 12)), 'audio/wav')
-    .serveMedia('/clip.webm', VIDEO, 'video/webm');
-  app = await open({ fake, initScript: RECORD_OUTSIDE + RECORD_MEDIA_SESSION, ...(options.hasTouch ? { hasTouch: true } : {}) });
+    .serveMedia('/clip.webm', VIDEO, 'video/webm')
+    .serveMedia('/clip2.webm', VIDEO, 'video/webm');
+  app = await open({
+    fake,
+    initScript: RECORD_OUTSIDE + RECORD_MEDIA_SESSION,
+    ...(options.hasTouch ? { hasTouch: true } : {}),
+    // The page's timers on a clock the test can move on.
+    ...(options.clock ? { beforeLoad: (page: Page) => page.clock.install() } : {}),
+  });
   await app.page.waitForSelector('#content .card');
   await waitIdle(app.page);
   return app.page;
@@ -80,6 +88,80 @@ const resumedFrom = async (page: Page) =>
     })
   ).jsonValue();
 
+/** What the overlay shows of a load: the error line, the loading look and the play/pause look of the control bar. */
+const loadState = (page: Page) =>
+  page.evaluate(() => ({
+    error: document.getElementById('error-line')!.hidden ? '' : document.getElementById('error-line')!.textContent,
+    loading: document.getElementById('loading-layer')!.classList.contains('loading'),
+    button: document.querySelector('#control-bar .play-pause')!.getAttribute('aria-label'),
+    picture: document.querySelector('#control-bar .play-pause img')!.getAttribute('src'),
+    paused: document.querySelector<HTMLVideoElement>('#player video')!.paused,
+  }));
+const FAILED = {
+  error: 'This media type cannot be played on this device.',
+  loading: false,
+  button: 'Play',
+  picture: 'images/player/play-control.png',
+  paused: true,
+};
+
+describe('a media file that fails', () => {
+  it.each([
+    { case: 'an answer of 404', answer: (route: Route) => route.fulfill({ status: 404, body: 'not found' }) },
+    { case: 'a cut connection', answer: (route: Route) => route.abort('connectionreset') },
+  ])('$case: the loading look ends, the error line shows and the button shows Play', async ({ answer }) => {
+    const page = await home([item(1, 'Gone', 'https://media.test/gone.wav'), item(2, 'Long tune', 'https://media.test/long.wav')]);
+    await page.route('https://media.test/gone.wav', answer);
+    await page.click('#content .card:has-text("Gone") .card-date');
+    await page.waitForFunction(() => !document.getElementById('error-line')!.hidden);
+    expect(await loadState(page)).toEqual(FAILED);
+    // Play tries the file again, which fails again.
+    const asked = () => page.evaluate(() => performance.getEntriesByName('https://media.test/gone.wav').length);
+    const before = await asked();
+    await page.click('#control-bar .play-pause');
+    await page.waitForFunction((count) => performance.getEntriesByName('https://media.test/gone.wav').length > count, before);
+    await page.waitForFunction(() => !document.getElementById('error-line')!.hidden);
+    expect(await loadState(page)).toEqual(FAILED);
+    // Playback was asked for: the next item loads and plays, and the line goes.
+    await page.click('#control-bar .next');
+    await playing(page);
+    await page.waitForFunction(() => !document.getElementById('loading-layer')!.classList.contains('loading'));
+    expect(await loadState(page)).toEqual({
+      error: '',
+      loading: false,
+      button: 'Pause',
+      picture: 'images/player/pause-control.png',
+      paused: false,
+    });
+  });
+
+  it('after a video, a failed audio file is covered by its poster over the whole framed media area', async () => {
+    const page = await home([item(1, 'Clip', 'https://media.test/clip.webm'), item(2, 'Gone', 'https://media.test/gone.wav')]);
+    await page.click('#content .card:has-text("Clip") .card-date');
+    await playing(page);
+    await page.click('#control-bar .next');
+    await page.waitForFunction(() => !document.getElementById('error-line')!.hidden);
+    // The element is back to its own size without telling of it: the cover follows all the same.
+    await page.waitForFunction(
+      () =>
+        parseFloat(document.getElementById('loading-layer')!.style.height) === document.querySelector('#player video')!.clientHeight + 4,
+    );
+  });
+
+  it('a file that never answers shows the loading look, and 20 s on without data the error line', async () => {
+    const page = await home([item(1, 'Hanging', 'https://media.test/hang.wav')], { clock: true });
+    await page.route('https://media.test/hang.wav', () => {});
+    await page.click('#content .card .card-date');
+    await page.waitForFunction(() => document.getElementById('loading-layer')!.classList.contains('loading'));
+    expect(await loadState(page)).toMatchObject({ error: '', loading: true });
+    await page.clock.fastForward(19_000);
+    expect(await loadState(page)).toMatchObject({ error: '', loading: true });
+    await page.clock.fastForward(2_000);
+    await page.waitForFunction(() => !document.getElementById('error-line')!.hidden);
+    expect(await loadState(page)).toEqual(FAILED);
+  });
+});
+
 describe('the player', () => {
   it('plays a card from the home screen, pauses and resumes, and advances to the next item at the end', async () => {
     const page = await home([item(1, 'Short tune', 'https://media.test/short.wav'), item(2, 'Long tune', 'https://media.test/long.wav')]);
@@ -95,7 +177,8 @@ describe('the player', () => {
     await playing(page);
     expect((await media(page)).src).toBe('https://media.test/long.wav');
     await page.click('#control-bar .play-pause');
-    expect(await page.getAttribute('#control-bar .play-pause', 'aria-label')).toBe('Play');
+    // The look follows the media element's own pause event.
+    await page.waitForFunction(() => document.querySelector('#control-bar .play-pause')!.getAttribute('aria-label') === 'Play');
     expect((await media(page)).paused).toBe(true);
     await page.click('#control-bar .play-pause');
     await playing(page);
@@ -136,6 +219,41 @@ describe('the player', () => {
       'images/player/next-control.png',
       'images/player/shuffle-icon.png',
     ]);
+  });
+
+  it("draws its own placeholder for the item's kind where a picture fails, and the picture where it loads", async () => {
+    const page = await home([
+      item(1, 'Long tune', 'https://media.test/long.wav', { image_path: '' }),
+      item(2, 'Clip', 'https://media.test/clip.webm', { image_path: 'img/gone.png' }),
+      item(3, 'Short tune', 'https://media.test/short.wav'),
+    ]);
+    await page.route('http://content.test/img/3.png', (route) =>
+      route.fulfill({
+        body: readFileSync(new URL('../../src/public/images/player/red-button.png', import.meta.url)),
+        contentType: 'image/png',
+      }),
+    );
+    await page.click('#content .card:has-text("Long tune") .card-date');
+    await playing(page);
+    /** Each picture's address and what it draws: a picture of its own, or the placeholder drawn in its place. */
+    const looks = () =>
+      page.evaluate(() =>
+        ['#loading-layer .loading-poster', '#preview-prev', '#preview-next'].map((selector) => {
+          const picture = document.querySelector<HTMLImageElement>(selector)!;
+          const drawn = getComputedStyle(picture).content;
+          return `${picture.getAttribute('src')} ${/-icon/.test(drawn) ? /(\w+-icon)/.exec(drawn)![1] : picture.complete && picture.naturalWidth > 0 ? 'own' : 'none'}`;
+        }),
+      );
+    await page.waitForFunction(() => document.querySelectorAll('#player img:is(.loading-poster, .preview)').length === 3);
+    await expect
+      .poll(looks)
+      .toEqual(['http://content.test/ audio-icon', 'http://content.test/img/3.png own', 'http://content.test/img/gone.png video-icon']);
+    // The next item's picture loads: its own look comes back.
+    await page.click('#control-bar .next');
+    await page.click('#control-bar .next');
+    await expect
+      .poll(looks)
+      .toEqual(['http://content.test/img/3.png own', 'http://content.test/img/gone.png video-icon', 'http://content.test/ audio-icon']);
   });
 
   it('seeks by a press and a drag with a mouse: the drag only draws, the release seeks and resumes', async () => {
@@ -232,6 +350,181 @@ describe('the player', () => {
     });
     expect(framed.loading).toBe(framed.video);
     expect(framed.next).toBe(framed.video);
+  });
+
+  it('Back and Escape close the innermost first: the volume panel, then full screen, then the player', async () => {
+    const page = await home([item(1, 'Clip', 'https://media.test/clip.webm'), item(2, 'Clip two', 'https://media.test/clip2.webm')]);
+    const shown = () =>
+      page.evaluate(() => ({
+        open: document.getElementById('player')!.classList.contains('open'),
+        fullScreen: document.querySelector('#player .picture-area')!.classList.contains('fullscreen'),
+        controls: document.getElementById('fullscreen-controls')!.classList.contains('shown'),
+        panel: !document.querySelector<HTMLElement>('#fullscreen-controls .volume-panel')!.hidden,
+        scrolls: !document.getElementById('player')!.classList.contains('no-scroll'),
+      }));
+    const fullScreenFrom = async (card: string) => {
+      await page.click(`#content .card:has-text("${card}") .card-date`);
+      await playing(page);
+      await page.waitForFunction(() => document.getElementById('loading-layer')!.hidden);
+      await animationsDone(page);
+      await page.click('#player video');
+      await animationsDone(page);
+    };
+    const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
+    await fullScreenFrom('Clip');
+    await page.click('#fullscreen-controls .volume-button');
+    expect(await shown()).toEqual({ open: true, fullScreen: true, controls: true, panel: true, scrolls: false });
+    await back();
+    expect(await shown()).toEqual({ open: true, fullScreen: true, controls: true, panel: false, scrolls: false });
+    await back();
+    expect(await shown()).toEqual({ open: true, fullScreen: false, controls: false, panel: false, scrolls: true });
+    await back();
+    expect(await shown()).toMatchObject({ open: false, fullScreen: false });
+    expect(await page.evaluate(() => location.hash)).toBe('');
+
+    // The next item opens in the overlay; Escape goes the same way out.
+    await fullScreenFrom('Clip two');
+    await page.keyboard.press('Escape');
+    expect(await shown()).toEqual({ open: true, fullScreen: false, controls: false, panel: false, scrolls: true });
+    await page.keyboard.press('Escape');
+    await animationsDone(page);
+    expect(await shown()).toMatchObject({ open: false, fullScreen: false });
+    await page.click('#content .card:has-text("Clip two") .card-date');
+    await animationsDone(page);
+    expect(await shown()).toMatchObject({ open: true, fullScreen: false });
+  });
+
+  it("shows each load's own times from its start, and the bar keeps its width as the duration comes", async () => {
+    const page = await home([item(1, 'Long tune', 'https://media.test/long.wav'), item(2, 'Short tune', 'https://media.test/short.wav')]);
+    const times = () =>
+      page.evaluate(() => ({
+        elapsed: document.querySelector('#control-bar .elapsed')!.textContent,
+        remaining: document.querySelector('#control-bar .remaining')!.textContent,
+        bar: document.querySelector('#control-bar .progress')!.getBoundingClientRect().width,
+      }));
+    // The bar's width at each remaining time shown, from the page's build on.
+    await page.evaluate(() => {
+      const remaining = document.querySelector('#control-bar .remaining')!;
+      const seen = ((window as unknown as { __widths: string[] }).__widths = [] as string[]);
+      const note = () =>
+        seen.push(`${remaining.textContent} ${document.querySelector('#control-bar .progress')!.getBoundingClientRect().width}`);
+      note();
+      new MutationObserver(note).observe(remaining, { childList: true, characterData: true, subtree: true });
+    });
+    await page.click('#content .card:has-text("Long tune") .card-date');
+    await page.waitForFunction(() => document.querySelector('#control-bar .elapsed')!.textContent === '00:01');
+    const known = await times();
+    expect(known.remaining).toMatch(/^– 00:1[01]$/);
+    const widths = await page.evaluate(() => (window as unknown as { __widths: string[] }).__widths);
+    expect(widths[0]).toBe(`–∞ ${known.bar}`);
+    expect(widths.every((seen) => seen.endsWith(` ${known.bar}`))).toBe(true);
+    await page.click('#control-bar .play-pause');
+    await page.click('#control-bar .next');
+    // Paused on the next item: its own start and duration, not the earlier item's.
+    await page.waitForFunction(() => document.querySelector('#player .player-title')!.textContent === 'Short tune');
+    expect((await times()).elapsed).toBe('00:00');
+    await page.waitForFunction(() => document.querySelector('#control-bar .remaining')!.textContent === '– 00:01');
+    expect(await times()).toEqual({ elapsed: '00:00', remaining: '– 00:01', bar: known.bar });
+  });
+
+  it('a link in a rich title is no link in the overlay: a tap on the title leads nowhere', async () => {
+    // The home screen's grid cards show rich titles; its lead audio is a featured card.
+    const page = await home([
+      item(2, 'Short tune', 'https://media.test/short.wav'),
+      item(
+        1,
+        '<a href="https://evil.example/steal">Tap the title</a> Evening prayer <svg><a href="#contact"><text y="12">here</text></a></svg>',
+        'https://media.test/long.wav',
+      ),
+    ]);
+    await page.click('#content .card:has-text("Evening prayer") .card-date');
+    await animationsDone(page);
+    expect(await title(page)).toContain('Tap the title Evening prayer');
+    await page.click('#player .player-title >> text=Tap the title');
+    await page.click('#player .player-title text');
+    await animationsDone(page);
+    expect(
+      await page.evaluate(() => [
+        location.href,
+        document.getElementById('content')!.dataset.route,
+        document.getElementById('player')!.classList.contains('open'),
+      ]),
+    ).toEqual(['http://app.test/', 'homepage', true]);
+    expect(await opened(page)).toEqual([]);
+  });
+
+  it('shows a now-playing bar while playback goes on with the overlay hidden, and brings the overlay back on a tap', async () => {
+    const found = (name: string, link: string, tags: string) => ({ ...item(1, name, link), created_at: '2025-11-01', tags });
+    const fake = new FakeServices([])
+      .serveMedia('/long.wav', wavFile(tune(2, 12)), 'audio/wav')
+      .serveMedia('/short.wav', wavFile(tune(1, 1.5)), 'audio/wav');
+    fake.on('/mediaobjs/search', (request) =>
+      (request.body as { keyword: string }).keyword === 'short'
+        ? { json: { result: [found('Short tune', 'https://media.test/short.wav', 'hope')] } }
+        : { json: { result: [found('Long tune', 'https://media.test/long.wav', 'hope')] } },
+    );
+    app = await open({ fake, fragment: 'search' });
+    const { page } = app;
+    const search = async (keyword: string, name: string) => {
+      await page.fill('[name=keyword]', keyword);
+      await page.press('[name=keyword]', 'Enter');
+      await page.waitForFunction((shown) => document.querySelector('#content .search-result')?.textContent?.includes(shown), name);
+    };
+    const bar = () =>
+      page.evaluate(() => {
+        const root = document.querySelector<HTMLElement>('.now-playing-bar')!;
+        return root.hidden
+          ? null
+          : {
+              open: root.querySelector('.now-playing-open')!.textContent,
+              toggle: root.querySelector('.now-playing-toggle')!.getAttribute('aria-label'),
+            };
+      });
+    await search('long', 'Long tune');
+    await page.click('#content .search-result a.card-link');
+    await playing(page);
+    expect(await bar()).toBeNull();
+    // The tag list leads away; playback goes on, and the bar names the item on the tag screen.
+    await page.click('#player-tags a');
+    await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'mediaTags');
+    await animationsDone(page);
+    expect(await bar()).toEqual({ open: 'NOW PLAYINGLong tune', toggle: 'Pause' });
+    for (const selector of ['.now-playing-open', '.now-playing-toggle'])
+      expect((await page.locator(selector).boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    const findings = (await new AxeBuilder({ page }).include('.now-playing-bar').analyze()).violations;
+    expect(findings.map((finding) => `${finding.id}: ${finding.help}`)).toEqual([]);
+    await page.click('.now-playing-toggle');
+    await page.waitForFunction(() => document.querySelector('.now-playing-toggle')!.getAttribute('aria-label') === 'Play');
+    expect((await media(page)).paused).toBe(true);
+    await page.click('.now-playing-toggle');
+    await playing(page);
+    // A tap on the bar: the overlay is back on the same item, from where it was.
+    const before = await media(page);
+    const loads = app.fake.requests.length;
+    await page.click('.now-playing-open');
+    await page.waitForSelector('#player.open');
+    expect([await bar(), await title(page), (await media(page)).src, app.fake.requests.length]).toEqual([
+      null,
+      'Long tune',
+      before.src,
+      loads,
+    ]);
+    expect((await media(page)).time).toBeGreaterThanOrEqual(before.time);
+    // Closed, the player leaves no bar.
+    await page.click('#player-close');
+    await animationsDone(page);
+    expect(await bar()).toBeNull();
+
+    // An item that ends takes the bar with it.
+    await page.evaluate(() => (location.hash = 'search'));
+    await page.waitForSelector('[name=keyword]');
+    await search('short', 'Short tune');
+    await page.click('#content .search-result a.card-link');
+    await page.waitForSelector('#player.open');
+    await page.click('#player-tags a');
+    await page.waitForFunction(() => !document.querySelector<HTMLElement>('.now-playing-bar')!.hidden);
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.ended);
+    expect(await bar()).toBeNull();
   });
 
   it('shows the error line for an item it cannot play, and nothing plays under its title', async () => {

@@ -6,6 +6,9 @@ export interface ScriptedMedia {
   currentTime: number;
   duration: number;
   readyState: number;
+  /** 2 while fetching (NETWORK_LOADING). */
+  networkState: number;
+  error: { code: number; message: string } | null;
   volume: number;
   muted: boolean;
   bufferedEnd: number | null;
@@ -24,6 +27,8 @@ export function scriptMedia(media: HTMLMediaElement): ScriptedMedia {
     currentTime: 0,
     duration: NaN,
     readyState: 0,
+    networkState: 0,
+    error: null,
     volume: 1,
     muted: false,
     bufferedEnd: null,
@@ -46,6 +51,8 @@ export function scriptMedia(media: HTMLMediaElement): ScriptedMedia {
   );
   define('duration', () => state.duration);
   define('readyState', () => state.readyState);
+  define('networkState', () => state.networkState);
+  define('error', () => state.error);
   define(
     'volume',
     () => state.volume,
@@ -79,7 +86,10 @@ export function scriptMedia(media: HTMLMediaElement): ScriptedMedia {
         state.fire('pause');
       }
     },
-    load: () => state.loads.push(media.getAttribute('src') ?? ''),
+    load: () => {
+      state.loads.push(media.getAttribute('src') ?? '');
+      state.fire('loadstart');
+    },
   });
   return state;
 }

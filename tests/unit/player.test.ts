@@ -216,11 +216,7 @@ describe('opening, loading and closing', () => {
       ['HomepageFeaturedListSubView', 'HomepageListSubView'],
     );
     tap(1);
-    expect([parts().title.innerHTML, parts().date.textContent, parts().author.textContent]).toEqual([
-      'Psalm <em>23</em>',
-      ' \u2022 d1',
-      '',
-    ]);
+    expect([parts().title.innerHTML, parts().date.textContent, parts().author.textContent]).toEqual(['Psalm <em>23</em>', 'd1', '']);
     expect([parts().loadingLayer.hidden, parts().loadingPoster.hidden, links[0]!.getAttribute('nowPlaying')]).toEqual([
       false,
       false,
@@ -228,6 +224,32 @@ describe('opening, loading and closing', () => {
     ]);
     tap(2);
     expect([links[0]!.hasAttribute('nowPlaying'), document.querySelectorAll('.now-playing').length]).toEqual([false, 1]);
+  });
+
+  it.each([
+    { case: 'author and date', author: 'Ann', date: 'd1', line: 'Ann \u2022 d1' },
+    { case: 'no author', author: '', date: 'd1', line: 'd1' },
+    { case: 'no date', author: 'Ann', date: '', line: 'Ann' },
+    { case: 'neither', author: '', date: '', line: '' },
+  ])('the byline with $case puts the separator only between two values', ({ author, date, line }) => {
+    const { links, tap } = showScreen([audio(1), audio(2)]);
+    const card = cardOfLink(links[0]!)!;
+    const text = (value: string) => Object.assign(document.createElement('span'), { textContent: value });
+    registerCard({ ...card, author: text(author), date: text(date) });
+    tap(1);
+    expect(`${parts().author.textContent}${parts().date.textContent}`).toBe(line);
+  });
+
+  it.each([
+    { case: 'a link', title: '<a href="https://evil.example/steal">Tap the title</a> Evening prayer' },
+    { case: 'an svg link', title: '<svg><a href="#contact"><text>Tap</text></a></svg> Evening prayer' },
+    { case: 'a phone link', title: '<a href="tel:+100">Call</a> Evening prayer' },
+    { case: 'a mail link', title: '<b><a href="mailto:x@example.org">Write</a></b> Evening prayer' },
+  ])("the overlay's copy of a title with $case holds no link, and keeps its text", ({ title }) => {
+    showScreen([audio(1, { name: title }), audio(2)], ['HomepageFeaturedListSubView', 'HomepageListSubView']).tap(1);
+    const card = context.page.content.querySelector('.card-title')!;
+    expect([parts().title.querySelectorAll('a, [href]').length, parts().title.textContent]).toEqual([0, card.textContent]);
+    expect(parts().title.textContent).toContain('Evening prayer');
   });
 
   it('leads a tag link to tag browsing with playback going on; a start while an item plays leaves it playing', () => {
@@ -514,6 +536,90 @@ describe('volume and full screen', () => {
     expect(media.paused).toBe(true);
     click(parts().fullscreenControls.leave!);
     expect([area.classList.contains('fullscreen'), controls.classList.contains('shown')]).toEqual([false, false]);
+  });
+});
+
+describe('a media file that fails', () => {
+  /** What the overlay shows of the load: the error line, the loading look and the play/pause look. */
+  const failure = () => ({
+    error: !parts().errorLine.hidden,
+    loading: parts().loadingLayer.classList.contains('loading'),
+    button: parts().controlBar.playPause.getAttribute('aria-label'),
+    paused: media.paused,
+  });
+  const FAILED = { error: true, loading: false, button: 'Play', paused: true };
+  /** A tap on a card whose file the element starts fetching, and waits for. */
+  const openFetching = () => {
+    media.networkState = 2;
+    showScreen([audio(1), audio(2)]).tap(1);
+    media.fire('waiting');
+    expect(failure()).toEqual({ error: false, loading: true, button: 'Pause', paused: false });
+  };
+
+  type Step = number | string | { readyState: number } | { networkState: number };
+  it.each([
+    { case: 'no data for 20 s after the load', steps: [20_000], failed: true },
+    { case: 'not yet at 19.9 s', steps: [19_900], failed: false },
+    { case: 'data coming renews the wait', steps: [15_000, 'progress', 15_000], failed: false },
+    { case: 'and 20 s after the last data it fails', steps: [15_000, 'progress', 20_000], failed: true },
+    { case: 'playing ends the watch', steps: ['playing', 60_000], failed: false },
+    { case: 'a wait during playback arms it again', steps: ['playing', 60_000, 'waiting', 20_000], failed: true },
+    { case: 'the element stops fetching by itself', steps: ['suspend', 60_000], failed: false },
+    { case: 'enough data to go on at the end of the wait', steps: [{ readyState: 3 }, 20_000], failed: false },
+    { case: 'no longer fetching at the end of the wait', steps: [{ networkState: 1 }, 20_000], failed: false },
+  ] satisfies { case: string; steps: Step[]; failed: boolean }[])('$case', ({ steps, failed }) => {
+    openFetching();
+    for (const step of steps) {
+      if (typeof step === 'number') time.advance(step);
+      else if (typeof step === 'string') media.fire(step);
+      else Object.assign(media, step);
+    }
+    expect(failure()).toEqual(failed ? FAILED : { error: false, loading: true, button: 'Pause', paused: false });
+  });
+
+  it('a play the element refuses leaves the Play look: the looks follow its events, not the tap', async () => {
+    parts().media.play = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    showScreen([audio(1), audio(2)]).tap(1);
+    await Promise.resolve();
+    expect([parts().controlBar.playPause.getAttribute('aria-label'), parts().fullscreenControls.playGlyph!.textContent]).toEqual([
+      'Play',
+      '\u25B6',
+    ]);
+    media.fire('play');
+    expect(parts().controlBar.playPause.getAttribute('aria-label')).toBe('Pause');
+    media.fire('pause');
+    media.fire('playing');
+    expect(parts().controlBar.playPause.getAttribute('aria-label')).toBe('Pause');
+  });
+
+  it('a paused load that has its first data waits for nothing', () => {
+    media.networkState = 2;
+    showScreen([audio(1), audio(2)]).tap(1);
+    click(parts().controlBar.playPause);
+    media.fire('loadeddata');
+    time.advance(60_000);
+    expect(failure()).toMatchObject({ error: false, paused: true });
+  });
+
+  it("on the element's error the loading look ends, the line shows and Play shows; Play tries again, a move loads the next", () => {
+    openFetching();
+    media.error = { code: 2, message: 'network' };
+    media.fire('error');
+    expect(failure()).toEqual(FAILED);
+    expect(parts().errorLine.textContent).toBe('This media type cannot be played on this device.');
+    expect(time.pending()).toBe(0);
+    // Play loads the file again, with the line hidden until it fails again.
+    media.error = null;
+    click(parts().controlBar.playPause);
+    expect([failure(), media.loads]).toEqual([
+      { error: false, loading: false, button: 'Pause', paused: false },
+      ['http://media.test/a1.wav', 'http://media.test/a1.wav'],
+    ]);
+    media.error = { code: 4, message: 'not found' };
+    media.fire('error');
+    expect(failure()).toEqual(FAILED);
+    click(parts().controlBar.next);
+    expect([failure().error, media.loads.at(-1), media.plays]).toEqual([false, 'http://media.test/a2.wav', 3]);
   });
 });
 

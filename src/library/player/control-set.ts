@@ -89,7 +89,13 @@ export class ControlSet {
     this.parts.volumePanel.hidden = !this.parts.volumePanel.hidden;
   }
 
+  isVolumePanelShown(): boolean {
+    return !this.parts.volumePanel.hidden;
+  }
+
   hideVolumePanel(): void {
-    this.parts.volumePanel.hidden = true;
+    const { volumePanel, volumeButton } = this.parts;
+    if (volumePanel.contains(document.activeElement)) volumeButton.focus({ preventScroll: true });
+    volumePanel.hidden = true;
   }
 }

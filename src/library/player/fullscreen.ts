@@ -37,10 +37,15 @@ function enterFullScreen(player: Player): void {
   player.clickPlayer = clock().now();
 }
 
-function leaveFullScreen(player: Player): void {
-  player.parts.overlay.classList.remove('no-scroll');
-  player.parts.pictureArea.classList.remove('fullscreen');
+export function leaveFullScreen(player: Player): void {
+  if (!player.isFullScreen()) return;
+  const { overlay, pictureArea, fullscreenControls, controlBar } = player.parts;
+  // Focus on a full-screen control would be left on a hidden element.
+  const focusWasInside = fullscreenControls.root.contains(document.activeElement);
+  overlay.classList.remove('no-scroll');
+  pictureArea.classList.remove('fullscreen');
   hideFullScreenControls(player);
+  if (focusWasInside) controlBar.playPause.focus({ preventScroll: true });
   window.dispatchEvent(new Event('resize'));
 }
 
@@ -75,7 +80,8 @@ function sizePictures(player: Player): void {
  * The size poll: every 100 ms a change of the media element's drawn height is a page resize.
  * It runs while an item plays in the open overlay of a shown page. Otherwise nothing of the
  * picture area shows, or nothing in it moves but by what the media element tells: its resize
- * event (a new item's picture size is known) and a tap (which may enter full-screen mode),
+ * event (a new item's picture size is known), a tap (which may enter full-screen mode) and a
+ * load that starts or fails,
  * after which the height is compared at once. Starting again, the poll first catches up on a
  * change made meanwhile. Its first reading and the first sizing wait for the next frame: a
  * start right after a list build would otherwise lay the whole new list out at once, ahead of
@@ -112,8 +118,9 @@ function bindSizePoll(player: Player, signal: AbortSignal): () => void {
   });
   document.addEventListener('visibilitychange', follow, { signal });
   for (const type of ['play', 'pause']) media.addEventListener(type, follow, { signal });
-  // After the tap's own step, which may have entered full-screen mode.
-  for (const type of ['resize', 'click'])
+  // After the tap's own step, which may have entered full-screen mode; and when a load starts
+  // or fails, which takes the element back to its own size without a resize event.
+  for (const type of ['resize', 'click', 'loadstart', 'error'])
     media.addEventListener(
       type,
       () => {

@@ -84,3 +84,15 @@ export function volumeIconFor(volume: number): string {
 export function twoPlaces(value: number): number {
   return Math.round(value * 100) / 100;
 }
+
+/** The media element's own numbers for "fetching" and "enough data to move on". */
+export const NETWORK_LOADING = 2;
+const HAVE_FUTURE_DATA = 3;
+
+/**
+ * Whether the media element is stuck: it is still fetching, has no error to report, and has
+ * not enough data to move on (nothing buffered ahead of the position).
+ */
+export function isStalled(media: Pick<HTMLMediaElement, 'error' | 'networkState' | 'readyState'>): boolean {
+  return media.error === null && media.networkState === NETWORK_LOADING && media.readyState < HAVE_FUTURE_DATA;
+}

@@ -13,7 +13,7 @@ import { h } from '../../templates/h';
 import type { PlayerParts } from '../../templates/page-shell';
 import type { ScreenContext } from '../../templates/screen-context';
 import { ControlSet } from './control-set';
-import { canPlayMedia, mediaTypeOf } from './media-rules';
+import { canPlayMedia, mediaTypeOf, timerTexts, type MediaKind } from './media-rules';
 
 // The card that carries the now-playing mark: at most one in the page, across starts.
 let markedCard: CardParts | null = null;
@@ -49,6 +49,9 @@ export class Player {
   individualFile = false;
   prevPoster = '';
   nextPoster = '';
+  /** The kinds of the items the preview pictures show, for the placeholder of a picture that fails. */
+  prevKind: MediaKind = '';
+  nextKind: MediaKind = '';
   shuffle: boolean;
   shuffleIndex = 0;
   lastMoveShuffled = false;
@@ -61,6 +64,8 @@ export class Player {
   volumeNow = 108;
   /** The last load's probe said no: nothing may play under its title. */
   probeFailed = false;
+  /** The media file of the last load failed (an error, or no data for 20 s): a play tries it again. */
+  mediaFailed = false;
 
   constructor(
     readonly parts: PlayerParts,
@@ -103,6 +108,11 @@ export class Player {
   /** Asks the media element to play; nothing plays under the title of an item it cannot play. */
   requestPlay(): void {
     if (this.probeFailed) return;
+    if (this.mediaFailed) {
+      this.mediaFailed = false;
+      this.parts.errorLine.hidden = true;
+      this.media.load();
+    }
     const started = this.media.play() as Promise<void> | undefined;
     // A play that is interrupted (a new source, a pause) or refused is no fault of the user's.
     started?.catch((error: unknown) => log('play request not carried out:', (error as Error).message));
@@ -114,13 +124,21 @@ export class Player {
     if (this.media.currentTime > 0) this.media.currentTime = 0;
   }
 
+  /** Both sets' timers and buffer bars as for an item whose duration is not known yet. */
+  resetTimes(): void {
+    const { elapsed, remaining } = timerTexts(0, NaN);
+    for (const set of this.bothSets()) {
+      set.showTimers(elapsed, remaining, 0, NaN);
+      set.drawBuffer(0);
+    }
+  }
+
+  /** Plays or pauses; the buttons' looks follow from the media element's own events. */
   togglePlayPause(): void {
     if (this.media.paused) {
-      this.showPlaying(true);
       this.requestPlay();
       this.wasPlaying = true;
     } else {
-      this.showPlaying(false);
       this.media.pause();
       this.wasPlaying = false;
     }
@@ -148,17 +166,21 @@ export class Player {
 
   setPrevPoster(k: number): void {
     const poster = this.posterAt(k);
-    if (poster !== null) this.prevPoster = poster;
+    if (poster === null) return;
+    this.prevPoster = poster;
+    this.prevKind = kindOfLink(this.playList[k]!);
   }
 
   setNextPoster(k: number): void {
     const poster = this.posterAt(k);
-    if (poster !== null) this.nextPoster = poster;
+    if (poster === null) return;
+    this.nextPoster = poster;
+    this.nextKind = kindOfLink(this.playList[k]!);
   }
 
   showPreviews(): void {
-    showPreview(this.parts.previewPrev, this.prevPoster);
-    showPreview(this.parts.previewNext, this.nextPoster);
+    showPreview(this.parts.previewPrev, this.prevPoster, this.prevKind);
+    showPreview(this.parts.previewNext, this.nextPoster, this.nextKind);
   }
 
   /** Loads a play link's item into the media element, in the player's ten steps. */
@@ -174,22 +196,28 @@ export class Player {
       }),
     );
     // 2. The title block, as the card shows it.
-    parts.title.replaceChildren(...Array.from(card?.title.childNodes ?? [], (node) => node.cloneNode(true)));
-    parts.author.textContent = card?.author?.textContent ?? '';
-    parts.date.textContent = ` \u2022 ${card?.date?.textContent ?? ''}`;
+    parts.title.replaceChildren(linklessCopy(card?.title));
+    const author = card?.author?.textContent ?? '';
+    const date = card?.date?.textContent ?? '';
+    parts.author.textContent = author;
+    // The separator stands only between two values.
+    parts.date.textContent = author !== '' && date !== '' ? ` \u2022 ${date}` : date;
     // 3. The now-playing mark.
     markNowPlaying(card);
     // 4.–7. The address, its kind and the probe.
     const address = mediaLinkOf(link);
     const poster = link.getAttribute(FIELD.poster) ?? '';
     const { kind, extension } = mediaTypeOf(address);
+    // The new item's times start afresh: the earlier item's stay shown only until a time update.
+    this.resetTimes();
     if (canPlayMedia(media, kind, extension)) {
       this.probeFailed = false;
+      this.mediaFailed = false;
       this.resetPlayer();
       media.src = address;
       setShareLink(listedLinkOf(link));
       media.poster = poster;
-      parts.loadingPoster.src = poster;
+      showPicture(parts.loadingPoster, poster, kind);
       const audio = kind === 'audio';
       parts.loadingPoster.hidden = !audio;
       parts.loadingLayer.classList.toggle('audio-cover', audio);
@@ -216,12 +244,37 @@ export class Player {
   }
 }
 
-function showPreview(picture: HTMLImageElement, poster: string): void {
+/**
+ * A copy of a card's title with every link (HTML or SVG) replaced by its content: on the card a
+ * tap belongs to the card link, and in the overlay a title never leads anywhere.
+ */
+function linklessCopy(title: HTMLElement | undefined): DocumentFragment {
+  const copy = document.createDocumentFragment();
+  for (const node of title?.childNodes ?? []) copy.append(node.cloneNode(true));
+  for (const link of copy.querySelectorAll('a, area')) link.replaceWith(...link.childNodes);
+  return copy;
+}
+
+const kindOfLink = (link: HTMLAnchorElement): MediaKind => mediaTypeOf(mediaLinkOf(link)).kind;
+
+/**
+ * Sets a picture's address and the kind of its item: should it fail, the style sheet draws the
+ * kind's placeholder in its place (`picture-fallback.ts`). An unchanged address keeps its look.
+ */
+function showPicture(picture: HTMLImageElement, address: string, kind: MediaKind): void {
+  picture.dataset.kind = kind || 'media';
+  if (picture.getAttribute('src') === address) return;
+  picture.classList.remove('failed');
+  picture.src = address;
+}
+
+function showPreview(picture: HTMLImageElement, poster: string, kind: MediaKind): void {
   if (poster === '') {
     picture.removeAttribute('src');
+    picture.classList.remove('failed');
     picture.hidden = true;
   } else {
     picture.hidden = false;
-    if (picture.getAttribute('src') !== poster) picture.src = poster;
+    showPicture(picture, poster, kind);
   }
 }

@@ -164,6 +164,14 @@ function onSliderKey(player: Player, event: KeyboardEvent): void {
 export function bindProgress(player: Player, signal: AbortSignal): void {
   const { media } = player;
   media.addEventListener('timeupdate', () => onTimeUpdate(player), { signal });
+  // A duration that becomes known shows at once, also while paused.
+  media.addEventListener(
+    'durationchange',
+    () => {
+      if (!document.hidden) drawProgress(player);
+    },
+    { signal },
+  );
   document.addEventListener(
     'visibilitychange',
     () => {

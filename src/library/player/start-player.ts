@@ -6,7 +6,10 @@ import { setMediaActions, setPlaybackState } from '../../platform/media-session'
 import { replaceScope } from '../../shared/scope';
 import { cardOfLink, FIELD, tappedPlayLink } from '../../templates/card-link';
 import type { ScreenContext } from '../../templates/screen-context';
-import { bindFullScreen } from './fullscreen';
+import { bindFullScreen, leaveFullScreen } from './fullscreen';
+import { bindMediaFailure } from './media-failure';
+import { bindNowPlayingBar, drawNowPlayingBar, overlayLeft } from './now-playing-bar';
+import { bindPictureFallbacks } from './picture-fallback';
 import { slideIn, slideOut } from './overlay';
 import { carriesNowPlayingMark, clearNowPlayingMark, Player } from './player';
 import { openingPreviews, playNextMedia, playPrevMedia, toggleShuffle } from './playlist';
@@ -17,31 +20,63 @@ import { startVolume } from './volume';
 type OverlayMoved = () => void;
 
 function closePlayer(player: Player, moved: OverlayMoved): void {
-  player.showPlaying(false);
   player.media.pause();
   clearNowPlayingMark();
   player.resetPlayer();
+  leaveFullScreen(player);
   slideOut(player.parts);
+  overlayLeft(player.parts, true);
   moved();
+}
+
+/** Back and Escape close what is open inside the overlay first: the volume panel, then full screen. */
+function closeInnermost(player: Player): boolean {
+  const active = player.controlsParent();
+  if (active.isVolumePanelShown()) {
+    active.hideVolumePanel();
+    return true;
+  }
+  if (!player.isFullScreen()) return false;
+  leaveFullScreen(player);
+  return true;
 }
 
 /** The play-link tap: the overlay slides in and, unless the card is the one playing, its item loads and plays. */
 function openFromLink(player: Player, link: HTMLAnchorElement, moved: OverlayMoved): void {
   player.individualFile = link.hasAttribute(FIELD.alone);
-  slideIn(player.parts, link, () => closePlayer(player, moved));
+  slideIn(
+    player.parts,
+    link,
+    () => closePlayer(player, moved),
+    () => closeInnermost(player),
+  );
+  drawNowPlayingBar(player.parts);
   moved();
   if (!carriesNowPlayingMark(cardOfLink(link))) {
     player.loadMedia(link);
-    player.showPlaying(true);
     player.requestPlay();
     player.wasPlaying = true;
   }
   openingPreviews(player, link);
 }
 
+/** The now-playing bar's tap: the overlay comes back on the item as it is, nothing reloads. */
+function reopenFromBar(player: Player, moved: OverlayMoved): void {
+  slideIn(
+    player.parts,
+    player.nowPlayingLink() ?? player.parts.nowPlaying.open,
+    () => closePlayer(player, moved),
+    () => closeInnermost(player),
+  );
+  drawNowPlayingBar(player.parts);
+  moved();
+}
+
 /** A tag link of the overlay: the overlay leaves, playback goes on, and tag browsing shows the tag. */
 function followTag(player: Player, tag: string, moved: OverlayMoved): void {
+  leaveFullScreen(player);
   slideOut(player.parts);
+  overlayLeft(player.parts, false);
   moved();
   player.context.showTag(tag);
 }
@@ -72,9 +107,13 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
   const { media } = player;
 
   const overlayMoved = bindFullScreen(player, signal);
+  bindNowPlayingBar(player, signal, () => reopenFromBar(player, overlayMoved));
   bindProgress(player, signal);
+  bindMediaFailure(player, signal);
+  bindPictureFallbacks(player, signal);
   startVolume(player, signal);
 
+  // The buttons' looks follow the media element, never the tap: a play that fails shows Play.
   media.addEventListener(
     'play',
     () => {
@@ -83,6 +122,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
     },
     { signal },
   );
+  media.addEventListener('playing', () => player.showPlaying(true), { signal });
   media.addEventListener(
     'pause',
     () => {
