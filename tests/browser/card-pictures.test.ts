@@ -72,51 +72,26 @@ async function pictures(page: Page, selector: string): Promise<Picture[]> {
 
 const address = (path: string) => `http://content.test/${path}`;
 
+// The pictures that fail, each drawn as its item's kind ("media" for a kind the app does not know).
+const FAILED: Picture[] = [
+  { id: '1', src: address('img/missing-1.png'), drawing: 'audio' },
+  { id: '2', src: address('img/missing-2.png'), drawing: 'news' },
+  { id: '3', src: address('img/missing-3.png'), drawing: 'video' },
+  { id: '4', src: address('img/missing-4.png'), drawing: 'events' },
+  { id: '5', src: address('img/missing-5.png'), drawing: 'instagram' },
+  { id: '6', src: address('img/missing-6.png'), drawing: 'media' },
+];
+const LOADED: Picture = { id: '9', src: address('img/9.png'), drawing: null };
+
 const SCREENS: [string, string, string, Picture[]][] = [
-  [
-    'the home screen',
-    '',
-    '#content img.card-image',
-    [
-      { id: '1', src: address('img/missing-1.png'), drawing: 'audio' },
-      { id: '2', src: address('img/missing-2.png'), drawing: 'news' },
-      { id: '3', src: address('img/missing-3.png'), drawing: 'video' },
-      { id: '4', src: address('img/missing-4.png'), drawing: 'events' },
-      { id: '5', src: address('img/missing-5.png'), drawing: 'instagram' },
-      { id: '6', src: address('img/missing-6.png'), drawing: 'media' },
-      { id: '9', src: address('img/9.png'), drawing: null },
-    ],
-  ],
+  ['the home screen', '', '#content img.card-image', [...FAILED, LOADED]],
   [
     'the favourites screen',
     'favorites',
     '#content img.favourite-image',
-    [
-      { id: '1', src: address('img/missing-1.png'), drawing: 'audio' },
-      { id: '2', src: address('img/missing-2.png'), drawing: 'news' },
-      { id: '3', src: address('img/missing-3.png'), drawing: 'video' },
-      { id: '4', src: address('img/missing-4.png'), drawing: 'events' },
-      { id: '5', src: address('img/missing-5.png'), drawing: 'instagram' },
-      { id: '6', src: address('img/missing-6.png'), drawing: 'media' },
-      { id: '7', src: address(''), drawing: 'projects' },
-      { id: '8', src: address(''), drawing: 'twitter' },
-      { id: '9', src: address('img/9.png'), drawing: null },
-    ],
+    [...FAILED, { id: '7', src: address(''), drawing: 'projects' }, { id: '8', src: address(''), drawing: 'twitter' }, LOADED],
   ],
-  [
-    'the search results',
-    'search',
-    '#content img.result-image',
-    [
-      { id: '1', src: address('img/missing-1.png'), drawing: 'audio' },
-      { id: '2', src: address('img/missing-2.png'), drawing: 'news' },
-      { id: '3', src: address('img/missing-3.png'), drawing: 'video' },
-      { id: '4', src: address('img/missing-4.png'), drawing: 'events' },
-      { id: '5', src: address('img/missing-5.png'), drawing: 'instagram' },
-      { id: '6', src: address('img/missing-6.png'), drawing: 'media' },
-      { id: '9', src: address('img/9.png'), drawing: null },
-    ],
-  ],
+  ['the search results', 'search', '#content img.result-image', [...FAILED, LOADED]],
 ];
 
 describe('card pictures that fail', () => {
