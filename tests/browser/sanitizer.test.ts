@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { FORBID_ATTR, FORBID_TAGS } from '../../src/templates/sanitize-rules.ts';
 import { useBrowser } from '../support/browser-suite.ts';
 import type { Sanitized } from '../support/sanitizer-page.ts';
-import { OWN_PAYLOADS, corpus, corpusReason } from '../support/xss-payloads.ts';
+import { OWN_PAYLOADS, corpus, corpusReason, corpusRequiredUnderCi } from '../support/xss-payloads.ts';
 
 const TRAPS = `
   window.__trapped = [];
@@ -400,6 +400,7 @@ describe("the app's sanitiser", () => {
 });
 
 describe(corpus ? 'the public payload corpus' : `the public payload corpus (skipped: ${corpusReason})`, () => {
+  corpusRequiredUnderCi();
   it.runIf(corpus)('lets out no script, handler, script address, forbidden element or attribute, or comment', async () => {
     expect(await unsafeOutputs(sanitiser, corpus!)).toEqual([]);
   });

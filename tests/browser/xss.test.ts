@@ -9,7 +9,7 @@ import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices, type RecordedRequest } from '../support/fake-content-service.ts';
 import { RECORD_OUTSIDE, animationsDone, go, opened, waitIdle, waitListBuilt, waitRoute } from '../support/cards.ts';
-import { OWN_PAYLOADS, RUN, corpus, corpusReason } from '../support/xss-payloads.ts';
+import { OWN_PAYLOADS, RUN, corpus, corpusReason, corpusRequiredUnderCi } from '../support/xss-payloads.ts';
 
 const TRAPS = `
   window.__trapped = [];
@@ -397,9 +397,7 @@ describe('service markup never runs and never poses as the page', () => {
 });
 
 describe(corpus ? 'the public payload corpus' : `the public payload corpus (skipped: ${corpusReason})`, () => {
-  it.runIf(!corpus && process.env.CI)('is present under CI', () => {
-    throw new Error(corpusReason);
-  });
+  corpusRequiredUnderCi();
   // Thousands of cards on every screen: the checks walk every element of the page.
   it.runIf(corpus)('on every list screen', { timeout: 240_000 }, () => onEveryListScreen([...OWN_PAYLOADS, ...corpus!]));
   it.runIf(corpus)('in the article overlay, its links, and on the article page', { timeout: 120_000 }, () =>

@@ -2,6 +2,7 @@
 // machines and CI hold beside the repository (XSS_CORPUS names another copy).
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { it } from 'vitest';
 
 // A path, not a URL: under jsdom Vite turns `new URL(path, import.meta.url)` into a served address.
 export const CORPUS = process.env.XSS_CORPUS ?? resolve(import.meta.dirname, '../../../shared/xss/payloads.txt');
@@ -14,6 +15,13 @@ export const corpus = existsSync(CORPUS)
   : null;
 
 export const corpusReason = `the public payload corpus is not at ${CORPUS}: put payloads.txt there (it comes with the shared folder beside the repository) or set XSS_CORPUS`;
+
+/** A case that fails under CI where the corpus is missing; elsewhere the corpus cases are skipped with the reason. */
+export function corpusRequiredUnderCi(): void {
+  it.runIf(!corpus && process.env.CI)('finds the public payload corpus under CI', () => {
+    throw new Error(corpusReason);
+  });
+}
 
 // Each of ours sets a flag when it runs, through a different way in.
 export const RUN = 'window.__ran=(window.__ran||0)+1';

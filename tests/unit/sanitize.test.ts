@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { FORBID_ATTR, FORBID_TAGS } from '../../src/templates/sanitize-rules';
 import { sanitizeToFragment, setRichText } from '../../src/templates/sanitize';
-import { OWN_PAYLOADS, corpus, corpusReason } from '../support/xss-payloads';
+import { OWN_PAYLOADS, corpus, corpusReason, corpusRequiredUnderCi } from '../support/xss-payloads';
 
 const shown = (fragment: DocumentFragment) => {
   const holder = document.createElement('div');
@@ -91,6 +91,7 @@ describe('nothing that could run or pose as the page survives', () => {
   it('our own payloads', () => {
     expect(unsafeOutputs(OWN_PAYLOADS)).toEqual([]);
   });
+  corpusRequiredUnderCi();
   it.runIf(corpus)(
     corpus ? 'the public payload corpus' : `the public payload corpus (skipped: ${corpusReason})`,
     { timeout: 240_000 },
