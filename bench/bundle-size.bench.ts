@@ -3,13 +3,9 @@
 // response's body counted as it came over the wire (Playwright's request sizes), until 3 s pass
 // without an answer or a long task. Split into the HTML, JavaScript, CSS, the interface's own
 // pictures (the built page's files, not the catalogue's pictures under /uploads/) and the
-// sanitiser where it is a script of its own (counted as the service sends it when this
-// Chromium, having the HTML Sanitizer, did not ask for it). Against the classic hybrid-app
-// stack of jQuery 1.12.4, Backbone 1.6.1 and Underscore 1.13, minified and gzipped. Budgets:
-// JS + CSS + sanitiser at most 1.0× of that stack (gzip); interface pictures at most 10 kB.
-import { readdirSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
-import { join } from 'node:path';
+// rest. The sanitiser is part of the bundle. Against the classic hybrid-app stack of jQuery
+// 1.12.4, Backbone 1.6.1 and Underscore 1.13, minified and gzipped. Budgets: JS + CSS (the
+// sanitiser included) at most 1.0× of that stack (gzip); interface pictures at most 10 kB.
 import type { Browser, Request } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium.ts';
 import { startAppService, type AppService } from './bench-service.ts';
@@ -22,9 +18,8 @@ const CLASSIC_STACK_GZIP = { jquery: 33_581, backbone: 8_189, underscore: 7_592 
 const CLASSIC_GZIP = Object.values(CLASSIC_STACK_GZIP).reduce((sum, size) => sum + size, 0);
 const BUDGET = 1.0;
 const INTERFACE_PICTURES_BUDGET = 10_000;
-const SANITISER = /purify/i;
 
-type Kind = 'html' | 'js' | 'css' | 'interface pictures' | 'sanitiser' | 'content pictures' | 'other';
+type Kind = 'html' | 'js' | 'css' | 'interface pictures' | 'content pictures' | 'other';
 
 interface Response {
   path: string;
@@ -37,7 +32,7 @@ interface Response {
 function kindOf(service: AppService, url: URL, type: string): Kind {
   if (url.origin !== new URL(service.url).origin) return 'other';
   if (type.includes('html')) return 'html';
-  if (type.includes('javascript')) return SANITISER.test(url.pathname) ? 'sanitiser' : 'js';
+  if (type.includes('javascript')) return 'js';
   if (type.includes('css')) return 'css';
   if (type.startsWith('image/')) return url.pathname.startsWith('/uploads/') ? 'content pictures' : 'interface pictures';
   return 'other';
@@ -78,19 +73,6 @@ async function firstVisit(browser: Browser, service: AppService, headers?: Recor
   }
 }
 
-/** The body of a GET as the service sends it for this Accept-Encoding. */
-function sentBytes(url: string, encoding: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const sent = httpRequest(url, { headers: { 'accept-encoding': encoding } }, (answer) => {
-      let length = 0;
-      answer.on('data', (chunk: Buffer) => (length += chunk.length));
-      answer.on('end', () => resolve(length));
-    });
-    sent.on('error', reject);
-    sent.end();
-  });
-}
-
 const total = (responses: readonly Response[], ...kinds: Kind[]) =>
   responses.filter((response) => kinds.includes(response.kind)).reduce((sum, response) => sum + response.bytes, 0);
 
@@ -105,14 +87,6 @@ try {
     console.log(`\nA first visit until idle, ${label}:`);
     console.table(responses);
   }
-  // Where the web view has no HTML Sanitizer, it fetches the sanitiser's own script as well.
-  const sanitiserFiles = readdirSync(join(service.wwwDir, 'assets')).filter((name) => SANITISER.test(name) && name.endsWith('.js'));
-  const sanitiser = async (responses: Response[], encoding: string) => {
-    const fetched = total(responses, 'sanitiser');
-    if (fetched > 0) return fetched;
-    const sizes = await Promise.all(sanitiserFiles.map((name) => sentBytes(`${service.url}/assets/${name}`, encoding)));
-    return sizes.reduce((sum, size) => sum + size, 0);
-  };
   const gzip = visits.gzip;
   const encodings = [...new Set(gzip.filter((response) => response.kind === 'js').map((response) => response.encoding || 'none'))].join(
     ', ',
@@ -120,30 +94,19 @@ try {
   const how =
     'the page sent by the reference service, a fresh context, Accept-Encoding gzip, deflate; response bodies as received (Playwright request sizes) ' +
     `until 3 s without an answer or a long task, chunks fetched when idle included; JS sent as ${encodings}`;
-  const sanitiserGzip = await sanitiser(gzip, 'gzip, deflate');
   const scripts = total(gzip, 'js', 'css');
   const stack = 'jQuery + Backbone + Underscore (gzip)';
   const bench = 'bundle-size';
   record({
     bench,
-    figure: `first visit: JS + CSS + sanitiser against ${stack}`,
-    value: scripts + sanitiserGzip,
+    figure: `first visit: JS + CSS, the sanitiser included, against ${stack}`,
+    value: scripts,
     baseline: CLASSIC_GZIP,
     unit: 'bytes',
     budget: BUDGET,
     better: 'lower',
-    how: `${how}; the sanitiser's separate script (${sanitiserFiles.join(', ') || 'none'}) counted as the service sends it where this Chromium did not ask for it`,
-  });
-  record({
-    bench,
-    figure: `first visit: JS + CSS against ${stack}`,
-    value: scripts,
-    baseline: CLASSIC_GZIP,
-    unit: 'bytes',
-    better: 'lower',
     how,
   });
-  record({ bench, figure: 'first visit: sanitiser as a separate script', value: sanitiserGzip, unit: 'bytes', better: 'lower', how });
   record({
     bench,
     figure: 'first visit: interface pictures',
@@ -165,8 +128,8 @@ try {
   const asked = visits['as Chromium asks'];
   record({
     bench,
-    figure: `first visit as Chromium asks (br): JS + CSS + sanitiser against ${stack}`,
-    value: total(asked, 'js', 'css') + (await sanitiser(asked, 'br, gzip')),
+    figure: `first visit as Chromium asks (br): JS + CSS, the sanitiser included, against ${stack}`,
+    value: total(asked, 'js', 'css'),
     baseline: CLASSIC_GZIP,
     unit: 'bytes',
     better: 'lower',
