@@ -63,7 +63,12 @@ export function mediaLinkOf(link: Element): string {
   return link.getAttribute(FIELD.mediaLink) ?? '';
 }
 
+// The `media-link` a card was built with, kept once resolution rewrites it: a card without a
+// `share-link` (a search result) is still shared by the address the service listed.
+const builtMediaLinks = new WeakMap<Element, string>();
+
 export function setMediaLink(link: Element, address: string): void {
+  if (!builtMediaLinks.has(link)) builtMediaLinks.set(link, mediaLinkOf(link));
   link.setAttribute(FIELD.mediaLink, address);
 }
 
@@ -71,9 +76,9 @@ export function setCardShareLink(link: Element, address: string): void {
   link.setAttribute(FIELD.shareLink, address);
 }
 
-/** The item's listed link: `share-link` where resolution recorded one, else `media-link`. */
+/** The item's listed link: `share-link` where resolution recorded one, else `media-link` as built. */
 export function listedLinkOf(link: Element): string {
-  return link.getAttribute(FIELD.shareLink) ?? mediaLinkOf(link);
+  return link.getAttribute(FIELD.shareLink) ?? builtMediaLinks.get(link) ?? mediaLinkOf(link);
 }
 
 /** Turns a play link into an article link; `media-link`, `poster` and `alone` stay. */

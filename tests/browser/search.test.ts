@@ -237,6 +237,23 @@ describe('search', () => {
     expect(await cardLinkTaps(page)).toEqual(['12', '12']);
   });
 
+  it('shares a played result that was resolved by its listed page address, not its stream address', async () => {
+    // A stream address that names the service, so the player takes it as audio and loads it.
+    const fake = searchService().on('stream.test/resolve.json', () => ({ json: { stream_url: 'http://stream.test/soundcloud/dawn' } }));
+    const page = await searchScreen(fake);
+    await submitted(page, () => page.click('#content button[type=submit]'));
+    await page.locator('#content .search-result').first().locator('a.card-link').click();
+    await page.waitForSelector('#player.open');
+    await animationsDone(page);
+    expect(await page.getAttribute('#player video', 'src')).toBe('http://stream.test/soundcloud/dawn?client_id=test-client');
+    await page.click('#player .share-control');
+    const [request] = await Promise.all([
+      app.context.waitForEvent('request', (r) => r.url().startsWith('https://www.facebook.com/')),
+      page.click('#share-sheet [data-network="facebook"]'),
+    ]);
+    expect(new URL(request.url()).searchParams.get('u')).toBe(STREAM_PAGE);
+  });
+
   it('follows a tag pill to tag browsing with the piece as it stands, blank included, and opens nothing else', async () => {
     const fake = searchService();
     const page = await searchScreen(fake);

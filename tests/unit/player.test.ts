@@ -9,7 +9,10 @@ import { levelFromTouch, mediaTypeOf, timer, timerTexts, touchPercent, volumeIco
 import { scriptedClock } from '../support/scripted-clock';
 import { scriptMedia, type ScriptedMedia } from '../support/fake-media';
 import { testContext, type RecordingContext } from '../support/screen-context';
-import { cardOfLink, registerCard } from '../../src/templates/card-link';
+import { cardOfLink, mediaLinkOf, registerCard } from '../../src/templates/card-link';
+import { searchResultRow } from '../../src/templates/search-result';
+import { resolveStreamLinks } from '../../src/views/stream-links';
+import { shareLink } from '../../src/collections/share-link';
 
 let context: RecordingContext;
 let media: ScriptedMedia;
@@ -282,6 +285,23 @@ describe('opening, loading and closing', () => {
     expect(time.pending()).toBe(1);
     replaceScope('player');
     expect(time.pending()).toBe(0);
+  });
+
+  it.each([
+    { screen: 'the search results', recordShareLinks: false },
+    { screen: 'the home screen', recordShareLinks: true },
+  ])('shares a resolved streaming item on $screen by its page address, never its stream address', async ({ recordShareLinks }) => {
+    const pageAddress = 'https://soundcloud.com/calmira/dawn';
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('{"stream_url":"https://api.soundcloud.test/tracks/1/stream"}')));
+    const row = searchResultRow(audio(1, { link: pageAddress }), 1, 'http://content.test', true);
+    context.page.content.replaceChildren(row.card);
+    resolveStreamLinks([row.link], { recordShareLinks });
+    const streamAddress = 'https://api.soundcloud.test/tracks/1/stream?client_id=test-client';
+    await vi.waitFor(() => expect(mediaLinkOf(row.link)).toBe(streamAddress));
+    vi.unstubAllGlobals();
+    startPlayer([row.link], context);
+    row.link.click();
+    expect([media.loads, shareLink()]).toEqual([[streamAddress], pageAddress]);
   });
 });
 
