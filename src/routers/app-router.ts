@@ -10,14 +10,6 @@ import { setScrollLock } from '../shared/scroll-lock';
 import type { PageShell } from '../templates/page-shell';
 import type { ScreenContext } from '../templates/screen-context';
 
-function decodeFragment(raw: string): string {
-  try {
-    return decodeURI(raw);
-  } catch {
-    return raw;
-  }
-}
-
 export class AppRouter implements RouteNavigator {
   readonly header: Header;
   /** What every screen is built with. */
@@ -78,8 +70,9 @@ export class AppRouter implements RouteNavigator {
     this.navigate('mediaTags');
   }
 
+  /** The fragment as the address holds it: the route table decodes each segment once. */
   private addressFragment(): string {
-    return decodeFragment(window.location.hash.replace(/^#/, ''));
+    return window.location.hash.replace(/^#/, '');
   }
 
   private checkAddress(): void {

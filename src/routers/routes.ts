@@ -1,17 +1,26 @@
-// The route table as data. Fragments match whole and case-sensitively, in this order; the
-// catch-all comes last.
+// The route table as data. A fragment matches whole and case-sensitively, segment by segment,
+// in this order; the catch-all comes last.
+import { log } from '../shared/log';
 import type { RouteName } from '../shared/route-name';
 
 export type { RouteName };
 
 export interface RouteEntry {
   name: RouteName;
-  pattern: RegExp;
+  /** The route's parameters when it takes these path segments, decoded; null when it does not. */
+  take: (segments: readonly string[]) => string[] | null;
 }
 
+/** One segment, one of the fragments given. */
 const exact = (name: RouteName, ...fragments: string[]): RouteEntry => ({
   name,
-  pattern: new RegExp(`^(?:${fragments.map((f) => f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})$`),
+  take: (segments) => (segments.length === 1 && fragments.includes(segments[0]!) ? [] : null),
+});
+
+/** Two segments, the first `prefix`, the second (not empty) the route's one parameter. */
+const withParam = (name: RouteName, prefix: string): RouteEntry => ({
+  name,
+  take: (segments) => (segments.length === 2 && segments[0] === prefix && segments[1] !== '' ? [segments[1]!] : null),
 });
 
 export const ROUTES: readonly RouteEntry[] = [
@@ -27,31 +36,43 @@ export const ROUTES: readonly RouteEntry[] = [
   exact('favorites', 'favorites'),
   exact('projects', 'projects'),
   exact('news', 'news', 'News'),
-  { name: 'newsArticle', pattern: /^newsArticle\/([^/]+)$/ },
+  withParam('newsArticle', 'newsArticle'),
   exact('social', 'social', 'facebook', 'twitter', 'instagram'),
   exact('search', 'search'),
   exact('contact', 'contact'),
-  { name: 'redirect', pattern: /^[\s\S]*$/ },
+  { name: 'redirect', take: () => [] },
 ];
 
 export interface MatchedRoute {
   name: RouteName;
-  /** The route's parameters, percent-decoded where they can be. */
+  /** The route's parameters, each percent-decoded once. */
   params: string[];
 }
 
-function decodeParam(value: string): string {
+/**
+ * The fragment's path segments, each percent-decoded once; null when one holds a broken
+ * escape. The fragment is cut at its own "/" before decoding, so an escaped one ("%2F") stays
+ * inside its segment.
+ */
+function decodedSegments(fragment: string): string[] | null {
   try {
-    return decodeURIComponent(value);
+    return fragment.split('/').map((segment) => decodeURIComponent(segment));
   } catch {
-    return value;
+    return null;
   }
 }
 
+/** The route for a fragment as the address holds it, escapes and all. */
 export function matchRoute(fragment: string): MatchedRoute {
+  const segments = decodedSegments(fragment);
+  // An address with a broken escape names nothing: it goes home like any unmatched one.
+  if (segments === null) {
+    log(`route: a broken percent escape in #${fragment.slice(0, 200)}`);
+    return { name: 'redirect', params: [] };
+  }
   for (const route of ROUTES) {
-    const match = route.pattern.exec(fragment);
-    if (match) return { name: route.name, params: match.slice(1).map((param) => decodeParam(param ?? '')) };
+    const params = route.take(segments);
+    if (params) return { name: route.name, params };
   }
   return { name: 'redirect', params: [] };
 }

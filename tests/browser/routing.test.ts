@@ -60,6 +60,23 @@ describe('routing', () => {
     await waitRoute(app.page, route);
   });
 
+  it.each([
+    { fragment: 'newsArticle/a%2525b', id: 'a%25b' },
+    { fragment: 'newsArticle/caf%C3%A9', id: 'caf\u00e9' },
+    { fragment: 'newsArticle/a%2Fb', id: 'a/b' },
+    { fragment: 'newsArticle/%E0%A4%A', id: null },
+  ])('reads the item of $fragment by its identifier decoded once, and goes home on a broken escape', async ({ fragment, id }) => {
+    app = await open();
+    const { page, fake } = app;
+    await go(page, fragment);
+    await waitRoute(page, id === null ? 'homepage' : 'newsArticle');
+    if (id === null) {
+      // A broken escape goes home like any unmatched address, and the log says why.
+      await page.waitForFunction(() => location.hash === '');
+      expect(app.consoleLines).toContain(`route: a broken percent escape in #${fragment}`);
+    } else await expect.poll(() => fake.bodiesOf('/mediaobjs/read')).toEqual([{ id, session_id: 'session-1' }]);
+  });
+
   it('does not rebuild the screen for a navigation to the current fragment', async () => {
     app = await open({ fragment: 'contact' });
     const { page } = app;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { matchRoute } from '../../src/routers/routes';
 
 describe('route table', () => {
@@ -40,9 +40,26 @@ describe('route table', () => {
     expect(matchRoute(fragment).name).toBe(name);
   });
 
-  it('passes the article identifier, percent-decoded when it can be', () => {
-    expect(matchRoute('newsArticle/42').params).toEqual(['42']);
-    expect(matchRoute('newsArticle/a%2Fb').params).toEqual(['a/b']);
-    expect(matchRoute('newsArticle/%E0%A4%A').params).toEqual(['%E0%A4%A']);
+  it.each([
+    { fragment: 'newsArticle/42', route: 'newsArticle', params: ['42'] },
+    // Each segment is decoded once: an escaped "%" stays an escape.
+    { fragment: 'newsArticle/a%2525b', route: 'newsArticle', params: ['a%25b'] },
+    { fragment: 'newsArticle/a%25b', route: 'newsArticle', params: ['a%b'] },
+    { fragment: 'newsArticle/caf%C3%A9', route: 'newsArticle', params: ['café'] },
+    // An escaped "/" belongs to its segment; it cuts nothing.
+    { fragment: 'newsArticle/a%2Fb', route: 'newsArticle', params: ['a/b'] },
+    { fragment: 'newsArticle%2F42', route: 'redirect', params: [] },
+    { fragment: '%6DediaAll', route: 'mediaAll', params: [] },
+    { fragment: 'newsArticle/%20', route: 'newsArticle', params: [' '] },
+    // A broken escape names nothing: the address goes home, and the log says why.
+    { fragment: 'newsArticle/%E0%A4%A', route: 'redirect', params: [], broken: true },
+    { fragment: '%E0%A4%A', route: 'redirect', params: [], broken: true },
+    { fragment: 'mediaAll%', route: 'redirect', params: [], broken: true },
+    { fragment: 'newsArticle/%ED%A0%80', route: 'redirect', params: [], broken: true },
+  ])('$fragment → $route $params', ({ fragment, route, params, broken = false }) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(matchRoute(fragment)).toEqual({ name: route, params });
+    expect(log.mock.calls.map((call) => String(call[0]))).toEqual(broken ? [`route: a broken percent escape in #${fragment}`] : []);
+    log.mockRestore();
   });
 });
