@@ -16,6 +16,7 @@ import { h } from '../templates/h';
 import { featuredSplit, isPlayable, type Media } from '../models/media';
 import { idText } from '../collections/content-service';
 import { settings } from '../settings';
+import { isActivationPress } from '../shared/activation-key';
 import { replaceScope } from '../shared/scope';
 import { gatherIntoBlocks, placeInBlock, sizeBlocks } from './row-blocks';
 import { showFailedPicturesByKind } from './failed-pictures';
@@ -235,11 +236,6 @@ const OWN_TAP_SELECTOR = `${CARD_LINK_SELECTOR}, a.kind-link, .tag-pill, [data-o
 // opens the item and leads to the kind's screen, which shows once the player is closed.
 const FOLLOWED_LINK_SELECTOR = `a[${FOLLOWED_LINK_ATTRIBUTE}]`;
 
-/** A key that acts on a focused card link as a tap: Enter, and Space as on a button. */
-function isActivationKey(event: KeyboardEvent): boolean {
-  return event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
-}
-
 /**
  * Any tap on a card outside its own-tap parts acts as one tap on its card link. One rule is in
  * force at a time: installing it replaces the one installed before. A focused card link acts
@@ -266,7 +262,7 @@ export function installCardTapRule(root: HTMLElement): void {
   root.addEventListener(
     'keydown',
     (event) => {
-      if (!isActivationKey(event) || event.repeat) return;
+      if (!isActivationPress(event)) return;
       const link = event.target instanceof HTMLAnchorElement && event.target.matches(CARD_LINK_SELECTOR) ? event.target : null;
       if (!link || !root.contains(link)) return;
       event.preventDefault();

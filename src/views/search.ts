@@ -5,6 +5,7 @@ import { searchMedia } from '../collections/search';
 import type { Media } from '../models/media';
 import { searchRecord } from '../models/search';
 import { settings } from '../settings';
+import { isActivationPress } from '../shared/activation-key';
 import { whenSettled } from '../shared/guard';
 import { replaceScope } from '../shared/scope';
 import { serializeObject } from '../shared/serialize-object';
@@ -18,8 +19,6 @@ import { Screen } from './screen';
 
 /** After each answer: article rows bound, streaming links resolved without share links, the player started. */
 export const SEARCH_BINDINGS: ListBindings = { convertArticles: true, streamLinks: true, recordShareLinks: false, playerStart: true };
-
-const isActivationKey = (event: KeyboardEvent): boolean => event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
 
 export class Search extends Screen {
   private readonly parts: SearchScreenParts = searchScreen();
@@ -40,7 +39,7 @@ export class Search extends Screen {
     });
     results.addEventListener('click', (event) => this.onResultsTap(event));
     results.addEventListener('keydown', (event) => {
-      if (!isActivationKey(event) || event.repeat) return;
+      if (!isActivationPress(event)) return;
       const row = this.toggleOf(event.target);
       if (!row) return;
       event.preventDefault();
