@@ -2,13 +2,11 @@
 // content service's about records in order; the picture shows the last record's.
 import { readAbout, type AboutRecord } from '../collections/about';
 import { pictureAddress } from '../models/media';
-import { openInSystemBrowser } from '../platform/system-browser';
 import { settings } from '../settings';
 import { whenSettled } from '../shared/guard';
-import { log } from '../shared/log';
 import { asText } from '../shared/text';
 import { aboutScreen, aboutSection, type AboutScreenParts } from '../templates/about';
-import { outsideAddress } from '../templates/article';
+import { followServiceTextLink } from './external-links';
 import { Screen } from './screen';
 
 export class AboutUs extends Screen {
@@ -19,7 +17,8 @@ export class AboutUs extends Screen {
   }
 
   protected override onRender(): void {
-    this.parts.text.addEventListener('click', followAboutLink);
+    // Links in the about text never take the app's page away, as the article's do not.
+    this.parts.text.addEventListener('click', (event) => followServiceTextLink(event, 'about'));
     whenSettled(readAbout(), 'about page', (found) => {
       if (found !== null && this.isShown()) this.fill(found);
     });
@@ -33,18 +32,4 @@ export class AboutUs extends Screen {
       text.appendChild(aboutSection(asText(record.title), asText(record.text)));
     }
   }
-}
-
-/**
- * Links in the about text never take the app's page away: web addresses open in the system
- * browser, as the article's do, and anything else stays inert.
- */
-function followAboutLink(event: MouseEvent): void {
-  const link = event.target instanceof Element ? event.target.closest('a') : null;
-  if (!link) return;
-  event.preventDefault();
-  const href = link.getAttribute('href') ?? '';
-  const address = outsideAddress(href);
-  if (address !== null) openInSystemBrowser(address);
-  else if (href !== '') log('about link kept inside the app, not followed:', href);
 }

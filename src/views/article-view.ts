@@ -4,7 +4,6 @@
 import { answerList, callContentService, currentSessionId, records } from '../collections/content-service';
 import { field, kindOf, type Media } from '../models/media';
 import { logAnalyticsEvent } from '../platform/analytics';
-import { openInSystemBrowser } from '../platform/system-browser';
 import { setShareLink } from '../collections/share-link';
 import { settings } from '../settings';
 import { whenSettled } from '../shared/guard';
@@ -13,11 +12,12 @@ import { log } from '../shared/log';
 import { isPlainObject } from '../shared/text';
 import { replaceScope } from '../shared/scope';
 import { setScrollLock } from '../shared/scroll-lock';
-import { articleTemplate, outsideAddress } from '../templates/article';
+import { articleTemplate } from '../templates/article';
 import { ARTICLE_LINK_SELECTOR, mediaLinkOf } from '../templates/card-link';
 import { h } from '../templates/h';
 import type { ArticleParts } from '../templates/page-shell';
 import type { ScreenContext } from '../templates/screen-context';
+import { followServiceTextLink } from './external-links';
 import { closeImageViewer } from './image-viewer';
 import { Screen } from './screen';
 import { bindShareSheet, openShareSheet } from './share-sheet';
@@ -54,13 +54,7 @@ function handleArticleTap(event: MouseEvent): void {
     openShareSheet(share);
     return;
   }
-  const link = target.closest('a');
-  if (!link) return;
-  event.preventDefault();
-  const href = link.getAttribute('href') ?? '';
-  const address = outsideAddress(href);
-  if (address !== null) openInSystemBrowser(address);
-  else if (href !== '') log('article link kept inside the app, not followed:', href);
+  followServiceTextLink(event, 'article');
 }
 
 let parts: ArticleParts | null = null;
