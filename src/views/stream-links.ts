@@ -1,6 +1,7 @@
 // Stream link resolution: play links that name the streaming service point at its pages,
 // which the player cannot play. Each one is sent to the service's resolve interface, all in
 // flight together, and its `media-link` becomes the stream address when the answer comes.
+import { isStreamingLink } from '../models/streaming-link';
 import { getJson, type HttpResult } from '../platform/http';
 import { settings } from '../settings';
 import { log } from '../shared/log';
@@ -8,10 +9,6 @@ import { isPlainObject } from '../shared/text';
 import { whenSettled } from '../shared/guard';
 import { encodeComponent, isWebAddress } from '../shared/uri';
 import { mediaLinkOf, setCardShareLink, setMediaLink } from '../templates/card-link';
-
-export function isStreamingLink(address: string): boolean {
-  return address.toLowerCase().includes('soundcloud');
-}
 
 export function resolveRequestAddress(pageAddress: string): string {
   return `${settings.streamApiBaseUrl}/resolve.json?url=${encodeComponent(pageAddress)}&client_id=${encodeComponent(settings.streamClientId)}`;

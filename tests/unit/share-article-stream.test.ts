@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { shareAddress, SHARE_PAGES, type Network } from '../../src/views/share-sheet';
 import { encodeComponent } from '../../src/shared/uri';
 import { articleTemplate, hidesArticleImage, outsideAddress, socialIconName, tagsWords } from '../../src/templates/article';
-import { isStreamingLink, resolveRequestAddress, streamAddress } from '../../src/views/stream-links';
+import { resolveRequestAddress, streamAddress } from '../../src/views/stream-links';
+import { isStreamingLink } from '../../src/models/streaming-link';
 import { readAnswerRecords } from '../../src/views/article-view';
 
 describe('share addresses', () => {

@@ -1,5 +1,6 @@
 // The player's pure rules: what kind of media an address names, the timer texts, where a
 // touch falls on the progress and volume bars, and which volume picture a level shows.
+import { isStreamingLink } from '../../models/streaming-link';
 
 export const AUDIO_EXT: readonly string[] = ['mp3', 'wav', 'ogg'];
 export const VIDEO_EXT: readonly string[] = ['avi', 'mp4', 'webm', 'ogv'];
@@ -17,7 +18,7 @@ export function extensionOf(address: string): string {
  * case included), except that the streaming service's addresses are always "audio/mpeg".
  */
 export function mediaTypeOf(address: string): { kind: MediaKind; extension: string } {
-  if (address.toLowerCase().includes('soundcloud')) return { kind: 'audio', extension: 'mpeg' };
+  if (isStreamingLink(address)) return { kind: 'audio', extension: 'mpeg' };
   const extension = extensionOf(address);
   const kind: MediaKind = AUDIO_EXT.includes(extension) ? 'audio' : VIDEO_EXT.includes(extension) ? 'video' : '';
   return { kind, extension };
