@@ -1,15 +1,7 @@
-// The build-time settings, validated and baked in by the build (config/settings.ts).
-export interface AppSettings {
-  contentBaseUrl: string;
-  donationPageUrl: string;
-  streamApiBaseUrl: string;
-  streamClientId: string;
-  pushSenderId: string;
-  analyticsKeyIos: string;
-  analyticsKeyAndroid: string;
-  analyticsKeyWindows: string;
-}
+// The build-time settings, validated and baked in by the build (config/settings.ts, which
+// defines them beside their checks).
+import type { Settings } from '../config/settings';
 
-declare const __APP_SETTINGS__: AppSettings;
+declare const __APP_SETTINGS__: Settings;
 
-export const settings: Readonly<AppSettings> = Object.freeze({ ...__APP_SETTINGS__ });
+export const settings: Readonly<Settings> = Object.freeze({ ...__APP_SETTINGS__ });
