@@ -58,6 +58,12 @@ export default tseslint.config(
     },
   },
   {
+    // The diagnostic log goes through the app's log() (src/shared/log.ts), the one console writer.
+    files: ['src/**/*.ts'],
+    ignores: ['src/shared/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Cordova loads its hooks with require(); shell/package.json makes them CommonJS.
     files: ['shell/hooks/*.js'],
     languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },

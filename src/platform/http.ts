@@ -4,6 +4,7 @@
 // request that has not fully answered within its time limit, so the busy indicator can never
 // stay for ever.
 import { clock } from '../shared/clock';
+import { log } from '../shared/log';
 import { childScope, timeout } from '../shared/scope';
 
 /** How long a request may take, answer body included, before it ends as a failure. */
@@ -57,7 +58,7 @@ function report(kind: 'started' | 'ended', end: RequestEnd = UNKNOWN_END): void 
       if (kind === 'started') listener.started();
       else listener.ended(end);
     } catch (error) {
-      console.log('request listener failed', error);
+      log('request listener failed', error);
     }
   }
 }
