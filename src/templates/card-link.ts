@@ -130,10 +130,23 @@ export function cardOfLink(link: Element): CardParts | null {
   return partsOfLink.get(link) ?? null;
 }
 
-/** The play link the app built that a click inside `root` landed on, or null. */
-export function tappedPlayLink(event: Event, root: Element): HTMLAnchorElement | null {
-  const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>(PLAY_LINK_SELECTOR) : null;
-  return link && root.contains(link) && cardOfLink(link) ? link : null;
+/**
+ * Hands each tap inside `root` on a play link the app built to `act`, until `signal` ends.
+ * The tap is consumed: it has no default action and goes no further up the page, so the
+ * card's own tap handling does not see it again.
+ */
+export function onPlayLinkTap(root: Element, signal: AbortSignal, act: (link: HTMLAnchorElement) => void): void {
+  root.addEventListener(
+    'click',
+    (event) => {
+      const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>(PLAY_LINK_SELECTOR) : null;
+      if (!link || !root.contains(link) || !cardOfLink(link)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      act(link);
+    },
+    { signal },
+  );
 }
 
 /** A play link for an item: its address and poster, in Tab order as a button; `alone` plays it by itself. */

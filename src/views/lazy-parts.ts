@@ -8,7 +8,7 @@ import type * as PlayerModule from '../library/player/start-player';
 import { reportLoad } from '../platform/http';
 import { log } from '../shared/log';
 import { replaceScope, timeout } from '../shared/scope';
-import { tappedPlayLink } from '../templates/card-link';
+import { onPlayLinkTap } from '../templates/card-link';
 import type { ScreenContext } from '../templates/screen-context';
 import type * as RareScreens from './rare-screens';
 
@@ -95,22 +95,13 @@ export function startPlayerWhenLoaded(playLinks: readonly HTMLAnchorElement[], c
   const signal = replaceScope('player');
   const start: WaitingStart = { playLinks, context, signal, tapped: null };
   waitingStart = start;
-  const content = context.page.content;
-  content.addEventListener(
-    'click',
-    (event) => {
-      const link = tappedPlayLink(event, content);
-      if (!link) return;
-      event.preventDefault();
-      event.stopPropagation();
-      start.tapped = link;
-      // A tap whose load failed is dropped, not acted on by a later load.
-      void playerPart.load(signal).then((loaded) => {
-        if (!loaded && start.tapped === link) start.tapped = null;
-      });
-    },
-    { signal },
-  );
+  onPlayLinkTap(context.page.content, signal, (link) => {
+    start.tapped = link;
+    // A tap whose load failed is dropped, not acted on by a later load.
+    void playerPart.load(signal).then((loaded) => {
+      if (!loaded && start.tapped === link) start.tapped = null;
+    });
+  });
 }
 
 export const rareScreensPart = new LazyPart<typeof RareScreens>('screens', () => import('./rare-screens'));

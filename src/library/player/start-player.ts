@@ -4,7 +4,7 @@
 // timer and page-level handler of the previous start: they all live in one scope.
 import { setMediaActions, setPlaybackState } from '../../platform/media-session';
 import { replaceScope } from '../../shared/scope';
-import { cardOfLink, FIELD, tappedPlayLink } from '../../templates/card-link';
+import { cardOfLink, FIELD, onPlayLinkTap } from '../../templates/card-link';
 import type { ScreenContext } from '../../templates/screen-context';
 import { bindFullScreen, leaveFullScreen } from './fullscreen';
 import { bindMediaFailure } from './media-failure';
@@ -155,18 +155,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
   );
 
   // A tap on a play link the app built, anywhere in the content section.
-  const content = context.page.content;
-  content.addEventListener(
-    'click',
-    (event) => {
-      const link = tappedPlayLink(event, content);
-      if (!link) return;
-      event.preventDefault();
-      event.stopPropagation();
-      openFromLink(player, link, overlayMoved);
-    },
-    { signal },
-  );
+  onPlayLinkTap(context.page.content, signal, (link) => openFromLink(player, link, overlayMoved));
 
   setMediaActions({
     play: () => {
