@@ -70,7 +70,9 @@ const tooLong = (what: string, name: LimitedField): string =>
 /** Present and holding more than blanks. */
 const filled = (form: SerializedForm, name: string): boolean => hasField(form, name) && fieldText(form, name).trim() !== '';
 
-export type CheckedField = 'feedback_name' | 'feedback_email' | 'type' | 'feedback_message';
+/** The fields the form checks, in the order their messages are read. */
+export const CHECKED_FIELDS = ['feedback_name', 'feedback_email', 'type', 'feedback_message'] as const satisfies readonly ContactField[];
+export type CheckedField = (typeof CHECKED_FIELDS)[number];
 
 interface Rule {
   field: CheckedField;
@@ -99,8 +101,6 @@ export const CONTACT_RULES: readonly Rule[] = [
     message: tooLong('message', 'feedback_message'),
   },
 ];
-
-export const CHECKED_FIELDS: readonly CheckedField[] = ['feedback_name', 'feedback_email', 'type', 'feedback_message'];
 
 /** Every rule at once: each checked field with its message, or null where it passes. */
 export function checkContact(form: SerializedForm): Record<CheckedField, string | null> {

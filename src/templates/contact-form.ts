@@ -1,7 +1,7 @@
 // The contact screen: the heading, the form's groups with their labels, placeholders and
 // message lines, the custom radio buttons and check box, the hidden fields and the submit
 // button. Each message line describes its field for assistive technology.
-import { CONTACT_LIMITS, CONTACT_TYPES, type CheckedField } from '../models/contact';
+import { CONTACT_LIMITS, CONTACT_TYPES, type CheckedField, type ContactField } from '../models/contact';
 import { fixedImage, h } from './h';
 import { image } from './images';
 
@@ -61,7 +61,8 @@ function oneLine(name: 'feedback_name' | 'feedback_email', placeholder: string, 
   return h('input', { type: 'text', name, class: 'field-input', placeholder, autocomplete, enterkeyhint: 'send', maxlength });
 }
 
-const hiddenField = (name: string, value: string): HTMLInputElement => h('input', { type: 'hidden', name, value });
+// Named by the contact record's fields, so the form cannot drift from the record it fills.
+const hiddenField = (name: ContactField, value: string): HTMLInputElement => h('input', { type: 'hidden', name, value });
 
 export function contactScreen(): ContactScreenParts {
   const name = oneLine('feedback_name', 'Your name here', 'name');
