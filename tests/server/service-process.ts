@@ -27,6 +27,11 @@ const INHERITED = [
   'DATABASE_CONNECT_TIMEOUT',
   'DATABASE_QUERY_TIMEOUT',
   'FEED_SETTINGS',
+  'ANONYMOUS_WRITES_PER_HOUR',
+  'ANONYMOUS_WRITE_MB_PER_HOUR',
+  'FEEDBACK_STORE_MB',
+  'DEVICES_KEPT',
+  'SESSION_LIFETIME_DAYS',
 ];
 
 export function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
