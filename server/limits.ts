@@ -34,5 +34,11 @@ export const LIMITS: ServiceLimits = {
   sessionLifetimeMs: 30 * DAY_MS,
 };
 
+/**
+ * Devices one announcement removes at most: after the cap is lowered, the rows over it go a
+ * few with each new device rather than all within one request.
+ */
+export const EVICTED_AT_MOST = 50;
+
 /** The share of the feedback cap at which the operator is told it is near. */
 export const NEAR_CAP = 0.9;

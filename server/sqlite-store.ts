@@ -3,7 +3,7 @@
 // request's statement can fall inside a transaction.
 import { databaseFile, type Db } from './database.ts';
 import { CatalogueRefusal, headPositions, LARGEST_ID_DIGITS, recordsToAdd, updatedRecord } from './catalogue-edits.ts';
-import type { StoreLimits } from './limits.ts';
+import { EVICTED_AT_MOST, type StoreLimits } from './limits.ts';
 import { idText, type MediaRecord } from './media-record.ts';
 import {
   ABOUT_ID,
@@ -252,7 +252,8 @@ export class SqliteStore implements ContentStore {
     this.transaction(() => {
       this.statements.upsertDevice.run({ id: device.deviceId, platform: device.platform ?? null, status: device.status, at: now() });
       const over = (this.statements.deviceCount.get() as number) - this.limits.devices;
-      if (over > 0) this.dropDevices(this.statements.longestUnusedDevices.all(device.deviceId, over) as string[]);
+      if (over > 0)
+        this.dropDevices(this.statements.longestUnusedDevices.all(device.deviceId, Math.min(over, EVICTED_AT_MOST)) as string[]);
       const session = this.session(device.sessionId);
       if (!session || session.deviceId === device.deviceId) return;
       const from = ownerOf(session);

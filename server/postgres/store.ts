@@ -4,7 +4,7 @@
 // catalogue_changed notification, which the media table's trigger sends on commit.
 import pg from 'pg';
 import { CatalogueRefusal, headPositions, LARGEST_ID_DIGITS, recordsToAdd, updatedRecord } from '../catalogue-edits.ts';
-import type { StoreLimits } from '../limits.ts';
+import { EVICTED_AT_MOST, type StoreLimits } from '../limits.ts';
 import { idText, type MediaRecord } from '../media-record.ts';
 import {
   ABOUT_ID,
@@ -294,8 +294,8 @@ export class PostgresStore implements ContentStore {
       );
       const { rows: over } = await client.query<{ id: string }>(
         `SELECT id FROM devices WHERE id <> $1 ORDER BY last_seen, id
-         LIMIT greatest(0, (SELECT row_count FROM stored_totals WHERE name = 'devices') - $2) FOR UPDATE SKIP LOCKED`,
-        [device.deviceId, this.limits.devices],
+         LIMIT least($3, greatest(0, (SELECT row_count FROM stored_totals WHERE name = 'devices') - $2)) FOR UPDATE SKIP LOCKED`,
+        [device.deviceId, this.limits.devices, EVICTED_AT_MOST],
       );
       await dropDevices(
         client,
