@@ -100,7 +100,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
   };
   const anonymousWrite = (path: keyof typeof RATE_LIMITS) => ({ config: limited(path), preHandler: spendBudget });
 
-  // A session that is used stays; one unused for a long time and holding nothing is removed.
+  // A session that is used stays; one unused past the session lifetime is removed (session-pruning.ts).
   const uses = noteSessionUses(store, (message, error) => app.log.warn({ err: error }, message));
   app.addHook<{ Body: Partial<SessionBody> }>('preHandler', async (request) => {
     const session = request.body?.session_id;
