@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { ConfigError, postgresConfig } from '../server/config.ts';
+import { ConfigError, limitsConfig, postgresConfig } from '../server/config.ts';
 import { databaseFile, MissingDatabaseError } from '../server/database.ts';
 import { EmptyDatabaseError, openContentStore, UnreachableDatabaseError } from '../server/open-store.ts';
 import { StorageStartError } from '../server/start-errors.ts';
@@ -50,7 +50,8 @@ About screen and favourites:
                          set the favourites a new user starts with, in order (alone: list them)
 
 Feedback:
-  feedback [--json]      list the feedback received, oldest first
+  feedback [--json]      list the feedback received, oldest first, and how much of its cap
+                         (FEEDBACK_STORE_MB) it takes; from 90% on, a warning says the cap is near
 
 The database is the PostgreSQL one that DATABASE_URL names, else the SQLite one under
 DATA_DIR (default ./data). The record formats are in server/schemas/*.schema.json.`;
@@ -64,6 +65,8 @@ interface Command {
 
 interface Context {
   dataDir: string;
+  /** The service's cap on stored feedback, from the same settings. */
+  feedbackCapBytes: number;
   /** Where a new database was made for this run, or null. */
   newDatabase: string | null;
 }
@@ -164,7 +167,7 @@ const COMMANDS: Record<string, Command> = {
   feedback: {
     parse: (args) => {
       const given = parsed(args, { json: { type: 'boolean' } }, [0, 0]);
-      return given && ((store) => listFeedback(store, given.values.json ?? false));
+      return given && ((store, context) => listFeedback(store, given.values.json ?? false, context.feedbackCapBytes));
     },
   },
 };
@@ -195,8 +198,10 @@ async function main(args: string[]): Promise<ExitCode> {
   const run = command?.parse(rest) ?? null;
   if (run === null) return refuse(`${command ? 'Wrong arguments for' : 'Unknown command'} "${name}".`, '', ...USAGE.split('\n'));
   let postgres: ReturnType<typeof postgresConfig>;
+  let feedbackCapBytes: number;
   try {
     postgres = postgresConfig();
+    feedbackCapBytes = limitsConfig().feedbackBytes;
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
     return refuse(error.message);
@@ -210,7 +215,7 @@ async function main(args: string[]): Promise<ExitCode> {
     return missingDatabase(error);
   }
   try {
-    return await run(store, { dataDir, newDatabase });
+    return await run(store, { dataDir, newDatabase, feedbackCapBytes });
   } finally {
     await store.close();
   }

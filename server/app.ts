@@ -6,15 +6,16 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ReadyCatalogue } from './catalogue/ready-catalogue.ts';
 import { SEARCH_LIMITS, SearchAnswers, type SearchLimits } from './catalogue/search-answers.ts';
 import { connectionBudget, limitConnections, TIMEOUTS, type Timeouts } from './connections.ts';
 import { ensureDemoFiles } from './demo/seed.ts';
+import { errorAnswer } from './error-answer.ts';
 import { openContentStore } from './open-store.ts';
 import { feedSettingsSource } from './feed/feed-settings.ts';
+import { LIMITS, type ServiceLimits } from './limits.ts';
 import { apiRoutes } from './routes/api.ts';
 import { feedRoutes } from './routes/feed.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -46,10 +47,12 @@ export interface ServiceOptions {
   maxConnections?: number;
   /** The podcast feed's settings file (default DATA_DIR/feed.json). */
   feedSettingsFile?: string;
-  /** Remove unused sessions now and then (default on; off where a test runs the removal itself). */
+  /** Remove unused sessions and devices now and then (default on; off where a test runs the removal itself). */
   pruneSessions?: boolean;
   /** How many large search answers are made at once, and kept (by default SEARCH_LIMITS). */
   searchLimits?: Partial<SearchLimits>;
+  /** The budget of anonymous writes, the caps on what is stored and the session lifetime (by default LIMITS). */
+  limits?: Partial<ServiceLimits>;
 }
 
 export interface Service {
@@ -115,6 +118,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const uploadsDir = join(dataDir, 'uploads');
   const demo = options.demo ?? true;
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const limits = { ...LIMITS, ...options.limits };
   const app = Fastify({
     logger: { level: options.logLevel ?? 'warn' },
     bodyLimit: MAX_BODY,
@@ -132,7 +136,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const log: StoreLog = { error: report, warn: (message) => app.log.warn(message) };
   let store: ContentStore;
   try {
-    store = await openContentStore(dataDir, { publicBase: options.publicBaseUrl, demo, postgres: options.postgres, log });
+    store = await openContentStore(dataDir, { publicBase: options.publicBaseUrl, demo, postgres: options.postgres, log, limits });
   } catch (error) {
     await app.close();
     throw error;
@@ -174,14 +178,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return reply
         .code(storage.status)
         .header('retry-after', String(storage.retryAfterSeconds))
-        .send({ statusCode: storage.status, code: error.code, error: STATUS_CODES[storage.status], message: storage.message });
+        .send(errorAnswer(storage.status, storage.message, error.code));
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
-      return reply
-        .code(500)
-        .send({ statusCode: 500, error: 'Internal Server Error', message: 'the service failed to answer this request' });
+      return reply.code(500).send(errorAnswer(500, 'the service failed to answer this request'));
     }
     const contentType = request.headers['content-type'] ?? 'none';
     const message =
@@ -190,16 +192,16 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
           ? `the body is larger than the ${request.routeOptions.bodyLimit ?? MAX_BODY} bytes this path takes`
           : error.message;
-    return reply.code(status).send({ statusCode: status, code: error.code, error: STATUS_CODES[status] ?? 'Bad Request', message });
+    return reply.code(status).send(errorAnswer(status, message, error.code));
   });
   healthRoutes(app, { started: () => catalogue.isReady && pageFolder !== null, ping: () => store.catalogueVersion() });
-  apiRoutes(app, store, catalogue, new SearchAnswers({ ...SEARCH_LIMITS, ...options.searchLimits }));
+  apiRoutes(app, store, catalogue, { searches: new SearchAnswers({ ...SEARCH_LIMITS, ...options.searchLimits }), limits });
   recordPages(app, store, catalogue);
   if (demo) demoPages(app, store);
   feedRoutes(app, { catalogue, settings: feedSettingsSource(options.feedSettingsFile ?? join(dataDir, 'feed.json'), demo), uploadsDir });
   fileRoutes(app, { page: { current: () => pageFolder }, uploadsDir });
 
-  const pruner = options.pruneSessions === false ? null : pruneUnusedSessions(store, report);
+  const pruner = options.pruneSessions === false ? null : pruneUnusedSessions(store, report, limits.sessionLifetimeMs);
   let closed = false;
   return {
     app,

@@ -1,5 +1,7 @@
 // The service's settings, from the environment.
 import { join, resolve } from 'node:path';
+import { LIMITS, MB, type ServiceLimits } from './limits.ts';
+import { DAY_MS } from './store.ts';
 import { isPostgresUrl, POSTGRES_DEFAULTS, type PostgresSettings } from './postgres/settings.ts';
 
 export interface ServiceConfig {
@@ -17,6 +19,8 @@ export interface ServiceConfig {
   feedSettingsFile: string;
   /** Which proxies in front may name the client's address (X-Forwarded-For): a count or their addresses. */
   trustProxy: number | string | false;
+  /** The budget of anonymous writes, the caps on what is stored and the session lifetime. */
+  limits: ServiceLimits;
 }
 
 export class ConfigError extends Error {}
@@ -64,6 +68,17 @@ export function postgresConfig(env: Record<string, string | undefined> = process
   };
 }
 
+/** The budget of anonymous writes, the caps on what is stored, the session lifetime: each by default LIMITS's. */
+export function limitsConfig(env: Record<string, string | undefined> = process.env): ServiceLimits {
+  return {
+    writesPerHour: whole(env, 'ANONYMOUS_WRITES_PER_HOUR', LIMITS.writesPerHour, 1e9),
+    writeBytesPerHour: whole(env, 'ANONYMOUS_WRITE_MB_PER_HOUR', LIMITS.writeBytesPerHour / MB, 1e6) * MB,
+    feedbackBytes: whole(env, 'FEEDBACK_STORE_MB', LIMITS.feedbackBytes / MB, 1e7) * MB,
+    devices: whole(env, 'DEVICES_KEPT', LIMITS.devices, 1e9),
+    sessionLifetimeMs: whole(env, 'SESSION_LIFETIME_DAYS', LIMITS.sessionLifetimeMs / DAY_MS, 3_650) * DAY_MS,
+  };
+}
+
 export function serviceConfig(env: Record<string, string | undefined> = process.env): ServiceConfig {
   const portText = env.PORT?.trim() || '8080';
   const port = Number(portText);
@@ -79,6 +94,7 @@ export function serviceConfig(env: Record<string, string | undefined> = process.
   return {
     demo: flag(env, 'DEMO', true),
     trustProxy: trustedProxies(env.TRUST_PROXY),
+    limits: limitsConfig(env),
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir,

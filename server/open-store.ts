@@ -4,6 +4,7 @@
 import type pg from 'pg';
 import { openDatabase } from './database.ts';
 import { demoContent } from './demo/seed.ts';
+import { LIMITS, type StoreLimits } from './limits.ts';
 import { createPool, hasSchema, migrate } from './postgres/database.ts';
 import { shownUrl, type PostgresSettings } from './postgres/settings.ts';
 import { PostgresStore } from './postgres/store.ts';
@@ -20,6 +21,8 @@ export interface StoreOptions {
   /** The PostgreSQL database to use instead of SQLite. */
   postgres?: PostgresSettings;
   log?: StoreLog;
+  /** The caps on what is stored (by default LIMITS's). */
+  limits?: StoreLimits;
 }
 
 /** The PostgreSQL database holds none of the service's tables. */
@@ -46,7 +49,7 @@ const CONSOLE_LOG: StoreLog = {
 
 function openSqlite(dataDir: string, options: StoreOptions): ContentStore {
   const { db } = openDatabase(dataDir, { mustExist: options.mustExist });
-  return new SqliteStore(db, dataDir, options.publicBase ?? 'http://127.0.0.1');
+  return new SqliteStore(db, dataDir, options.publicBase ?? 'http://127.0.0.1', options.limits ?? LIMITS);
 }
 
 /** A commit is answered before it is on the server's disk when synchronous_commit is off. */
@@ -73,7 +76,7 @@ async function openPostgres(settings: PostgresSettings, options: StoreOptions): 
       ? error
       : new UnreachableDatabaseError(where, error);
   }
-  return new PostgresStore(pool, settings, log, options.publicBase ?? 'http://127.0.0.1');
+  return new PostgresStore(pool, settings, log, options.publicBase ?? 'http://127.0.0.1', options.limits ?? LIMITS);
 }
 
 export async function openContentStore(dataDir: string, options: StoreOptions = {}): Promise<ContentStore> {

@@ -3,6 +3,7 @@
 // request's statement can fall inside a transaction.
 import { databaseFile, type Db } from './database.ts';
 import { CatalogueRefusal, headPositions, LARGEST_ID_DIGITS, recordsToAdd, updatedRecord } from './catalogue-edits.ts';
+import { EVICTED_AT_MOST, type StoreLimits } from './limits.ts';
 import { idText, type MediaRecord } from './media-record.ts';
 import {
   ABOUT_ID,
@@ -12,6 +13,7 @@ import {
   listedFeedback,
   newSessionId,
   now,
+  OverCap,
   OWN_LIST,
   ownerOf,
   parseStarters,
@@ -24,7 +26,9 @@ import {
   type DemoContent,
   type DeviceAnnouncement,
   type FeedbackRecord,
+  type Pruned,
   type StoredFeedback,
+  type StoredTotal,
   type Stream,
 } from './store.ts';
 
@@ -43,6 +47,7 @@ export class SqliteStore implements ContentStore {
     readonly db: Db,
     dataDir: string,
     private publicBase: string,
+    private readonly limits: StoreLimits,
   ) {
     this.catalogueSource = { engine: 'sqlite', file: databaseFile(dataDir) };
     const prepare = (sql: string) => db.prepare(sql);
@@ -62,11 +67,15 @@ export class SqliteStore implements ContentStore {
       guidOwner: prepare('SELECT id FROM media WHERE guid = ? AND id <> ?').pluck(),
       insertSession: prepare('INSERT INTO sessions (id, client_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
       useSession: prepare('UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at <= ?'),
-      pruneSessions: prepare(`DELETE FROM sessions WHERE rowid IN (
-        SELECT s.rowid FROM sessions s
-        WHERE s.device_id IS NULL AND s.last_used_at < ?
-          AND NOT EXISTS (SELECT 1 FROM favourites f WHERE f.owner = 'session:' || s.id)
-        LIMIT ?)`),
+      unusedDevices: prepare(`SELECT d.id FROM devices d
+        WHERE d.last_seen < @before AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.device_id = d.id AND s.last_used_at >= @before)
+        ORDER BY d.last_seen LIMIT @limit`).pluck(),
+      unusedSessions: prepare('SELECT id FROM sessions WHERE last_used_at < ? ORDER BY last_used_at LIMIT ?').pluck(),
+      removeSession: prepare('DELETE FROM sessions WHERE id = ?'),
+      deviceCount: prepare("SELECT row_count FROM stored_totals WHERE name = 'devices'").pluck(),
+      longestUnusedDevices: prepare('SELECT id FROM devices WHERE id <> ? ORDER BY last_seen, id LIMIT ?').pluck(),
+      untieDevice: prepare('UPDATE sessions SET device_id = NULL WHERE device_id = ?'),
+      removeDevice: prepare('DELETE FROM devices WHERE id = ?'),
       session: prepare('SELECT id, device_id AS deviceId FROM sessions WHERE id = ?'),
       tieSession: prepare('UPDATE sessions SET device_id = ? WHERE id = ?'),
       upsertDevice: prepare(`INSERT INTO devices (id, platform, status, first_seen, last_seen) VALUES (@id, @platform, @status, @at, @at)
@@ -87,6 +96,7 @@ export class SqliteStore implements ContentStore {
         feedback_newsletter, feedback_date, type, s_check, subscribe)
         VALUES (@received_at, @feedback_name, @feedback_email, @feedback_type, @feedback_message,
         @feedback_newsletter, @feedback_date, @type, @s_check, @subscribe)`),
+      feedbackTotal: prepare("SELECT row_count AS rows, byte_count AS bytes FROM stored_totals WHERE name = 'feedback'"),
       allFeedback: prepare(`SELECT id, received_at, feedback_name, feedback_email, feedback_type, feedback_message,
         feedback_newsletter, feedback_date, type, s_check AS "s-check", subscribe FROM feedback ORDER BY id`),
       stream: prepare('SELECT page_path AS pagePath, stream_path AS streamPath, title FROM streams WHERE page_path = ?'),
@@ -207,8 +217,31 @@ export class SqliteStore implements ContentStore {
     );
   }
 
-  async pruneSessions(before: Date, limit: number): Promise<number> {
-    return this.statements.pruneSessions.run(before.toISOString(), limit).changes;
+  async pruneUnused(before: Date, limit: number): Promise<Pruned> {
+    const at = before.toISOString();
+    const devices = this.transaction(() => {
+      const ids = this.statements.unusedDevices.all({ before: at, limit }) as string[];
+      this.dropDevices(ids);
+      return ids.length;
+    });
+    const sessions = this.transaction(() => {
+      const ids = this.statements.unusedSessions.all(at, limit) as string[];
+      for (const id of ids) {
+        this.statements.dropFavourites.run(`session:${id}`);
+        this.statements.removeSession.run(id);
+      }
+      return ids.length;
+    });
+    return { devices, sessions };
+  }
+
+  /** Removes devices and their favourites; their sessions stay, untied. */
+  private dropDevices(ids: string[]): void {
+    for (const id of ids) {
+      this.statements.untieDevice.run(id);
+      this.statements.dropFavourites.run(`device:${id}`);
+      this.statements.removeDevice.run(id);
+    }
   }
 
   private session(sessionId: string | null): Session | undefined {
@@ -218,6 +251,9 @@ export class SqliteStore implements ContentStore {
   async announceDevice(device: DeviceAnnouncement): Promise<void> {
     this.transaction(() => {
       this.statements.upsertDevice.run({ id: device.deviceId, platform: device.platform ?? null, status: device.status, at: now() });
+      const over = (this.statements.deviceCount.get() as number) - this.limits.devices;
+      if (over > 0)
+        this.dropDevices(this.statements.longestUnusedDevices.all(device.deviceId, Math.min(over, EVICTED_AT_MOST)) as string[]);
       const session = this.session(device.sessionId);
       if (!session || session.deviceId === device.deviceId) return;
       const from = ownerOf(session);
@@ -287,8 +323,21 @@ export class SqliteStore implements ContentStore {
     });
   }
 
-  async addFeedback(record: FeedbackRecord): Promise<number> {
-    return Number(this.statements.insertFeedback.run(feedbackRow(record)).lastInsertRowid);
+  async addFeedback(record: FeedbackRecord): Promise<number | null> {
+    try {
+      return this.transaction(() => {
+        const id = Number(this.statements.insertFeedback.run(feedbackRow(record)).lastInsertRowid);
+        if ((this.statements.feedbackTotal.get() as StoredTotal).bytes > this.limits.feedbackBytes) throw new OverCap();
+        return id;
+      });
+    } catch (error) {
+      if (error instanceof OverCap) return null;
+      throw error;
+    }
+  }
+
+  async feedbackTotals(): Promise<StoredTotal> {
+    return this.statements.feedbackTotal.get() as StoredTotal;
   }
 
   async listFeedback(): Promise<StoredFeedback[]> {

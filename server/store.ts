@@ -33,6 +33,19 @@ export const FEEDBACK_FIELDS = [
 export type FeedbackRecord = Partial<Record<(typeof FEEDBACK_FIELDS)[number], string>>;
 export type StoredFeedback = FeedbackRecord & { id: number; received_at: string };
 
+export interface Pruned {
+  devices: number;
+  sessions: number;
+}
+
+export interface StoredTotal {
+  rows: number;
+  bytes: number;
+}
+
+/** What an addFeedback past the cap throws inside its transaction, so that nothing is kept. */
+export class OverCap extends Error {}
+
 export interface Stream {
   pagePath: string;
   streamPath: string;
@@ -109,9 +122,17 @@ export interface ContentStore {
    * at most once a day, so that reads rarely write; answers how many it wrote.
    */
   touchSessions(sessionIds: string[], at?: Date): Promise<number>;
-  /** Removes up to `limit` sessions unused since `before` that hold nothing (no device, no favourites); answers how many went. */
-  pruneSessions(before: Date, limit: number): Promise<number>;
-  /** Records the device; a known session is tied to it and its favourites go with it. */
+  /**
+   * Removes up to `limit` devices unused since `before` that no session used since then is tied
+   * to, with their favourites, and then up to `limit` sessions unused since `before`, with
+   * theirs; answers how many of each went.
+   */
+  pruneUnused(before: Date, limit: number): Promise<Pruned>;
+  /**
+   * Records the device; a known session is tied to it and its favourites go with it. Past the
+   * cap of devices, the longest-unused others go, with their favourites (their sessions stay,
+   * untied).
+   */
   announceDevice(device: DeviceAnnouncement): Promise<void>;
   /** The ids the session's owner marked, oldest mark first: the starter favourites until it marks anything itself. */
   favouriteIds(sessionId: string | null): Promise<string[]>;
@@ -132,8 +153,11 @@ export interface ContentStore {
   starterFavourites(): Promise<string[]>;
   /** Sets them, in one transaction; refuses (CatalogueRefusal, nothing changed) an id that no item has. */
   setStarterFavourites(ids: string[]): Promise<void>;
-  addFeedback(record: FeedbackRecord): Promise<number>;
+  /** Stores the feedback and answers its number; null, storing nothing, when it would take the stored feedback past its cap. */
+  addFeedback(record: FeedbackRecord): Promise<number | null>;
   listFeedback(): Promise<StoredFeedback[]>;
+  /** How much feedback is stored: messages, and their bytes of text as the cap counts them. */
+  feedbackTotals(): Promise<StoredTotal>;
   stream(pagePath: string): Promise<Stream | undefined>;
 
   close(): Promise<void>;

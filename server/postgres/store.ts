@@ -4,6 +4,7 @@
 // catalogue_changed notification, which the media table's trigger sends on commit.
 import pg from 'pg';
 import { CatalogueRefusal, headPositions, LARGEST_ID_DIGITS, recordsToAdd, updatedRecord } from '../catalogue-edits.ts';
+import { EVICTED_AT_MOST, type StoreLimits } from '../limits.ts';
 import { idText, type MediaRecord } from '../media-record.ts';
 import {
   ABOUT_ID,
@@ -13,6 +14,7 @@ import {
   listedFeedback,
   newSessionId,
   now,
+  OverCap,
   OWN_LIST,
   ownerOf,
   parseStarters,
@@ -25,8 +27,10 @@ import {
   type DemoContent,
   type DeviceAnnouncement,
   type FeedbackRecord,
+  type Pruned,
   type StoreLog,
   type StoredFeedback,
+  type StoredTotal,
   type Stream,
 } from '../store.ts';
 import { inTransaction } from './database.ts';
@@ -81,6 +85,19 @@ async function replaceAbout(client: Query, records: Array<AboutRecord & { id: st
 
 const STORED_RECORD = 'SELECT record::text AS record FROM media WHERE id = $1';
 
+/**
+ * Removes devices and their favourites; their sessions stay, untied. Callers chose the ids with
+ * FOR UPDATE, so that a device announced meanwhile waits, and is then made anew.
+ */
+async function dropDevices(client: Query, ids: string[]): Promise<void> {
+  if (ids.length === 0) return;
+  await client.query('UPDATE sessions SET device_id = NULL WHERE device_id = ANY($1::text[])', [ids]);
+  await client.query("DELETE FROM favourites WHERE owner IN (SELECT 'device:' || id FROM unnest($1::text[]) AS id)", [ids]);
+  await client.query('DELETE FROM devices WHERE id = ANY($1::text[])', [ids]);
+}
+
+const FEEDBACK_TOTAL = "SELECT row_count AS rows, byte_count AS bytes FROM stored_totals WHERE name = 'feedback'";
+
 const setMeta = (client: Query, key: string, value: string) =>
   client.query('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
 
@@ -93,6 +110,7 @@ export class PostgresStore implements ContentStore {
     private readonly settings: PostgresSettings,
     private readonly log: StoreLog,
     private publicBase: string,
+    private readonly limits: StoreLimits,
   ) {
     this.catalogueSource = {
       engine: 'postgres',
@@ -239,17 +257,32 @@ export class PostgresStore implements ContentStore {
     return rowCount ?? 0;
   }
 
-  async pruneSessions(before: Date, limit: number): Promise<number> {
+  async pruneUnused(before: Date, limit: number): Promise<Pruned> {
+    const at = before.toISOString();
     // Nodes pruning at the same time skip each other's rows instead of waiting for them.
-    const { rowCount } = await this.query(
-      `DELETE FROM sessions WHERE id IN (
-        SELECT s.id FROM sessions s
-        WHERE s.device_id IS NULL AND s.last_used_at < $1
-          AND NOT EXISTS (SELECT 1 FROM favourites f WHERE f.owner = 'session:' || s.id)
-        LIMIT $2 FOR UPDATE SKIP LOCKED)`,
-      [before.toISOString(), limit],
+    const devices = await this.transaction(async (client) => {
+      const { rows } = await client.query<{ id: string }>(
+        `SELECT d.id FROM devices d
+         WHERE d.last_seen < $1 AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.device_id = d.id AND s.last_used_at >= $1)
+         ORDER BY d.last_seen LIMIT $2 FOR UPDATE SKIP LOCKED`,
+        [at, limit],
+      );
+      await dropDevices(
+        client,
+        rows.map((row) => row.id),
+      );
+      return rows.length;
+    });
+    const { rows } = await this.query<{ gone: string }>(
+      `WITH gone AS (
+         DELETE FROM sessions WHERE id IN (
+           SELECT id FROM sessions WHERE last_used_at < $1 ORDER BY last_used_at LIMIT $2 FOR UPDATE SKIP LOCKED)
+         RETURNING id),
+       marks AS (DELETE FROM favourites WHERE owner IN (SELECT 'session:' || id FROM gone))
+       SELECT count(*) AS gone FROM gone`,
+      [at, limit],
     );
-    return rowCount ?? 0;
+    return { devices, sessions: Number(rows[0]!.gone) };
   }
 
   async announceDevice(device: DeviceAnnouncement): Promise<void> {
@@ -258,6 +291,15 @@ export class PostgresStore implements ContentStore {
         `INSERT INTO devices (id, platform, status, first_seen, last_seen) VALUES ($1, $2, $3, $4, $4)
          ON CONFLICT (id) DO UPDATE SET platform = coalesce(excluded.platform, devices.platform), status = excluded.status, last_seen = excluded.last_seen`,
         [device.deviceId, device.platform ?? null, device.status, now()],
+      );
+      const { rows: over } = await client.query<{ id: string }>(
+        `SELECT id FROM devices WHERE id <> $1 ORDER BY last_seen, id
+         LIMIT least($3, greatest(0, (SELECT row_count FROM stored_totals WHERE name = 'devices') - $2)) FOR UPDATE SKIP LOCKED`,
+        [device.deviceId, this.limits.devices, EVICTED_AT_MOST],
+      );
+      await dropDevices(
+        client,
+        over.map((row) => row.id),
       );
       if (device.sessionId === null) return;
       const session = (await client.query<Session>(`${SESSION} FOR UPDATE`, [device.sessionId])).rows[0];
@@ -362,14 +404,30 @@ export class PostgresStore implements ContentStore {
     });
   }
 
-  async addFeedback(record: FeedbackRecord): Promise<number> {
+  async addFeedback(record: FeedbackRecord): Promise<number | null> {
     const row = feedbackRow(record);
     const columns = Object.keys(row);
-    const { rows } = await this.query<{ id: string }>(
-      `INSERT INTO feedback (${columns.join(', ')}) VALUES (${columns.map((_, index) => `$${index + 1}`).join(', ')}) RETURNING id`,
-      Object.values(row),
-    );
-    return Number(rows[0]!.id);
+    try {
+      return await this.transaction(async (client) => {
+        // The trigger adds the message to the total, whose row this transaction then holds
+        // until it ends: another node's message is counted after this one, never beside it.
+        const { rows } = await client.query<{ id: string }>(
+          `INSERT INTO feedback (${columns.join(', ')}) VALUES (${columns.map((_, index) => `$${index + 1}`).join(', ')}) RETURNING id`,
+          Object.values(row),
+        );
+        const total = (await client.query<{ bytes: string }>(FEEDBACK_TOTAL)).rows[0]!;
+        if (Number(total.bytes) > this.limits.feedbackBytes) throw new OverCap();
+        return Number(rows[0]!.id);
+      });
+    } catch (error) {
+      if (error instanceof OverCap) return null;
+      throw error;
+    }
+  }
+
+  async feedbackTotals(): Promise<StoredTotal> {
+    const total = (await this.query<{ rows: string; bytes: string }>(FEEDBACK_TOTAL)).rows[0]!;
+    return { rows: Number(total.rows), bytes: Number(total.bytes) };
   }
 
   async listFeedback(): Promise<StoredFeedback[]> {

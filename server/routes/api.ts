@@ -1,11 +1,16 @@
 // The content service interface the app speaks: JSON POST requests, each body checked
 // against its schema (known fields only, each of its type and length) before it is handled.
-// The anonymous writes are limited per client address.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// The anonymous writes are limited per client address, and all together by the service's
+// hourly budget of them.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
 import { SearchAnswers } from '../catalogue/search-answers.ts';
+import { errorAnswer } from '../error-answer.ts';
+import { LIMITS, MB, type ServiceLimits } from '../limits.ts';
+import { oncePerInterval } from '../repeated-log.ts';
 import type { ContentStore, FeedbackRecord } from '../store.ts';
 import { noteSessionUses } from '../session-uses.ts';
+import { WriteBudget } from '../write-budget.ts';
 import { negotiateEncoding } from './content-encoding.ts';
 import { filled, itemIdText, text } from '../schemas/parts.ts';
 
@@ -38,12 +43,13 @@ export function largestBody(properties: Record<string, Schema>): number {
 
 /**
  * Per client address, in a window of ten minutes. A venue of a few hundred people on one
- * Wi-Fi or carrier address, each starting the app a few times and sending a message, stays
- * well inside; one client writing without end does not.
+ * Wi-Fi or carrier address, each starting the app a few times, marking a few favourites and
+ * sending a message, stays well inside; one client writing without end does not.
  */
 export const RATE_LIMITS = {
   '/session/init': 1_000,
   '/notifications/addDevice': 1_000,
+  '/mediaobjs/updateFavouriteMedia': 2_000,
   '/feedback/create': 100,
 } as const;
 const RATE_WINDOW_MS = 10 * 60 * 1000;
@@ -65,11 +71,36 @@ export const FEEDBACK_BODY_LIMIT = largestBody(FEEDBACK_FIELDS);
 type SessionBody = { session_id: string | null };
 const SEARCH_RETRY_SECONDS = 2;
 const OK = { status: 'ok' };
+const WARN_EVERY_MS = 10 * 60 * 1000;
 
 const sendJson = (reply: FastifyReply, json: Buffer) => reply.type('application/json; charset=utf-8').send(json);
 
-export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: ReadyCatalogue, searches = new SearchAnswers()): void {
-  // A session that is used stays; one unused for a long time and holding nothing is removed.
+export interface ApiOptions {
+  searches?: SearchAnswers;
+  limits?: ServiceLimits;
+}
+
+export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: ReadyCatalogue, options: ApiOptions = {}): void {
+  const { searches = new SearchAnswers(), limits = LIMITS } = options;
+  const warn = oncePerInterval((message) => app.log.warn(message), WARN_EVERY_MS);
+  const budget = new WriteBudget({ rowsPerHour: limits.writesPerHour, bytesPerHour: limits.writeBytesPerHour });
+  // Past the budget the answer is 429, not 503: the node is well and its reads go on, and what
+  // a client should do is send fewer writes for a while. A 503 would tell the app (its "could
+  // not be refreshed" notice) and load balancers that the service is away.
+  const spendBudget = async (request: FastifyRequest, reply: FastifyReply) => {
+    const spent = budget.take(Buffer.byteLength(JSON.stringify(request.body)));
+    if (spent.taken) return;
+    warn(
+      `the hourly budget of anonymous writes (${limits.writesPerHour} writes, ${limits.writeBytesPerHour / MB} MB) is spent: writes are refused with 429 until it refills`,
+    );
+    return reply
+      .code(429)
+      .header('retry-after', String(spent.retryAfterSeconds))
+      .send(errorAnswer(429, 'the service takes no more writes from anyone for a while (its hourly budget is spent); try again later'));
+  };
+  const anonymousWrite = (path: keyof typeof RATE_LIMITS) => ({ config: limited(path), preHandler: spendBudget });
+
+  // A session that is used stays; one unused past the session lifetime is removed (session-pruning.ts).
   const uses = noteSessionUses(store, (message, error) => app.log.warn({ err: error }, message));
   app.addHook<{ Body: Partial<SessionBody> }>('preHandler', async (request) => {
     const session = request.body?.session_id;
@@ -79,7 +110,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
 
   app.post<{ Body: { session_client_id: string } }>(
     '/session/init',
-    { config: limited('/session/init'), schema: body({ session_client_id: text(100, 1) }) },
+    { ...anonymousWrite('/session/init'), schema: body({ session_client_id: text(100, 1) }) },
     async (request) => ({
       session: [{ SESSION_ID: await store.openSession(request.body.session_client_id) }],
     }),
@@ -88,7 +119,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
   app.post<{ Body: SessionBody & { device_id: string; platform?: string; status: string } }>(
     '/notifications/addDevice',
     {
-      config: limited('/notifications/addDevice'),
+      ...anonymousWrite('/notifications/addDevice'),
       schema: body({ device_id: deviceId, session_id: sessionId, platform: text(40), status: text(100) }, [
         'device_id',
         'session_id',
@@ -124,11 +155,10 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
     async (request, reply) => {
       const answer = await searches.answer(await catalogue.get(), request.body, negotiateEncoding(request.headers['accept-encoding']));
       if ('busy' in answer)
-        return reply.code(503).header('retry-after', String(SEARCH_RETRY_SECONDS)).send({
-          statusCode: 503,
-          error: 'Service Unavailable',
-          message: 'the service is making as many large search answers as it takes at once; try again shortly',
-        });
+        return reply
+          .code(503)
+          .header('retry-after', String(SEARCH_RETRY_SECONDS))
+          .send(errorAnswer(503, 'the service is making as many large search answers as it takes at once; try again shortly'));
       reply.header('vary', 'accept-encoding');
       if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
       return sendJson(reply, answer.body);
@@ -141,11 +171,11 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
 
   app.post<{ Body: SessionBody & { id: string } }>(
     '/mediaobjs/updateFavouriteMedia',
-    { schema: body({ id: itemId, session_id: sessionId }) },
+    { ...anonymousWrite('/mediaobjs/updateFavouriteMedia'), schema: body({ id: itemId, session_id: sessionId }) },
     async (request, reply) => {
       const { id, session_id } = request.body;
       if (!(await catalogue.get()).has(id))
-        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `no media object has the id ${JSON.stringify(id)}` });
+        return reply.code(404).send(errorAnswer(404, `no media object has the id ${JSON.stringify(id)}`));
       const favourite = await store.flipFavourite(session_id, id);
       // Without a session that the service issued there is nobody to keep the mark for.
       return { result: favourite === null ? [] : [{ id, favourite }] };
@@ -163,10 +193,21 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
   app.post<{ Body: FeedbackRecord }>(
     '/feedback/create',
     {
-      config: limited('/feedback/create'),
+      ...anonymousWrite('/feedback/create'),
       bodyLimit: FEEDBACK_BODY_LIMIT,
       schema: body(FEEDBACK_FIELDS, ['feedback_name', 'feedback_email', 'feedback_type', 'feedback_message']),
     },
-    async (request) => ({ status: 'ok', id: await store.addFeedback(request.body) }),
+    async (request, reply) => {
+      const id = await store.addFeedback(request.body);
+      if (id !== null) return { status: 'ok', id };
+      // Feedback is what people wrote to the ministry: it is never removed to make room, and
+      // no time would tell when there is room again, so the answer carries no Retry-After.
+      warn(
+        `the stored feedback has reached its cap of ${limits.feedbackBytes / MB} MB (FEEDBACK_STORE_MB): new feedback is refused with 507 until the operator makes room or raises the cap`,
+      );
+      return reply
+        .code(507)
+        .send(errorAnswer(507, 'the ministry keeps no more messages for now: its store of them is full, so this message was not kept'));
+    },
   );
 }

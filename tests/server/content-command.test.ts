@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngFile } from '../../server/demo/png.ts';
 import { tune, wavFile } from '../../server/demo/wav.ts';
 import { openContentStore } from '../../server/open-store.ts';
+import { capWarning } from '../../scripts/content/feedback-command.ts';
 import { POSTGRES, requiredUnderCi, STORES, titled, type StoreLocation } from '../support/stores.ts';
 import {
   contentCommand,
@@ -88,6 +89,49 @@ describe('stored text on the terminal', () => {
     const parsed = JSON.parse(written.stdout) as Array<Record<string, unknown>> | { result: Array<Record<string, unknown>> };
     const texts = (Array.isArray(parsed) ? parsed : parsed.result).flatMap((record) => Object.values(record));
     for (const text of stored) expect(texts.some((value) => typeof value === 'string' && value.includes(text))).toBe(true);
+  });
+});
+
+describe('the cap on stored feedback', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    ['well below it', 0.5 * MB, null],
+    ['near it', 0.93 * MB, /near its cap: 93% \(0\.9 MB of the 1\.0 MB FEEDBACK_STORE_MB allows\).*refuses new feedback \(507\)/],
+    ['at it', MB, /has reached its cap .*refuses new feedback \(507\)\. Raise FEEDBACK_STORE_MB/],
+  ])('is told of %s', (_case, bytes, warning) => {
+    const told = capWarning({ rows: 1, bytes }, MB);
+    if (warning === null) expect(told).toBeNull();
+    else expect(told).toMatch(warning);
+  });
+
+  it('is told on standard error once near, beside the list and beside JSON that stays whole', async () => {
+    const near = join(dir, 'feedback-near-cap');
+    const store = await openContentStore(near);
+    try {
+      for (let sent = 0; sent < 50; sent++)
+        await store.addFeedback({
+          feedback_name: 'N',
+          feedback_email: 'n@example.org',
+          feedback_type: '1',
+          feedback_message: 'm'.repeat(20_000),
+        });
+    } finally {
+      await store.close();
+    }
+    const listed = contentCommand({ dataDir: near, env: { FEEDBACK_STORE_MB: '1' } }, 'feedback');
+    expect([listed.status, listed.stdout.trimEnd().split('\n').at(-1), listed.stderr.trim()]).toEqual([
+      0,
+      '50 messages stored, 1.0 MB of the 1.0 MB kept at most (FEEDBACK_STORE_MB).',
+      expect.stringMatching(/^The stored feedback is near its cap: 9\d%/),
+    ]);
+    const json = contentCommand({ dataDir: near, env: { FEEDBACK_STORE_MB: '1' } }, 'feedback', '--json');
+    expect([json.status, (JSON.parse(json.stdout) as unknown[]).length, json.stderr]).toEqual([
+      0,
+      50,
+      expect.stringContaining('near its cap'),
+    ]);
+    // Under the service's default cap, nothing to tell.
+    expect(contentCommand(near, 'feedback').stderr).toBe('');
   });
 });
 

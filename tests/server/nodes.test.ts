@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FAVOURITES } from '../../server/demo/catalogue.ts';
+import { readMigrations } from '../../server/migrations.ts';
 import { POSTGRES, requiredUnderCi, titled, type StoreLocation } from '../support/stores.ts';
 import { contentCommandAsync, eventually, post, removeDir, startService, tempDir, type RunningService } from './service-process.ts';
 
@@ -46,11 +47,9 @@ describe(titled('several service nodes on one database', POSTGRES), () => {
     expect(a!.length).toBeGreaterThanOrEqual(40);
     expect(b).toEqual(a);
     expect(new Set(a!.map((record) => record.id)).size).toBe(a!.length);
-    expect(await POSTGRES.query(location, 'SELECT version FROM schema_migrations ORDER BY version')).toEqual([
-      { version: 1 },
-      { version: 2 },
-      { version: 3 },
-    ]);
+    expect(await POSTGRES.query(location, 'SELECT version FROM schema_migrations ORDER BY version')).toEqual(
+      readMigrations('postgres').map(({ version }) => ({ version })),
+    );
   });
 
   it('takes a session, its device and its favourites through either node', async () => {

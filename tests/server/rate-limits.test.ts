@@ -27,6 +27,7 @@ afterAll(async () => {
 const BODIES: Record<keyof typeof RATE_LIMITS, object> = {
   '/session/init': { session_client_id: 'burst' },
   '/notifications/addDevice': { device_id: 'burst-device', session_id: null, status: 'ok' },
+  '/mediaobjs/updateFavouriteMedia': { id: '101', session_id: null },
   '/feedback/create': { feedback_name: 'Burst', feedback_email: 'b@example.org', feedback_type: '3', feedback_message: 'again' },
 };
 

@@ -27,6 +27,11 @@ const INHERITED = [
   'DATABASE_CONNECT_TIMEOUT',
   'DATABASE_QUERY_TIMEOUT',
   'FEED_SETTINGS',
+  'ANONYMOUS_WRITES_PER_HOUR',
+  'ANONYMOUS_WRITE_MB_PER_HOUR',
+  'FEEDBACK_STORE_MB',
+  'DEVICES_KEPT',
+  'SESSION_LIFETIME_DAYS',
 ];
 
 export function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
@@ -110,12 +115,13 @@ export function startService(options: StartOptions): Promise<RunningService> {
   });
 }
 
-type Where = string | { dataDir: string; databaseUrl?: string };
+/** A data folder, or a store's location with settings beside it. */
+type Where = string | { dataDir: string; databaseUrl?: string; env?: Record<string, string> };
 type CommandResult = { status: number | null; stdout: string; stderr: string };
 
 function contentCommandEnv(where: Where): NodeJS.ProcessEnv {
-  const { dataDir, databaseUrl } = typeof where === 'string' ? { dataDir: where, databaseUrl: undefined } : where;
-  return cleanEnv({ DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+  const { dataDir, databaseUrl, env } = typeof where === 'string' ? { dataDir: where, databaseUrl: undefined, env: {} } : where;
+  return cleanEnv({ DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}), ...env });
 }
 
 const CONTENT_COMMAND = ['--import', 'tsx', 'scripts/content.ts'];

@@ -1,11 +1,10 @@
 // The service's database as opened (settings, permissions), a disk that fills up under
-// it, and the removal of sessions nobody uses. In-process, through Fastify's inject.
+// it, and the uses of sessions noted without a write per request. In-process, through Fastify's inject.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createService, type Service } from '../../server/app.ts';
 import { openDatabase } from '../../server/database.ts';
-import { pruneUnusedSessions } from '../../server/session-pruning.ts';
 import type { SqliteStore } from '../../server/sqlite-store.ts';
 import { postgresSettings, requiredUnderCi, STORES, titled, type StoreLocation } from '../support/stores.ts';
 import { eventually, removeDir, tempDir } from './service-process.ts';
@@ -96,7 +95,7 @@ describe('a full disk', () => {
 });
 
 for (const store of STORES) {
-  describe(titled('unused sessions', store), () => {
+  describe(titled('session uses', store), () => {
     requiredUnderCi(store);
     if (store.missing !== null) return;
     const DAY = 24 * 60 * 60 * 1000;
@@ -114,37 +113,6 @@ for (const store of STORES) {
       await service.catalogue.get();
       return service;
     };
-
-    it('removes those unused for 30 days that hold no device and no favourites, and keeps those in use', async () => {
-      const location = await store.create('sessions');
-      const service = await sessionService(location);
-      const open = async () => (await post(service, '/session/init', { session_client_id: 'c' })).json.session[0].SESSION_ID as string;
-      const [idle, marked, tied, usedAgain, recent] = [await open(), await open(), await open(), await open(), await open()];
-      await post(service, '/mediaobjs/updateFavouriteMedia', { id: '101', session_id: marked });
-      await post(service, '/notifications/addDevice', { device_id: 'prune-device', session_id: tied, status: 'ok' });
-      const age = (session: string, days: number) => {
-        const at = new Date(Date.now() - days * DAY).toISOString();
-        return store.query(location, 'UPDATE sessions SET created_at = ?, last_used_at = ? WHERE id = ?', at, at, session);
-      };
-      for (const session of [idle, marked, tied, usedAgain]) await age(session, 31);
-      await age(recent, 29);
-      // Any request that names a session counts as a use, noted beside its answer.
-      await post(service, '/mediaobjs/list', { session_id: usedAgain });
-      const lastUse = async () =>
-        (await store.query(location, 'SELECT last_used_at FROM sessions WHERE id = ?', usedAgain))[0]!.last_used_at;
-      await eventually(lastUse, (at) => Date.parse(String(at)) > Date.now() - DAY);
-
-      const report: unknown[] = [];
-      const pruner = pruneUnusedSessions(service.store, (...args) => report.push(args));
-      try {
-        expect(await pruner.run()).toBe(1);
-      } finally {
-        pruner.stop();
-      }
-      expect(report).toEqual([]);
-      const left = (await store.query(location, 'SELECT id FROM sessions')).map((row) => row.id);
-      expect(new Set(left)).toEqual(new Set([marked, tied, usedAgain, recent]));
-    });
 
     it('notes the uses a flood of reads names in a few writes, and only for sessions that exist', async () => {
       const location = await store.create('session-flood');

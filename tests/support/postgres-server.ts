@@ -183,7 +183,14 @@ export async function startPostgres(tools: Tools): Promise<PostgresServer> {
     return [postmaster, ...stdout.split('\n').filter(Boolean).map(Number)];
   };
   const signal = async (name: NodeJS.Signals) => {
-    for (const pid of await processes()) process.kill(pid, name);
+    for (const pid of await processes()) {
+      try {
+        process.kill(pid, name);
+      } catch (error) {
+        // A child that ended between the listing and the signal (a backend whose client left).
+        if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+      }
+    }
   };
   return {
     port,
