@@ -13,6 +13,7 @@
 // - on the idle 10,000-item home, the longest task of a menu tap, the filter list, opening and
 //   closing an article, a wheel scroll (budgets 100 ms at 1×, 200 ms at 4×), and MEDIA ALL to
 //   its first screenful at 1× (budget 200 ms).
+// HOME_SCREEN_PARTS=demo runs only the demo start (HOME_SCREEN_PARTS=large only the rest).
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium.ts';
 import { animationsDone } from '../tests/support/cards.ts';
@@ -158,10 +159,17 @@ async function demoStart(browser: Browser) {
   }
 }
 
+const parts = (process.env.HOME_SCREEN_PARTS ?? 'demo,large').split(',');
 const browser = await launchChromium();
 try {
-  await demoStart(browser);
+  if (parts.includes('demo')) await demoStart(browser);
+  if (parts.includes('large')) await largeCatalogue(browser);
+} finally {
+  await browser.close();
+}
 
+/** The 10,000-item figures. */
+async function largeCatalogue(browser: Browser) {
   const records = bigCatalogue(SIZE);
   const lastName = String(records.at(-1)!.name);
   const service = await startAppService(records);
@@ -255,6 +263,4 @@ try {
   } finally {
     service.stop();
   }
-} finally {
-  await browser.close();
 }

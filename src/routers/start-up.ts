@@ -12,7 +12,7 @@ import { settings } from '../settings';
 import { dismissTopmostLayer } from '../shared/layers';
 import { log } from '../shared/log';
 import { setScrollLock } from '../shared/scroll-lock';
-import { fetchLazyPartsWhenIdle } from '../views/lazy-parts';
+import { fetchPlayerWhenIdle } from '../views/lazy-parts';
 import { attachOfflineNotice } from '../views/offline-notice';
 import { AppRouter } from './app-router';
 
@@ -68,11 +68,11 @@ export function startApp(): AppRouter {
   onBackButton(() => {
     if (!dismissTopmostLayer()) router.back();
   });
-  // What no first screen needs comes once its requests have ended and the page is idle, so
-  // that a tap rarely waits for it and it never competes with the first list and its pictures.
+  // The player comes once the first route's requests have ended and the page is idle, so that
+  // a tap rarely waits for it and it never competes with the first list and its pictures.
   afterRequestsOf(
     () => router.start(),
-    () => step('lazy parts', fetchLazyPartsWhenIdle),
+    () => step('player part', fetchPlayerWhenIdle),
   );
   // A deep link names its screen at once.
   router.header.showRouteTitle();

@@ -69,22 +69,12 @@ const KINDS_WITH_PICTURE = new Set<string>(MEDIA_KINDS);
 const FEATURED_PICTURE = image('featured-tag');
 const PORTRAIT_PICTURE = image('user1');
 
-// Kept for the run: a picture loading for later must not be collected before it has loaded.
-const warmed: HTMLImageElement[] = [];
-
 /**
- * Loads the pictures every card list shows (kind tags, the ribbon, the portrait) ahead of the
- * first list, while its catalogue is on the way: a picture's first use in the page costs more
- * than each use after it.
+ * The small drawings a card shows beside its picture (kind tag, ribbon, portrait) ask for the
+ * line after the card pictures: on a slow link the lead picture, the largest thing on the
+ * first screen, must not wait behind them for a connection.
  */
-export function warmCardPictures(): void {
-  if (warmed.length > 0) return;
-  for (const address of [...MEDIA_KINDS.map((kind) => image(`${kind}-tag`)), FEATURED_PICTURE, PORTRAIT_PICTURE]) {
-    const picture = new Image();
-    picture.src = address;
-    warmed.push(picture);
-  }
-}
+const BESIDE_PICTURE = { fetchpriority: 'low' } as const;
 
 /** The kind tag picture's address; kinds outside the picture set have none. */
 export function kindTagPicture(kind: string): string | null {
@@ -105,7 +95,7 @@ function textStrip(alone: boolean): HTMLElement {
       [FIELD.poster]: '',
       [FIELD.alone]: alone,
     }),
-    h('a', { class: 'kind-link' }, fixedImage('', '', { class: 'kind-tag', width: 67, height: 16 })),
+    h('a', { class: 'kind-link' }, fixedImage('', '', { class: 'kind-tag', width: 67, height: 16, ...BESIDE_PICTURE })),
     h('span', { class: 'card-date' }),
   );
 }
@@ -121,13 +111,13 @@ function prototypeCard(layout: CardLayout, alone: boolean, viewName: string): HT
       h(
         'div',
         { class: 'ribbon' },
-        fixedImage(FEATURED_PICTURE, '', { class: 'ribbon-picture', width: 120, height: 32 }),
+        fixedImage(FEATURED_PICTURE, '', { class: 'ribbon-picture', width: 120, height: 32, ...BESIDE_PICTURE }),
         h('h2', { class: 'ribbon-heading' }, FEATURED_HEADING),
       ),
       h(
         'div',
         { class: 'featured-body' },
-        fixedImage(PORTRAIT_PICTURE, '', { class: 'portrait', width: 72, height: 72 }),
+        fixedImage(PORTRAIT_PICTURE, '', { class: 'portrait', width: 72, height: 72, ...BESIDE_PICTURE }),
         textStrip(alone),
       ),
     ),

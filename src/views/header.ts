@@ -17,6 +17,7 @@ import { openLayer, type Layer } from '../shared/layers';
 import { setScrollLock } from '../shared/scroll-lock';
 import { closeImageViewer } from './image-viewer';
 import { attachPageHelpers } from './page-helpers';
+import { fetchRareScreensAhead } from './lazy-parts';
 
 export const SEARCH_TAG_KEY = 'search_tag';
 export const TAG_TITLE_PREFIX = 'Search by tag: ';
@@ -133,6 +134,7 @@ export class Header {
   }
 
   private openMenu(): void {
+    fetchRareScreensAhead();
     this.fitMenuToWindow();
     this.menuButton.classList.add('open');
     this.menuButton.setAttribute('aria-expanded', 'true');

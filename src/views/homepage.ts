@@ -6,7 +6,6 @@ import { h } from '../templates/h';
 import { openSession, registerDevice } from '../collections/session';
 import { readCatalogue, requestCatalogue } from '../collections/catalogue';
 import { whenSettled } from '../shared/guard';
-import { warmCardPictures } from '../templates/cards';
 import { listContainer } from './card-list';
 import { showList, type ListScreenOptions } from './list-screen';
 
@@ -31,7 +30,6 @@ export class Homepage extends Screen {
     window.scrollTo(0, 0);
     openSession();
     registerDevice();
-    warmCardPictures();
     whenSettled(requestCatalogue(), 'home screen build', (text) => {
       // A home screen replaced meanwhile leaves the screen shown now as it is.
       if (!this.isShown()) return;

@@ -1,6 +1,7 @@
 // The parts of the app that no first screen needs: the player, and the search, favourites,
-// about, donate and contact screens. Each is a chunk of its own, fetched once the page is idle
-// after start, so that a tap rarely waits, or at once when it is needed first. A load the user
+// about, donate and contact screens. Each is a chunk of its own, fetched ahead of its first use
+// so that a tap rarely waits (the player once the page is idle after start, the screens when
+// the menu, the one way to them, opens), or at once when it is needed first. A load the user
 // waits for is shown by the busy indicator; a failed one is logged and leaves the tap without
 // effect. The next tap tries again, though browsers keep a chunk that failed as failed until
 // the page is loaded anew (the HTML standard's module map).
@@ -106,21 +107,25 @@ export function startPlayerWhenLoaded(playLinks: readonly HTMLAnchorElement[], c
 
 export const rareScreensPart = new LazyPart<typeof RareScreens>('screens', () => import('./rare-screens'));
 
-const LAZY_PARTS: readonly { load(): Promise<unknown> }[] = [playerPart, rareScreensPart];
-
-/** How long a busy page may keep the parts waiting before they are fetched anyway. */
+/** How long a busy page may keep the player waiting before it is fetched anyway. */
 const IDLE_WAIT_MS = 2000;
-/** Where the page cannot tell when it is idle (Safari), the parts come this long after start. */
+/** Where the page cannot tell when it is idle (Safari), the player comes this long after start. */
 const NO_IDLE_WAIT_MS = 500;
 
-/** Fetches every lazy part once the page has nothing else to do. */
-export function fetchLazyPartsWhenIdle(): void {
+/**
+ * Fetches the player once the page has nothing else to do: every list screen plays. The rare
+ * screens are not fetched here: a first visit that never opens the menu never needs them.
+ */
+export function fetchPlayerWhenIdle(): void {
   const signal = replaceScope('lazy-parts');
-  const fetchAll = (): void => {
-    for (const part of LAZY_PARTS) void part.load();
-  };
+  const fetchPlayer = (): void => void playerPart.load();
   if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(fetchAll, { timeout: IDLE_WAIT_MS });
+    const id = window.requestIdleCallback(fetchPlayer, { timeout: IDLE_WAIT_MS });
     signal.addEventListener('abort', () => window.cancelIdleCallback(id), { once: true });
-  } else timeout(signal, NO_IDLE_WAIT_MS, fetchAll);
+  } else timeout(signal, NO_IDLE_WAIT_MS, fetchPlayer);
+}
+
+/** The menu has opened: the screens only it leads to are fetched while the user reads it. */
+export function fetchRareScreensAhead(): void {
+  void rareScreensPart.load();
 }

@@ -1,8 +1,8 @@
 // The parts of the app that no first screen needs, over http: the player and the rarely first
 // screens (search, favourites, about, donate, contact) come as chunks of the module build.
-// The page starts from the module entry alone and fetches the parts once idle; a tap or a route
-// that comes before its part waits for it and acts once; a part that cannot be loaded leaves
-// the page working.
+// The page starts from the module entry alone and fetches the player once idle and the screens
+// when the menu opens; a tap or a route that comes before its part waits for it and acts once;
+// a part that cannot be loaded leaves the page working.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tune, wavFile } from '../../server/demo/wav.ts';
@@ -67,9 +67,9 @@ const RECORD_SCREENS = `
 const screensShown = (page: Page) => page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
 
 describe('the parts loaded after start', () => {
-  it('over http: the module entry at start, the player and the screens once idle without a tap', async () => {
+  it('over http: the module entry at start, the player once idle without a tap, the screens once the menu opens', async () => {
     const scripts: string[] = [];
-    let partsArrived: Promise<unknown> = Promise.resolve();
+    let playerArrived: Promise<unknown> = Promise.resolve();
     const app = await open({
       fake: services(),
       beforeLoad: async (page) => {
@@ -77,15 +77,21 @@ describe('the parts loaded after start', () => {
           const address = /\/assets\/[^/]+\.js$/.exec(request.url())?.[0];
           if (address) scripts.push(address);
         });
-        partsArrived = Promise.all([page.waitForResponse(PLAYER_PART), page.waitForResponse(SCREENS_PART)]);
+        playerArrived = page.waitForResponse(PLAYER_PART);
       },
     });
-    await app.page.waitForSelector('#content .card');
-    await partsArrived;
-    expect(scripts[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/);
-    expect(scripts.slice(1).sort()).toEqual([expect.stringMatching(SCREENS_PART), expect.stringMatching(PLAYER_PART)]);
-    expect(await app.page.evaluate(() => [...document.scripts].map((script) => script.type || 'classic'))).toEqual(['module']);
-    expect(await playerOpen(app.page)).toBe(false);
+    const { page } = app;
+    await page.waitForSelector('#content .card');
+    await playerArrived;
+    await waitIdle(page);
+    expect(scripts).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/), expect.stringMatching(PLAYER_PART)]);
+    expect(await page.evaluate(() => [...document.scripts].map((script) => script.type || 'classic'))).toEqual(['module']);
+    expect(await playerOpen(page)).toBe(false);
+
+    const screensArrived = page.waitForResponse(SCREENS_PART);
+    await page.click('#menu-button');
+    await screensArrived;
+    expect(scripts.slice(2)).toEqual([expect.stringMatching(SCREENS_PART)]);
   });
 
   it('a play tap before the player has come waits for it under the busy indicator, then plays the last tapped item once', async () => {

@@ -53,7 +53,7 @@ describe('start-up against the content service', () => {
     await app.close();
   });
 
-  it("asks for the lazy parts only once the first screen's requests have ended, so that they never share the line with the list", async () => {
+  it("asks for the player only once the first screen's requests have ended, so that it never shares the line with the list", async () => {
     const listAnswer = deferred<void>();
     const fake = new FakeServices([]).on('/mediaobjs/list', async () => {
       await listAnswer.promise;
@@ -64,7 +64,8 @@ describe('start-up against the content service', () => {
     await idleTimes(app.page, 3);
     expect(app.files.filter((file) => LAZY_PART.test(file))).toEqual([]);
     listAnswer.resolve();
-    await expect.poll(() => app.files.filter((file) => LAZY_PART.test(file)).length).toBe(2);
+    // The player alone: the rarely first screens come when the menu opens.
+    await expect.poll(() => app.files.filter((file) => LAZY_PART.test(file))).toEqual([expect.stringContaining('start-player-')]);
     expect(app.pageErrors).toEqual([]);
     await app.close();
   });

@@ -217,7 +217,7 @@ describe('long lists', () => {
 });
 
 describe('card pictures', () => {
-  it('load the lead picture first and the first screenful at once, the rest when near, every one with its size', () => {
+  it('load the lead picture first and the first screenful at once, the rest when near, the drawings beside them last, every one with its size', () => {
     const container = listContainer();
     const items = Array.from({ length: 9 }, (_, i) => ({
       id: i,
@@ -238,6 +238,10 @@ describe('card pictures', () => {
       ...Array(EAGER_CARDS - 1).fill('eager'),
       ...Array(9 - EAGER_CARDS).fill('lazy'),
     ]);
+    // The drawings beside the pictures (kind tags, ribbon, portrait) leave the line to them.
+    const beside = Array.from(container.querySelectorAll('img:not(.card-image)'));
+    expect(beside.length).toBeGreaterThan(built.cards.length);
+    expect(beside.filter((picture) => picture.getAttribute('fetchpriority') !== 'low')).toEqual([]);
     const unsized = Array.from(container.querySelectorAll('img')).filter(
       (picture) => !picture.getAttribute('width') || !picture.getAttribute('height'),
     );
