@@ -4,6 +4,7 @@
 import { databaseFile, type Db } from './database.ts';
 import { CatalogueRefusal, headPositions, LARGEST_ID_DIGITS, recordsToAdd, updatedRecord } from './catalogue-edits.ts';
 import { idText, type MediaRecord } from './media-record.ts';
+import { recordBatches } from './import-batches.ts';
 import {
   ABOUT_ID,
   DAY_MS,
@@ -116,14 +117,18 @@ export class SqliteStore implements ContentStore {
     return async () => clearInterval(timer);
   }
 
-  private replaceCatalogue(records: MediaRecord[]): void {
-    this.statements.deleteMedia.run();
-    records.forEach((record, index) => this.statements.insertMedia.run(index + 1, idText(record.id), JSON.stringify(record)));
+  private replaceCatalogue(records: readonly MediaRecord[], onWritten?: (written: number) => void): void {
+    const { deleteMedia, insertMedia } = this.statements;
+    deleteMedia.run();
+    for (const batch of recordBatches(records)) {
+      batch.texts.forEach((text, index) => insertMedia.run(batch.positions[index], batch.ids[index], text));
+      onWritten?.(batch.writtenAfter);
+    }
   }
 
-  async importCatalogue(records: MediaRecord[], extras: ContentExtras = {}): Promise<void> {
+  async importCatalogue(records: readonly MediaRecord[], extras: ContentExtras = {}, onWritten?: (written: number) => void): Promise<void> {
     this.transaction(() => {
-      this.replaceCatalogue(records);
+      this.replaceCatalogue(records, onWritten);
       if (extras.about) this.replaceAbout(extras.about.map((record) => ({ ...record, id: ABOUT_ID })));
       if (extras.starterFavourites) this.statements.setMeta.run(STARTER_FAVOURITES, JSON.stringify(extras.starterFavourites));
       this.statements.setMeta.run(EDITED, now());
