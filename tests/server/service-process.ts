@@ -111,12 +111,13 @@ export function startService(options: StartOptions): Promise<RunningService> {
   });
 }
 
-type Where = string | { dataDir: string; databaseUrl?: string };
+/** A data folder, or a location with the database address and further settings of the command's environment. */
+type Where = string | { dataDir: string; databaseUrl?: string; env?: Record<string, string> };
 type CommandResult = { status: number | null; stdout: string; stderr: string };
 
 function contentCommandEnv(where: Where): NodeJS.ProcessEnv {
-  const { dataDir, databaseUrl } = typeof where === 'string' ? { dataDir: where, databaseUrl: undefined } : where;
-  return cleanEnv({ DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+  const { dataDir, databaseUrl, env } = typeof where === 'string' ? { dataDir: where, databaseUrl: undefined, env: {} } : where;
+  return cleanEnv({ ...env, DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
 }
 
 const CONTENT_COMMAND = ['--import', 'tsx', 'scripts/content.ts'];
