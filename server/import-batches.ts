@@ -4,7 +4,7 @@
 import { idText, type MediaRecord } from './media-record.ts';
 
 /** At most this many records in one batch. */
-const BATCH_RECORDS = 5_000;
+export const BATCH_RECORDS = 5_000;
 /** And about this many characters of record text. */
 const BATCH_CHARACTERS = 8 * 1024 * 1024;
 

@@ -4,7 +4,7 @@
 import { databaseFile, type Db } from './database.ts';
 import { CatalogueRefusal, headPositions, LARGEST_ID_DIGITS, recordsToAdd, updatedRecord } from './catalogue-edits.ts';
 import { idText, type MediaRecord } from './media-record.ts';
-import { recordBatches } from './import-batches.ts';
+import { BATCH_RECORDS } from './import-batches.ts';
 import {
   ABOUT_ID,
   DAY_MS,
@@ -120,10 +120,12 @@ export class SqliteStore implements ContentStore {
   private replaceCatalogue(records: readonly MediaRecord[], onWritten?: (written: number) => void): void {
     const { deleteMedia, insertMedia } = this.statements;
     deleteMedia.run();
-    for (const batch of recordBatches(records)) {
-      batch.texts.forEach((text, index) => insertMedia.run(batch.positions[index], batch.ids[index], text));
-      onWritten?.(batch.writtenAfter);
-    }
+    // One statement per record already: only the count is told batch by batch.
+    records.forEach((record, index) => {
+      insertMedia.run(index + 1, idText(record.id), JSON.stringify(record));
+      const written = index + 1;
+      if (written % BATCH_RECORDS === 0 || written === records.length) onWritten?.(written);
+    });
   }
 
   async importCatalogue(records: readonly MediaRecord[], extras: ContentExtras = {}, onWritten?: (written: number) => void): Promise<void> {

@@ -95,7 +95,7 @@ export interface ContentStore {
    * The content command's import: replaces the catalogue, and the About records and starter
    * favourites that are given, in one transaction; the demo never replaces them afterwards.
    * Records must have passed the catalogue file's checks (catalogue-file.ts). The records are
-   * written in batches (import-batches.ts), `onWritten` told the count after each. On
+   * written in batches (import-batches.ts), `onWritten` told the count after each batch. On
    * PostgreSQL it runs under the import's own time limit (ImportTooLong past it).
    */
   importCatalogue(records: readonly MediaRecord[], extras?: ContentExtras, onWritten?: (written: number) => void): Promise<void>;
