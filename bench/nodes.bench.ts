@@ -3,7 +3,7 @@
 // of the store per request), with one node on SQLite, one node on PostgreSQL, and one and two
 // nodes on PostgreSQL behind a round-robin proxy, each as a ratio to the same list answer sent
 // as a static file by a bare node:http server, measured right before it in the same run. Also how long after an import
-// ends the other node answers with it. Loopback only, against a PostgreSQL server this
+// ends the other node answers with it, for 1,000 items and for 50,000. Loopback only, against a PostgreSQL server this
 // starts itself (skipped, with the reason, where there is none); about four minutes.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +19,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 3 : 8));
 const IMPORTS = 5;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 1 : 2));
 const IMPORT_BUDGET_MS = 1_000;
+const LARGE_IMPORT = 50_000;
+const LARGE_IMPORTS = 2;
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
@@ -125,11 +127,12 @@ try {
     ...rounds.reduce((best, next) => (listRatio(next) > listRatio(best) ? next : best)),
   }));
 
-  // How long after an import through the content command the other node serves it.
-  const takenUp: number[] = [];
-  for (let edition = 1; edition <= IMPORTS; edition++) {
+  /** How long after an import of `size` items through the content command the other node serves it. */
+  let edition = 0;
+  const takeUp = async (size: number): Promise<number> => {
+    edition++;
     const file = join(dir, `edition-${edition}.json`);
-    writeFileSync(file, JSON.stringify(bigCatalogue(1_000, edition)));
+    writeFileSync(file, JSON.stringify(bigCatalogue(size, edition)));
     await runImport({ DATABASE_URL: databaseUrl }, file);
     const imported = performance.now();
     for (;;) {
@@ -137,8 +140,13 @@ try {
       if ((answer.result[0]?.name ?? '').includes(`(edition ${edition})`)) break;
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
-    takenUp.push(performance.now() - imported);
-  }
+    return performance.now() - imported;
+  };
+  const takenUp: number[] = [];
+  for (let run = 0; run < IMPORTS; run++) takenUp.push(await takeUp(1_000));
+  // How that grows: the other node reads and builds the whole catalogue again.
+  const largeTakenUp: number[] = [];
+  for (let run = 0; run < LARGE_IMPORTS; run++) largeTakenUp.push(await takeUp(LARGE_IMPORT));
 
   const format = (value: number, digits = 0) => value.toFixed(digits);
   console.log(
@@ -163,6 +171,9 @@ try {
   console.log(
     `An import of 1,000 items through the content command is answered by the other node within ${format(maxTakenUp)} ms after the command ends (mean ${format(takenUp.reduce((sum, ms) => sum + ms, 0) / takenUp.length)} ms, ${IMPORTS} imports).`,
   );
+  console.log(
+    `An import of ${LARGE_IMPORT.toLocaleString('en')} items: within ${largeTakenUp.map((ms) => format(ms)).join(' and ')} ms (${LARGE_IMPORTS} imports).`,
+  );
   for (const { setup, baseline, list, favourites } of rows) {
     const against = { baseline: baseline.requestsPerSecond, unit: 'req/s', better: 'higher' } as const;
     record({ bench: BENCH, figure: `${setup}: list requests against the static file`, value: list.requestsPerSecond, ...against });
@@ -183,6 +194,14 @@ try {
     unit: 'ms',
     budget: IMPORT_BUDGET_MS,
     better: 'lower',
+  });
+  record({
+    bench: BENCH,
+    figure: `import of ${LARGE_IMPORT.toLocaleString('en')} items served by the other node, longest of ${LARGE_IMPORTS}`,
+    value: Math.max(...largeTakenUp),
+    unit: 'ms',
+    better: 'lower',
+    how: 'how the figure above grows with the catalogue: no budget',
   });
 } finally {
   for (const server of running) server.stop();

@@ -225,6 +225,12 @@ try {
   process.exitCode = await main(process.argv.slice(2));
 } catch (error) {
   // A failure of the database or the file system under way: told, never a stack of a crash.
-  console.error(shownLine(`The content command failed: ${error instanceof Error ? error.message : String(error)}`));
+  const told =
+    (error as { code?: unknown } | null)?.code === '57014'
+      ? 'a statement took longer than DATABASE_QUERY_TIMEOUT allows; raise it and run the command again'
+      : error instanceof Error
+        ? error.message
+        : String(error);
+  console.error(shownLine(`The content command failed: ${told}`));
   process.exitCode = 1;
 }

@@ -52,13 +52,16 @@ function crossFaults(records: unknown[], refused: Set<number>, starters: unknown
 
 const positionOf = (fault: Fault) => fault.position ?? Number.MAX_SAFE_INTEGER;
 
-export function readCatalogueFile(text: string): CatalogueFile {
+/** The file's content, checked; `onParsed` is told how many records it lists before they are checked. */
+export function readCatalogueFile(text: string, onParsed?: (records: number) => void): CatalogueFile {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
     return { ok: false, problem: `the file is not JSON: ${(error as Error).message}`, rejections: [] };
   }
+  const listed = Array.isArray(parsed) ? parsed : (parsed as { result?: unknown } | null)?.result;
+  if (Array.isArray(listed)) onParsed?.(listed.length);
   const checked = checkCatalogueFile(parsed);
   if (!checked.ok && checked.problem !== undefined) return { ok: false, problem: checked.problem, rejections: [] };
   const envelope = (Array.isArray(parsed) ? { result: parsed } : parsed) as { result: unknown[]; starter_favourites?: unknown };

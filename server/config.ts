@@ -65,6 +65,7 @@ export function postgresConfig(env: Record<string, string | undefined> = process
     poolSize: whole(env, 'DATABASE_POOL_SIZE', POSTGRES_DEFAULTS.poolSize, 1_000),
     connectTimeoutMs: whole(env, 'DATABASE_CONNECT_TIMEOUT', POSTGRES_DEFAULTS.connectTimeoutMs / 1000, 600) * 1000,
     queryTimeoutMs: whole(env, 'DATABASE_QUERY_TIMEOUT', POSTGRES_DEFAULTS.queryTimeoutMs / 1000, 3_600) * 1000,
+    importTimeoutMs: whole(env, 'DATABASE_IMPORT_TIMEOUT', POSTGRES_DEFAULTS.importTimeoutMs / 1000, 86_400) * 1000,
   };
 }
 

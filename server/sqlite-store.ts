@@ -5,6 +5,7 @@ import { databaseFile, type Db } from './database.ts';
 import { CatalogueRefusal, headPositions, LARGEST_ID_DIGITS, recordsToAdd, updatedRecord } from './catalogue-edits.ts';
 import { EVICTED_AT_MOST, type StoreLimits } from './limits.ts';
 import { idText, type MediaRecord } from './media-record.ts';
+import { BATCH_RECORDS } from './import-batches.ts';
 import {
   ABOUT_ID,
   DAY_MS,
@@ -126,14 +127,20 @@ export class SqliteStore implements ContentStore {
     return async () => clearInterval(timer);
   }
 
-  private replaceCatalogue(records: MediaRecord[]): void {
-    this.statements.deleteMedia.run();
-    records.forEach((record, index) => this.statements.insertMedia.run(index + 1, idText(record.id), JSON.stringify(record)));
+  private replaceCatalogue(records: readonly MediaRecord[], onWritten?: (written: number) => void): void {
+    const { deleteMedia, insertMedia } = this.statements;
+    deleteMedia.run();
+    // One statement per record already: only the count is told batch by batch.
+    records.forEach((record, index) => {
+      insertMedia.run(index + 1, idText(record.id), JSON.stringify(record));
+      const written = index + 1;
+      if (written % BATCH_RECORDS === 0 || written === records.length) onWritten?.(written);
+    });
   }
 
-  async importCatalogue(records: MediaRecord[], extras: ContentExtras = {}): Promise<void> {
+  async importCatalogue(records: readonly MediaRecord[], extras: ContentExtras = {}, onWritten?: (written: number) => void): Promise<void> {
     this.transaction(() => {
-      this.replaceCatalogue(records);
+      this.replaceCatalogue(records, onWritten);
       if (extras.about) this.replaceAbout(extras.about.map((record) => ({ ...record, id: ABOUT_ID })));
       if (extras.starterFavourites) this.statements.setMeta.run(STARTER_FAVOURITES, JSON.stringify(extras.starterFavourites));
       this.statements.setMeta.run(EDITED, now());

@@ -67,6 +67,16 @@ export interface ContentExtras {
   starterFavourites?: string[];
 }
 
+/** An import that took longer than its time limit: nothing was changed. */
+export class ImportTooLong extends Error {
+  constructor(
+    readonly limitMs: number,
+    cause: unknown,
+  ) {
+    super(`the import took longer than its limit of ${limitMs / 1000} s`, { cause });
+  }
+}
+
 /** The id the app's about request asks for: the About screen's records are kept under it. */
 export const ABOUT_ID = '1';
 /** The meta key that marks content the content command put in: the demo never fills over it. */
@@ -97,9 +107,11 @@ export interface ContentStore {
   /**
    * The content command's import: replaces the catalogue, and the About records and starter
    * favourites that are given, in one transaction; the demo never replaces them afterwards.
-   * Records must have passed the catalogue file's checks (catalogue-file.ts).
+   * Records must have passed the catalogue file's checks (catalogue-file.ts). The records are
+   * written in batches (import-batches.ts), `onWritten` told the count after each batch. On
+   * PostgreSQL it runs under the import's own time limit (ImportTooLong past it).
    */
-  importCatalogue(records: MediaRecord[], extras?: ContentExtras): Promise<void>;
+  importCatalogue(records: readonly MediaRecord[], extras?: ContentExtras, onWritten?: (written: number) => void): Promise<void>;
   /** The catalogue as stored, with this service's own addresses still written from its root. */
   exportCatalogue(): Promise<MediaRecord[]>;
   /**

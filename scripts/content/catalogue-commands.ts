@@ -3,25 +3,50 @@
 // running service takes up as it does an import; a refused one changes nothing.
 import { renameSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { readCatalogueFile } from '../../server/catalogue-file.ts';
+import { readCatalogueFile, type CatalogueFile } from '../../server/catalogue-file.ts';
 import { CatalogueRefusal, recordDate } from '../../server/catalogue-edits.ts';
 import { idText, type MediaRecord } from '../../server/media-record.ts';
 import { checkMediaRecord } from '../../server/schemas/validate.ts';
-import type { ContentStore } from '../../server/store.ts';
+import { ImportTooLong, type ContentStore } from '../../server/store.ts';
 import { inertJson, shownLine } from '../terminal-text.ts';
 import { readJson, readSource, refuse, sourceName, type ExitCode } from './input.ts';
+import { counted, progressLine, type Progress } from './progress.ts';
 
 /** How an item is named in what the command prints: its id and title. */
 export const itemName = (record: MediaRecord): string => shownLine(`${inertJson(record.id)} "${String(record.name ?? '')}"`);
 
-export async function importFile(store: ContentStore, source: string, newDatabase: string | null): Promise<ExitCode> {
+/** The catalogue file read and checked; its text is let go on return, before the records are written. */
+function readImportFile(source: string, progress: Progress): CatalogueFile | { unreadable: string } {
+  progress.show(`Reading ${sourceName(source)}`);
   const read = readSource(source);
-  if ('problem' in read) return refuse(read.problem);
-  const parsed = readCatalogueFile(read.text);
-  if (!parsed.ok) {
+  if ('problem' in read) return { unreadable: read.problem };
+  return readCatalogueFile(read.text, (count) => progress.show(`Checking ${counted(count)} records read from ${sourceName(source)}`));
+}
+
+export async function importFile(
+  store: ContentStore,
+  source: string,
+  newDatabase: string | null,
+  progress: Progress = progressLine(),
+): Promise<ExitCode> {
+  const parsed = readImportFile(source, progress);
+  if ('unreadable' in parsed || !parsed.ok) {
+    progress.end();
+    if ('unreadable' in parsed) return refuse(parsed.unreadable);
     return refuse(...parsed.rejections.map(({ what, reason }) => `${what}: ${reason}`), `Nothing was imported: ${parsed.problem}.`);
   }
-  await store.importCatalogue(parsed.records, { about: parsed.about, starterFavourites: parsed.starterFavourites });
+  const read = `${counted(parsed.records.length)} records read from ${sourceName(source)}`;
+  const written = (count: number) => progress.show(`Importing ${read}: ${counted(count)} written`);
+  written(0);
+  try {
+    await store.importCatalogue(parsed.records, { about: parsed.about, starterFavourites: parsed.starterFavourites }, written);
+  } catch (error) {
+    progress.end();
+    if (error instanceof ImportTooLong)
+      return refuse(`Nothing was imported: ${error.message}; set DATABASE_IMPORT_TIMEOUT to more seconds and import again.`);
+    throw error;
+  }
+  progress.end();
   console.log(`Imported ${parsed.records.length} media objects from ${sourceName(source)}; they replace the previous catalogue.`);
   if (parsed.about) console.log(`The About screen now has the file's records (${parsed.about.length}).`);
   if (parsed.starterFavourites) console.log(`The starter favourites are now the file's (${parsed.starterFavourites.length}).`);

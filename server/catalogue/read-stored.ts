@@ -34,7 +34,7 @@ async function postgresClient(source: Extract<CatalogueSource, { engine: 'postgr
   await postgres?.client.end().catch(() => undefined);
   postgres = null;
   const client = new pg.Client(
-    connectionOptions({ url: source.url, poolSize: 1, connectTimeoutMs: source.connectTimeoutMs, queryTimeoutMs: source.queryTimeoutMs }),
+    connectionOptions({ url: source.url, connectTimeoutMs: source.connectTimeoutMs, queryTimeoutMs: source.queryTimeoutMs }),
   );
   // A connection the server ends between builds is made again at the next one.
   client.on('error', () => {

@@ -10,7 +10,7 @@ import type { PostgresSettings } from './settings.ts';
 /** Held while migrating: the same number for every node of this service. */
 const MIGRATION_LOCK = 7_300_113;
 
-export function connectionOptions(settings: PostgresSettings): pg.ClientConfig {
+export function connectionOptions(settings: Pick<PostgresSettings, 'url' | 'connectTimeoutMs' | 'queryTimeoutMs'>): pg.ClientConfig {
   return {
     connectionString: settings.url,
     connectionTimeoutMillis: settings.connectTimeoutMs,
@@ -23,7 +23,10 @@ export function connectionOptions(settings: PostgresSettings): pg.ClientConfig {
   };
 }
 
-export function createPool(settings: PostgresSettings, report: (message: string, error?: unknown) => void): pg.Pool {
+export function createPool(
+  settings: Omit<PostgresSettings, 'importTimeoutMs'>,
+  report: (message: string, error?: unknown) => void,
+): pg.Pool {
   const pool = new pg.Pool({ ...connectionOptions(settings), max: settings.poolSize, idleTimeoutMillis: 30_000 });
   // An idle connection that the server ends (a restart, a fail-over) is dropped from the pool;
   // without this listener the error would end the process.

@@ -10,9 +10,14 @@ export interface PostgresSettings {
   connectTimeoutMs: number;
   /** How long one statement may take before it is cancelled and the request fails. */
   queryTimeoutMs: number;
+  /**
+   * The same for the content command's import, on a connection of its own: a catalogue of
+   * hundreds of thousands of records takes longer than any request should.
+   */
+  importTimeoutMs: number;
 }
 
-export const POSTGRES_DEFAULTS = { poolSize: 10, connectTimeoutMs: 5_000, queryTimeoutMs: 10_000 } as const;
+export const POSTGRES_DEFAULTS = { poolSize: 10, connectTimeoutMs: 5_000, queryTimeoutMs: 10_000, importTimeoutMs: 600_000 } as const;
 
 export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url);
 

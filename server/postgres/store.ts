@@ -4,6 +4,7 @@
 // catalogue_changed notification, which the media table's trigger sends on commit.
 import pg from 'pg';
 import { CatalogueRefusal, headPositions, LARGEST_ID_DIGITS, recordsToAdd, updatedRecord } from '../catalogue-edits.ts';
+import { recordBatches } from '../import-batches.ts';
 import { EVICTED_AT_MOST, type StoreLimits } from '../limits.ts';
 import { idText, type MediaRecord } from '../media-record.ts';
 import {
@@ -11,6 +12,7 @@ import {
   DAY_MS,
   EDITED,
   feedbackRow,
+  ImportTooLong,
   listedFeedback,
   newSessionId,
   now,
@@ -33,12 +35,14 @@ import {
   type StoredTotal,
   type Stream,
 } from '../store.ts';
-import { inTransaction } from './database.ts';
+import { createPool, inTransaction } from './database.ts';
 import { asStorageError } from './errors.ts';
 import { listen } from './listener.ts';
 import type { PostgresSettings } from './settings.ts';
 
 export const CATALOGUE_CHANNEL = 'catalogue_changed';
+/** PostgreSQL's query_canceled, which a statement past statement_timeout ends with. */
+const STATEMENT_TIMEOUT = '57014';
 
 type Query = Pick<pg.ClientBase, 'query'>;
 type Session = { id: string; deviceId: string | null };
@@ -52,7 +56,7 @@ const lockOwners = (client: Query, owners: string[]) =>
 /** The whole catalogue is written by one transaction at a time; readers are not held up. */
 const lockCatalogue = (client: Query) => client.query('LOCK TABLE media IN EXCLUSIVE MODE');
 
-/** One statement for many records: a 5,000-item import is one round trip. */
+/** One statement for many records. */
 const insertMedia = (client: Query, records: MediaRecord[], positions: number[]) =>
   client.query('INSERT INTO media (position, id, record) SELECT * FROM unnest($1::integer[], $2::text[], $3::json[])', [
     positions,
@@ -60,13 +64,17 @@ const insertMedia = (client: Query, records: MediaRecord[], positions: number[])
     records.map((record) => JSON.stringify(record)),
   ]);
 
-async function replaceCatalogue(client: Query, records: MediaRecord[]): Promise<void> {
+async function replaceCatalogue(client: Query, records: readonly MediaRecord[], onWritten?: (written: number) => void): Promise<void> {
   await client.query('DELETE FROM media');
-  await insertMedia(
-    client,
-    records,
-    records.map((_, index) => index + 1),
-  );
+  for (const { positions, ids, texts, writtenAfter } of recordBatches(records)) {
+    // The records go as one JSON list, not as a json[] whose every element node-postgres would
+    // escape: that escaping took longer than the writing. The json type keeps each element's text.
+    await client.query(
+      'INSERT INTO media (position, id, record) SELECT * FROM ROWS FROM (unnest($1::integer[]), unnest($2::text[]), json_array_elements($3::json))',
+      [positions, ids, `[${texts.join(',')}]`],
+    );
+    onWritten?.(writtenAfter);
+  }
 }
 
 async function replaceAbout(client: Query, records: Array<AboutRecord & { id: string }>): Promise<void> {
@@ -104,6 +112,8 @@ const setMeta = (client: Query, key: string, value: string) =>
 export class PostgresStore implements ContentStore {
   readonly engine = 'postgres';
   readonly catalogueSource: CatalogueSource;
+  /** Made at the first import. */
+  private importPool: pg.Pool | null = null;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -151,18 +161,25 @@ export class PostgresStore implements ContentStore {
     return () => listening.stop();
   }
 
-  async importCatalogue(records: MediaRecord[], extras: ContentExtras = {}): Promise<void> {
-    await this.transaction(async (client) => {
-      await lockCatalogue(client);
-      await replaceCatalogue(client, records);
-      if (extras.about)
-        await replaceAbout(
-          client,
-          extras.about.map((record) => ({ ...record, id: ABOUT_ID })),
-        );
-      if (extras.starterFavourites) await setMeta(client, STARTER_FAVOURITES, JSON.stringify(extras.starterFavourites));
-      await setMeta(client, EDITED, now());
-    });
+  async importCatalogue(records: readonly MediaRecord[], extras: ContentExtras = {}, onWritten?: (written: number) => void): Promise<void> {
+    // A connection of the import's own, with the import's time limit: the pool's stays the requests'.
+    const { importTimeoutMs } = this.settings;
+    this.importPool ??= createPool({ ...this.settings, poolSize: 1, queryTimeoutMs: importTimeoutMs }, this.log.error);
+    try {
+      await inTransaction(this.importPool, async (client) => {
+        await lockCatalogue(client);
+        await replaceCatalogue(client, records, onWritten);
+        if (extras.about)
+          await replaceAbout(
+            client,
+            extras.about.map((record) => ({ ...record, id: ABOUT_ID })),
+          );
+        if (extras.starterFavourites) await setMeta(client, STARTER_FAVOURITES, JSON.stringify(extras.starterFavourites));
+        await setMeta(client, EDITED, now());
+      });
+    } catch (error) {
+      throw (error as { code?: unknown }).code === STATEMENT_TIMEOUT ? new ImportTooLong(importTimeoutMs, error) : error;
+    }
   }
 
   async addMedia(records: MediaRecord[], options: { skipKnownGuids?: boolean } = {}): Promise<MediaRecord[]> {
@@ -447,6 +464,6 @@ export class PostgresStore implements ContentStore {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.importPool?.end()]);
   }
 }

@@ -26,6 +26,7 @@ const INHERITED = [
   'DATABASE_POOL_SIZE',
   'DATABASE_CONNECT_TIMEOUT',
   'DATABASE_QUERY_TIMEOUT',
+  'DATABASE_IMPORT_TIMEOUT',
   'FEED_SETTINGS',
   'ANONYMOUS_WRITES_PER_HOUR',
   'ANONYMOUS_WRITE_MB_PER_HOUR',
@@ -115,13 +116,13 @@ export function startService(options: StartOptions): Promise<RunningService> {
   });
 }
 
-/** A data folder, or a store's location with settings beside it. */
+/** A data folder, or a location with the database address and further settings of the command's environment. */
 type Where = string | { dataDir: string; databaseUrl?: string; env?: Record<string, string> };
 type CommandResult = { status: number | null; stdout: string; stderr: string };
 
 function contentCommandEnv(where: Where): NodeJS.ProcessEnv {
   const { dataDir, databaseUrl, env } = typeof where === 'string' ? { dataDir: where, databaseUrl: undefined, env: {} } : where;
-  return cleanEnv({ DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}), ...env });
+  return cleanEnv({ ...env, DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
 }
 
 const CONTENT_COMMAND = ['--import', 'tsx', 'scripts/content.ts'];

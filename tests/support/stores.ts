@@ -26,7 +26,13 @@ export interface StoreUnderTest {
   query(location: StoreLocation, sql: string, ...params: unknown[]): Promise<Array<Record<string, unknown>>>;
 }
 
-export const postgresSettings = (url: string): PostgresSettings => ({ url, poolSize: 4, connectTimeoutMs: 5_000, queryTimeoutMs: 10_000 });
+export const postgresSettings = (url: string): PostgresSettings => ({
+  url,
+  poolSize: 4,
+  connectTimeoutMs: 5_000,
+  queryTimeoutMs: 10_000,
+  importTimeoutMs: 60_000,
+});
 
 /** The service's environment for a location. */
 export const storeEnv = (location: StoreLocation): Record<string, string> => ({
