@@ -12,7 +12,7 @@ import { ReadyCatalogue } from './catalogue/ready-catalogue.ts';
 import { SEARCH_LIMITS, SearchAnswers, type SearchLimits } from './catalogue/search-answers.ts';
 import { connectionBudget, limitConnections, TIMEOUTS, type Timeouts } from './connections.ts';
 import { ensureDemoFiles } from './demo/seed.ts';
-import { errorAnswer } from './error-answer.ts';
+import { sendError } from './error-answer.ts';
 import { openContentStore } from './open-store.ts';
 import { feedSettingsSource } from './feed/feed-settings.ts';
 import { LIMITS, type ServiceLimits } from './limits.ts';
@@ -175,15 +175,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const storage = storageFailure(error);
     if (storage) {
       storageFailed(`storage failed under requests (${error.code ?? 'no code'})`, error);
-      return reply
-        .code(storage.status)
-        .header('retry-after', String(storage.retryAfterSeconds))
-        .send(errorAnswer(storage.status, storage.message, error.code));
+      return sendError(reply, storage.status, storage.message, { code: error.code, retryAfterSeconds: storage.retryAfterSeconds });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
-      return reply.code(500).send(errorAnswer(500, 'the service failed to answer this request'));
+      return sendError(reply, 500, 'the service failed to answer this request');
     }
     const contentType = request.headers['content-type'] ?? 'none';
     const message =
@@ -192,7 +189,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
           ? `the body is larger than the ${request.routeOptions.bodyLimit ?? MAX_BODY} bytes this path takes`
           : error.message;
-    return reply.code(status).send(errorAnswer(status, message, error.code));
+    return sendError(reply, status, message, { code: error.code });
+  });
+  // No route for the method and path: Fastify's own answer, in the one shape.
+  app.setNotFoundHandler((request, reply) => {
+    const message = `Route ${request.raw.method}:${request.raw.url} not found`;
+    request.log.info(message);
+    return sendError(reply, 404, message);
   });
   healthRoutes(app, { started: () => catalogue.isReady && pageFolder !== null, ping: () => store.catalogueVersion() });
   apiRoutes(app, store, catalogue, { searches: new SearchAnswers({ ...SEARCH_LIMITS, ...options.searchLimits }), limits });

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
 import { SearchAnswers } from '../catalogue/search-answers.ts';
-import { errorAnswer } from '../error-answer.ts';
+import { sendError } from '../error-answer.ts';
 import { LIMITS, MB, type ServiceLimits } from '../limits.ts';
 import { oncePerInterval } from '../repeated-log.ts';
 import type { ContentStore, FeedbackRecord } from '../store.ts';
@@ -93,10 +93,9 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
     warn(
       `the hourly budget of anonymous writes (${limits.writesPerHour} writes, ${limits.writeBytesPerHour / MB} MB) is spent: writes are refused with 429 until it refills`,
     );
-    return reply
-      .code(429)
-      .header('retry-after', String(spent.retryAfterSeconds))
-      .send(errorAnswer(429, 'the service takes no more writes from anyone for a while (its hourly budget is spent); try again later'));
+    return sendError(reply, 429, 'the service takes no more writes from anyone for a while (its hourly budget is spent); try again later', {
+      retryAfterSeconds: spent.retryAfterSeconds,
+    });
   };
   const anonymousWrite = (path: keyof typeof RATE_LIMITS) => ({ config: limited(path), preHandler: spendBudget });
 
@@ -155,10 +154,9 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
     async (request, reply) => {
       const answer = await searches.answer(await catalogue.get(), request.body, negotiateEncoding(request.headers['accept-encoding']));
       if ('busy' in answer)
-        return reply
-          .code(503)
-          .header('retry-after', String(SEARCH_RETRY_SECONDS))
-          .send(errorAnswer(503, 'the service is making as many large search answers as it takes at once; try again shortly'));
+        return sendError(reply, 503, 'the service is making as many large search answers as it takes at once; try again shortly', {
+          retryAfterSeconds: SEARCH_RETRY_SECONDS,
+        });
       reply.header('vary', 'accept-encoding');
       if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
       return sendJson(reply, answer.body);
@@ -174,8 +172,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
     { ...anonymousWrite('/mediaobjs/updateFavouriteMedia'), schema: body({ id: itemId, session_id: sessionId }) },
     async (request, reply) => {
       const { id, session_id } = request.body;
-      if (!(await catalogue.get()).has(id))
-        return reply.code(404).send(errorAnswer(404, `no media object has the id ${JSON.stringify(id)}`));
+      if (!(await catalogue.get()).has(id)) return sendError(reply, 404, `no media object has the id ${JSON.stringify(id)}`);
       const favourite = await store.flipFavourite(session_id, id);
       // Without a session that the service issued there is nobody to keep the mark for.
       return { result: favourite === null ? [] : [{ id, favourite }] };
@@ -205,9 +202,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
       warn(
         `the stored feedback has reached its cap of ${limits.feedbackBytes / MB} MB (FEEDBACK_STORE_MB): new feedback is refused with 507 until the operator makes room or raises the cap`,
       );
-      return reply
-        .code(507)
-        .send(errorAnswer(507, 'the ministry keeps no more messages for now: its store of them is full, so this message was not kept'));
+      return sendError(reply, 507, 'the ministry keeps no more messages for now: its store of them is full, so this message was not kept');
     },
   );
 }

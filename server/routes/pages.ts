@@ -2,10 +2,11 @@
 // this service (news, events, projects, posts), and the demo's streaming page, donation page
 // and the streaming service's resolve request. Record markup is made inert first, and every
 // page carries a policy that lets it load only its own style and its pictures and media.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
+import { sendError } from '../error-answer.ts';
 import { inlineHashes, pageHeaders } from '../page-security.ts';
 import { inertMarkup, markupText } from '../record-markup.ts';
 import type { ContentStore } from '../store.ts';
@@ -36,10 +37,6 @@ export function rawPath(request: FastifyRequest): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
-export function notFound(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(404).send({ statusCode: 404, error: 'Not Found', message });
-}
-
 /** The headers of a record page: its own style, pictures from this service or any https address. */
 function recordPageHeaders(store: ContentStore): Record<string, string> {
   return pageHeaders({ styles: PAGE_STYLE_HASHES, mediaFrom: [new URL(store.base).origin, 'https:'] });
@@ -49,7 +46,7 @@ function recordPageHeaders(store: ContentStore): Record<string, string> {
 export function recordPages(app: FastifyInstance, store: ContentStore, catalogue: ReadyCatalogue): void {
   app.get('/articles/*', async (request, reply) => {
     const record = (await catalogue.get()).recordByLink(store.base + rawPath(request));
-    if (!record) return notFound(reply, 'no such article');
+    if (!record) return sendError(reply, 404, 'no such article');
     const name = String(record.name ?? '');
     const body =
       `<h1>${inertMarkup(name)}</h1><p class="by">${escapeHtml(record.posted_by)} · ${escapeHtml(record.publish_date)}</p>` +
@@ -82,10 +79,10 @@ export function demoPages(app: FastifyInstance, store: ContentStore): void {
       try {
         pagePath = new URL(request.query.url).pathname.replace(/\/+$/, '');
       } catch {
-        return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'querystring/url is not an address' });
+        return sendError(reply, 400, 'querystring/url is not an address');
       }
       const stream = await store.stream(pagePath);
-      if (!stream) return notFound(reply, `no stream is known for ${request.query.url}`);
+      if (!stream) return sendError(reply, 404, `no stream is known for ${request.query.url}`);
       return { kind: 'track', title: stream.title, stream_url: store.base + stream.streamPath };
     },
   );
@@ -95,12 +92,12 @@ export function demoPages(app: FastifyInstance, store: ContentStore): void {
     try {
       pagePath = decodeURIComponent(rawPath(request)).replace(/\/+$/, '');
     } catch {
-      return notFound(reply, 'no such streaming page');
+      return sendError(reply, 404, 'no such streaming page');
     }
     // No page path holds a NUL, and PostgreSQL would refuse to look one up.
-    if (pagePath.includes('\u0000')) return notFound(reply, 'no such streaming page');
+    if (pagePath.includes('\u0000')) return sendError(reply, 404, 'no such streaming page');
     const stream = await store.stream(pagePath);
-    if (!stream) return notFound(reply, 'no such streaming page');
+    if (!stream) return sendError(reply, 404, 'no such streaming page');
     const body = `<h1>${escapeHtml(stream.title)}</h1><p class="by">Calmira Ministry audio channel</p><audio controls src="${escapeHtml(store.base + stream.streamPath)}"></audio>`;
     return reply
       .type('text/html; charset=utf-8')
