@@ -18,9 +18,10 @@ import { feedSettingsSource } from './feed/feed-settings.ts';
 import { LIMITS, type ServiceLimits } from './limits.ts';
 import { apiRoutes } from './routes/api.ts';
 import { feedRoutes } from './routes/feed.ts';
-import { fileRoutes } from './routes/files.ts';
 import { healthRoutes } from './routes/health.ts';
+import { PageFolder, pageFileRoutes } from './routes/page-files.ts';
 import { demoPages, recordPages } from './routes/pages.ts';
+import { uploadRoutes } from './routes/upload-files.ts';
 import { oncePerInterval } from './repeated-log.ts';
 import { refuseUnreadBodies } from './request-bodies.ts';
 import { refuseNulText } from './routes/no-nul.ts';
@@ -153,7 +154,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   limitConnections(app.server, options.maxConnections ?? connectionBudget());
   const catalogue = new ReadyCatalogue(store, report);
   if (options.publicBaseUrl !== undefined) catalogue.setBase(store.base);
-  let pageFolder = options.wwwDir === null ? null : resolve(options.wwwDir);
+  const page = new PageFolder(options.wwwDir);
 
   refuseUnreadBodies(app, MAX_BODY);
   // Bodies are JSON only: a text/plain body is refused as an unsupported media type.
@@ -197,12 +198,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     request.log.info(message);
     return sendError(reply, 404, message);
   });
-  healthRoutes(app, { started: () => catalogue.isReady && pageFolder !== null, ping: () => store.catalogueVersion() });
-  apiRoutes(app, store, catalogue, { searches: new SearchAnswers({ ...SEARCH_LIMITS, ...options.searchLimits }), limits });
-  recordPages(app, store, catalogue);
-  if (demo) demoPages(app, store);
-  feedRoutes(app, { catalogue, settings: feedSettingsSource(options.feedSettingsFile ?? join(dataDir, 'feed.json'), demo), uploadsDir });
-  fileRoutes(app, { page: { current: () => pageFolder }, uploadsDir });
+  await app.register(healthRoutes, { started: () => catalogue.isReady && page.current() !== null, ping: () => store.catalogueVersion() });
+  await app.register(apiRoutes, { store, catalogue, searches: new SearchAnswers({ ...SEARCH_LIMITS, ...options.searchLimits }), limits });
+  await app.register(recordPages, { store, catalogue });
+  if (demo) await app.register(demoPages, { store });
+  const feedSettings = feedSettingsSource(options.feedSettingsFile ?? join(dataDir, 'feed.json'), demo);
+  await app.register(feedRoutes, { catalogue, settings: feedSettings, uploadsDir });
+  await app.register(uploadRoutes, { uploadsDir });
+  await app.register(pageFileRoutes, { page });
 
   const pruner = options.pruneSessions === false ? null : pruneUnusedSessions(store, report, limits.sessionLifetimeMs);
   let closed = false;
@@ -219,7 +222,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return address;
     },
     setPageFolder(wwwDir) {
-      pageFolder = resolve(wwwDir);
+      page.set(wwwDir);
     },
     async close() {
       if (closed) return;

@@ -2,7 +2,7 @@
 // against its schema (known fields only, each of its type and length) before it is handled.
 // The anonymous writes are limited per client address, and all together by the service's
 // hourly budget of them.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
 import { SearchAnswers } from '../catalogue/search-answers.ts';
 import { sendError } from '../error-answer.ts';
@@ -76,12 +76,15 @@ const WARN_EVERY_MS = 10 * 60 * 1000;
 const sendJson = (reply: FastifyReply, json: Buffer) => reply.type('application/json; charset=utf-8').send(json);
 
 export interface ApiOptions {
+  store: ContentStore;
+  catalogue: ReadyCatalogue;
   searches?: SearchAnswers;
   limits?: ServiceLimits;
 }
 
-export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: ReadyCatalogue, options: ApiOptions = {}): void {
-  const { searches = new SearchAnswers(), limits = LIMITS } = options;
+/** The API's routes, with the hooks that only they need (session uses). */
+export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
+  const { store, catalogue, searches = new SearchAnswers(), limits = LIMITS } = options;
   const warn = oncePerInterval((message) => app.log.warn(message), WARN_EVERY_MS);
   const budget = new WriteBudget({ rowsPerHour: limits.writesPerHour, bytesPerHour: limits.writeBytesPerHour });
   // Past the budget the answer is 429, not 503: the node is well and its reads go on, and what
@@ -205,4 +208,4 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
       return sendError(reply, 507, 'the ministry keeps no more messages for now: its store of them is full, so this message was not kept');
     },
   );
-}
+};

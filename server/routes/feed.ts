@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { isAbsolute, join, relative } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
 import { sendError } from '../error-answer.ts';
@@ -34,7 +34,7 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => bare(tag) === bare(etag));
 }
 
-export function feedRoutes(app: FastifyInstance, sources: FeedSources): void {
+export const feedRoutes: FastifyPluginAsync<FeedSources> = async (app, sources) => {
   // Per catalogue (a new one comes with every change): its records, and each feed built of them.
   const built = new WeakMap<Catalogue, { records: MediaRecord[]; feeds: Map<string, BuiltFeed> }>();
 
@@ -94,4 +94,4 @@ export function feedRoutes(app: FastifyInstance, sources: FeedSources): void {
       return reply.type('application/rss+xml; charset=utf-8').send(feed.body);
     },
   );
-}
+};

@@ -2,7 +2,7 @@
 // this service (news, events, projects, posts), and the demo's streaming page, donation page
 // and the streaming service's resolve request. Record markup is made inert first, and every
 // page carries a policy that lets it load only its own style and its pictures and media.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
@@ -10,6 +10,7 @@ import { sendError } from '../error-answer.ts';
 import { inlineHashes, pageHeaders } from '../page-security.ts';
 import { inertMarkup, markupText } from '../record-markup.ts';
 import type { ContentStore } from '../store.ts';
+import { rawPath } from './raw-path.ts';
 
 const DONATION_PAGE = fileURLToPath(new URL('../pages/donation.html', import.meta.url));
 
@@ -30,20 +31,13 @@ function page(title: string, body: string): string {
 `;
 }
 
-/** The request's path as sent (still percent-encoded), without its query. */
-export function rawPath(request: FastifyRequest): string {
-  const url = request.raw.url ?? '/';
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
-}
-
 /** The headers of a record page: its own style, pictures from this service or any https address. */
 function recordPageHeaders(store: ContentStore): Record<string, string> {
   return pageHeaders({ styles: PAGE_STYLE_HASHES, mediaFrom: [new URL(store.base).origin, 'https:'] });
 }
 
 /** The page of a catalogue item whose link is this address. */
-export function recordPages(app: FastifyInstance, store: ContentStore, catalogue: ReadyCatalogue): void {
+export const recordPages: FastifyPluginAsync<{ store: ContentStore; catalogue: ReadyCatalogue }> = async (app, { store, catalogue }) => {
   app.get('/articles/*', async (request, reply) => {
     const record = (await catalogue.get()).recordByLink(store.base + rawPath(request));
     if (!record) return sendError(reply, 404, 'no such article');
@@ -56,10 +50,10 @@ export function recordPages(app: FastifyInstance, store: ContentStore, catalogue
       .headers(recordPageHeaders(store))
       .send(page(markupText(name), body));
   });
-}
+};
 
 /** The demo's stand-ins: the streaming service's resolve request and page, and a donation page that takes no money. */
-export function demoPages(app: FastifyInstance, store: ContentStore): void {
+export const demoPages: FastifyPluginAsync<{ store: ContentStore }> = async (app, { store }) => {
   app.get<{ Querystring: { url: string; client_id: string } }>(
     '/resolve.json',
     {
@@ -113,4 +107,4 @@ export function demoPages(app: FastifyInstance, store: ContentStore): void {
     embeddable: true,
   });
   app.get('/donation.html', async (_request, reply) => reply.type('text/html; charset=utf-8').headers(donationHeaders).send(donationPage));
-}
+};
