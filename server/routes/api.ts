@@ -8,7 +8,8 @@ import { SearchAnswers } from '../catalogue/search-answers.ts';
 import { sendError } from '../error-answer.ts';
 import { LIMITS, MB, type ServiceLimits } from '../limits.ts';
 import { oncePerInterval } from '../repeated-log.ts';
-import type { ContentStore, FeedbackRecord } from '../store.ts';
+import { FEEDBACK_LIMITS, type FeedbackField, type FeedbackRecord } from '../../api/feedback-record.ts';
+import type { ContentStore } from '../store.ts';
 import { noteSessionUses } from '../session-uses.ts';
 import { WriteBudget } from '../write-budget.ts';
 import { negotiateEncoding } from './content-encoding.ts';
@@ -20,7 +21,7 @@ const itemId = itemIdText;
 /** Push registration ids and tokens (Android, iOS, Windows Phone channel addresses) are printable ASCII, far below this. */
 const deviceId = { type: 'string', minLength: 1, maxLength: 512, pattern: '^[\\x21-\\x7e]+$' } as const;
 
-type Schema = { type: string | readonly string[]; maxLength?: number; enum?: readonly string[] };
+type Schema = { type: string | readonly string[]; minLength?: number; maxLength?: number; pattern?: string; enum?: readonly string[] };
 
 function body(properties: Record<string, Schema>, required: string[] = Object.keys(properties)) {
   return { body: { type: 'object', additionalProperties: false, properties, required } };
@@ -55,18 +56,20 @@ export const RATE_LIMITS = {
 const RATE_WINDOW_MS = 10 * 60 * 1000;
 const limited = (path: keyof typeof RATE_LIMITS) => ({ rateLimit: { max: RATE_LIMITS[path], timeWindow: RATE_WINDOW_MS } });
 
-const FEEDBACK_FIELDS = {
-  feedback_name: filled(200),
-  feedback_email: { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' },
+/** Each field of the feedback record (api/feedback-record.ts) as the service takes it. */
+const FEEDBACK_SCHEMAS = {
+  feedback_name: filled(FEEDBACK_LIMITS.feedback_name),
+  feedback_email: { type: 'string', maxLength: FEEDBACK_LIMITS.feedback_email, pattern: '^[^\\s@]+@[^\\s@]+$' },
   feedback_type: { type: 'string', enum: ['1', '2', '3'] },
-  feedback_message: filled(20_000),
+  feedback_message: filled(FEEDBACK_LIMITS.feedback_message),
   feedback_newsletter: { type: 'string', enum: ['0', '1'] },
   feedback_date: text(100),
   type: { type: 'string', enum: ['1', '2', '3'] },
   's-check': { type: 'string', enum: ['on'] },
   subscribe: { type: 'string', enum: ['on', 'off'] },
-} as const;
-export const FEEDBACK_BODY_LIMIT = largestBody(FEEDBACK_FIELDS);
+} as const satisfies Record<FeedbackField, Schema>;
+const FEEDBACK_REQUIRED: FeedbackField[] = ['feedback_name', 'feedback_email', 'feedback_type', 'feedback_message'];
+export const FEEDBACK_BODY_LIMIT = largestBody(FEEDBACK_SCHEMAS);
 
 type SessionBody = { session_id: string | null };
 const SEARCH_RETRY_SECONDS = 2;
@@ -195,7 +198,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     {
       ...anonymousWrite('/feedback/create'),
       bodyLimit: FEEDBACK_BODY_LIMIT,
-      schema: body(FEEDBACK_FIELDS, ['feedback_name', 'feedback_email', 'feedback_type', 'feedback_message']),
+      schema: body(FEEDBACK_SCHEMAS, FEEDBACK_REQUIRED),
     },
     async (request, reply) => {
       const id = await store.addFeedback(request.body);
