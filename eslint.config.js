@@ -71,6 +71,12 @@ export default tseslint.config(
   },
   ...LAYERS.map(layerRule).filter(Boolean),
   {
+    // What the app and the content service share goes into the page: it imports nothing,
+    // so that nothing of the service, or of its libraries, comes with it.
+    files: ['api/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '.', message: 'api/ imports nothing.' }] }] },
+  },
+  {
     // settings.ts and shared/ are the bottom: they import nothing of the app above them.
     files: ['src/settings.ts'],
     rules: {

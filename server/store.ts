@@ -3,6 +3,7 @@
 // (postgres/store.ts). The catalogue's ready answers are kept apart
 // (catalogue/ready-catalogue.ts), built from what is stored here.
 import { randomBytes } from 'node:crypto';
+import { FEEDBACK_FIELDS, type FeedbackRecord } from '../api/feedback-record.ts';
 import { presentMarkup, type MediaRecord } from './media-record.ts';
 import type { Engine } from './migrations.ts';
 
@@ -19,18 +20,7 @@ export interface DeviceAnnouncement {
   status: string;
 }
 
-export const FEEDBACK_FIELDS = [
-  'feedback_name',
-  'feedback_email',
-  'feedback_type',
-  'feedback_message',
-  'feedback_newsletter',
-  'feedback_date',
-  'type',
-  's-check',
-  'subscribe',
-] as const;
-export type FeedbackRecord = Partial<Record<(typeof FEEDBACK_FIELDS)[number], string>>;
+export type { FeedbackRecord };
 export type StoredFeedback = FeedbackRecord & { id: number; received_at: string };
 
 export interface Pruned {

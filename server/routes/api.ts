@@ -2,13 +2,14 @@
 // against its schema (known fields only, each of its type and length) before it is handled.
 // The anonymous writes are limited per client address, and all together by the service's
 // hourly budget of them.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
 import { SearchAnswers } from '../catalogue/search-answers.ts';
-import { errorAnswer } from '../error-answer.ts';
+import { sendError } from '../error-answer.ts';
 import { LIMITS, MB, type ServiceLimits } from '../limits.ts';
 import { oncePerInterval } from '../repeated-log.ts';
-import type { ContentStore, FeedbackRecord } from '../store.ts';
+import { FEEDBACK_LIMITS, type FeedbackField, type FeedbackRecord } from '../../api/feedback-record.ts';
+import type { ContentStore } from '../store.ts';
 import { noteSessionUses } from '../session-uses.ts';
 import { WriteBudget } from '../write-budget.ts';
 import { negotiateEncoding } from './content-encoding.ts';
@@ -20,7 +21,7 @@ const itemId = itemIdText;
 /** Push registration ids and tokens (Android, iOS, Windows Phone channel addresses) are printable ASCII, far below this. */
 const deviceId = { type: 'string', minLength: 1, maxLength: 512, pattern: '^[\\x21-\\x7e]+$' } as const;
 
-type Schema = { type: string | readonly string[]; maxLength?: number; enum?: readonly string[] };
+type Schema = { type: string | readonly string[]; minLength?: number; maxLength?: number; pattern?: string; enum?: readonly string[] };
 
 function body(properties: Record<string, Schema>, required: string[] = Object.keys(properties)) {
   return { body: { type: 'object', additionalProperties: false, properties, required } };
@@ -55,18 +56,20 @@ export const RATE_LIMITS = {
 const RATE_WINDOW_MS = 10 * 60 * 1000;
 const limited = (path: keyof typeof RATE_LIMITS) => ({ rateLimit: { max: RATE_LIMITS[path], timeWindow: RATE_WINDOW_MS } });
 
-const FEEDBACK_FIELDS = {
-  feedback_name: filled(200),
-  feedback_email: { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' },
+/** Each field of the feedback record (api/feedback-record.ts) as the service takes it. */
+const FEEDBACK_SCHEMAS = {
+  feedback_name: filled(FEEDBACK_LIMITS.feedback_name),
+  feedback_email: { type: 'string', maxLength: FEEDBACK_LIMITS.feedback_email, pattern: '^[^\\s@]+@[^\\s@]+$' },
   feedback_type: { type: 'string', enum: ['1', '2', '3'] },
-  feedback_message: filled(20_000),
+  feedback_message: filled(FEEDBACK_LIMITS.feedback_message),
   feedback_newsletter: { type: 'string', enum: ['0', '1'] },
   feedback_date: text(100),
   type: { type: 'string', enum: ['1', '2', '3'] },
   's-check': { type: 'string', enum: ['on'] },
   subscribe: { type: 'string', enum: ['on', 'off'] },
-} as const;
-export const FEEDBACK_BODY_LIMIT = largestBody(FEEDBACK_FIELDS);
+} as const satisfies Record<FeedbackField, Schema>;
+const FEEDBACK_REQUIRED: FeedbackField[] = ['feedback_name', 'feedback_email', 'feedback_type', 'feedback_message'];
+export const FEEDBACK_BODY_LIMIT = largestBody(FEEDBACK_SCHEMAS);
 
 type SessionBody = { session_id: string | null };
 const SEARCH_RETRY_SECONDS = 2;
@@ -76,12 +79,15 @@ const WARN_EVERY_MS = 10 * 60 * 1000;
 const sendJson = (reply: FastifyReply, json: Buffer) => reply.type('application/json; charset=utf-8').send(json);
 
 export interface ApiOptions {
+  store: ContentStore;
+  catalogue: ReadyCatalogue;
   searches?: SearchAnswers;
   limits?: ServiceLimits;
 }
 
-export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: ReadyCatalogue, options: ApiOptions = {}): void {
-  const { searches = new SearchAnswers(), limits = LIMITS } = options;
+/** The API's routes, with the hooks that only they need (session uses). */
+export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
+  const { store, catalogue, searches = new SearchAnswers(), limits = LIMITS } = options;
   const warn = oncePerInterval((message) => app.log.warn(message), WARN_EVERY_MS);
   const budget = new WriteBudget({ rowsPerHour: limits.writesPerHour, bytesPerHour: limits.writeBytesPerHour });
   // Past the budget the answer is 429, not 503: the node is well and its reads go on, and what
@@ -93,10 +99,9 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
     warn(
       `the hourly budget of anonymous writes (${limits.writesPerHour} writes, ${limits.writeBytesPerHour / MB} MB) is spent: writes are refused with 429 until it refills`,
     );
-    return reply
-      .code(429)
-      .header('retry-after', String(spent.retryAfterSeconds))
-      .send(errorAnswer(429, 'the service takes no more writes from anyone for a while (its hourly budget is spent); try again later'));
+    return sendError(reply, 429, 'the service takes no more writes from anyone for a while (its hourly budget is spent); try again later', {
+      retryAfterSeconds: spent.retryAfterSeconds,
+    });
   };
   const anonymousWrite = (path: keyof typeof RATE_LIMITS) => ({ config: limited(path), preHandler: spendBudget });
 
@@ -155,10 +160,9 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
     async (request, reply) => {
       const answer = await searches.answer(await catalogue.get(), request.body, negotiateEncoding(request.headers['accept-encoding']));
       if ('busy' in answer)
-        return reply
-          .code(503)
-          .header('retry-after', String(SEARCH_RETRY_SECONDS))
-          .send(errorAnswer(503, 'the service is making as many large search answers as it takes at once; try again shortly'));
+        return sendError(reply, 503, 'the service is making as many large search answers as it takes at once; try again shortly', {
+          retryAfterSeconds: SEARCH_RETRY_SECONDS,
+        });
       reply.header('vary', 'accept-encoding');
       if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
       return sendJson(reply, answer.body);
@@ -174,8 +178,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
     { ...anonymousWrite('/mediaobjs/updateFavouriteMedia'), schema: body({ id: itemId, session_id: sessionId }) },
     async (request, reply) => {
       const { id, session_id } = request.body;
-      if (!(await catalogue.get()).has(id))
-        return reply.code(404).send(errorAnswer(404, `no media object has the id ${JSON.stringify(id)}`));
+      if (!(await catalogue.get()).has(id)) return sendError(reply, 404, `no media object has the id ${JSON.stringify(id)}`);
       const favourite = await store.flipFavourite(session_id, id);
       // Without a session that the service issued there is nobody to keep the mark for.
       return { result: favourite === null ? [] : [{ id, favourite }] };
@@ -195,7 +198,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
     {
       ...anonymousWrite('/feedback/create'),
       bodyLimit: FEEDBACK_BODY_LIMIT,
-      schema: body(FEEDBACK_FIELDS, ['feedback_name', 'feedback_email', 'feedback_type', 'feedback_message']),
+      schema: body(FEEDBACK_SCHEMAS, FEEDBACK_REQUIRED),
     },
     async (request, reply) => {
       const id = await store.addFeedback(request.body);
@@ -205,9 +208,7 @@ export function apiRoutes(app: FastifyInstance, store: ContentStore, catalogue: 
       warn(
         `the stored feedback has reached its cap of ${limits.feedbackBytes / MB} MB (FEEDBACK_STORE_MB): new feedback is refused with 507 until the operator makes room or raises the cap`,
       );
-      return reply
-        .code(507)
-        .send(errorAnswer(507, 'the ministry keeps no more messages for now: its store of them is full, so this message was not kept'));
+      return sendError(reply, 507, 'the ministry keeps no more messages for now: its store of them is full, so this message was not kept');
     },
   );
-}
+};

@@ -4,9 +4,10 @@
 import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { isAbsolute, join, relative } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
+import { sendError } from '../error-answer.ts';
 import type { FeedSettingsState } from '../feed/feed-settings.ts';
 import { buildPodcastFeed, type FeedKind } from '../feed/podcast-feed.ts';
 import type { MediaRecord } from '../media-record.ts';
@@ -33,7 +34,7 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => bare(tag) === bare(etag));
 }
 
-export function feedRoutes(app: FastifyInstance, sources: FeedSources): void {
+export const feedRoutes: FastifyPluginAsync<FeedSources> = async (app, sources) => {
   // Per catalogue (a new one comes with every change): its records, and each feed built of them.
   const built = new WeakMap<Catalogue, { records: MediaRecord[]; feeds: Map<string, BuiltFeed> }>();
 
@@ -57,14 +58,10 @@ export function feedRoutes(app: FastifyInstance, sources: FeedSources): void {
     { schema: { querystring: { type: 'object', properties: { kind: { type: 'string', enum: ['audio', 'video'] } } } } },
     async (request, reply) => {
       const state = sources.settings();
-      if ('missing' in state)
-        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'this service publishes no podcast feed' });
+      if ('missing' in state) return sendError(reply, 404, 'this service publishes no podcast feed');
       if ('problem' in state) {
         request.log.error(`the podcast feed's settings cannot be used: ${state.problem}`);
-        return reply
-          .code(503)
-          .header('retry-after', '60')
-          .send({ statusCode: 503, error: 'Service Unavailable', message: 'the podcast feed is not available' });
+        return sendError(reply, 503, 'the podcast feed is not available', { retryAfterSeconds: 60 });
       }
       const kind = request.query.kind ?? 'audio';
       const catalogue = await sources.catalogue.get();
@@ -97,4 +94,4 @@ export function feedRoutes(app: FastifyInstance, sources: FeedSources): void {
       return reply.type('application/rss+xml; charset=utf-8').send(feed.body);
     },
   );
-}
+};

@@ -4,7 +4,7 @@
 // neither may be cached, and neither is rate limited (the limits are the anonymous writes').
 // A readiness check costs one trivial query at most: checks at the same time share the one
 // under way, and each waits for it a bounded time, as a probe has a short time limit of its own.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 export interface Readiness {
   /** The catalogue is built and the page is there: false while the service starts. */
@@ -25,7 +25,7 @@ const answer = (reply: FastifyReply, status: Status) => {
   return reply.send({ status });
 };
 
-export function healthRoutes(app: FastifyInstance, readiness: Readiness): void {
+export const healthRoutes: FastifyPluginAsync<Readiness> = async (app, readiness) => {
   let ping: Promise<boolean> | null = null;
   const databaseAnswers = (): Promise<boolean> => {
     ping ??= readiness.ping().then(
@@ -46,4 +46,4 @@ export function healthRoutes(app: FastifyInstance, readiness: Readiness): void {
     if (!readiness.started()) return answer(reply, 'starting');
     return answer(reply, (await databaseAnswers()) ? 'ok' : 'database unavailable');
   });
-}
+};

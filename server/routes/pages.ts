@@ -2,13 +2,15 @@
 // this service (news, events, projects, posts), and the demo's streaming page, donation page
 // and the streaming service's resolve request. Record markup is made inert first, and every
 // page carries a policy that lets it load only its own style and its pictures and media.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ReadyCatalogue } from '../catalogue/ready-catalogue.ts';
+import { sendError } from '../error-answer.ts';
 import { inlineHashes, pageHeaders } from '../page-security.ts';
 import { inertMarkup, markupText } from '../record-markup.ts';
 import type { ContentStore } from '../store.ts';
+import { rawPath } from './raw-path.ts';
 
 const DONATION_PAGE = fileURLToPath(new URL('../pages/donation.html', import.meta.url));
 
@@ -29,27 +31,16 @@ function page(title: string, body: string): string {
 `;
 }
 
-/** The request's path as sent (still percent-encoded), without its query. */
-export function rawPath(request: FastifyRequest): string {
-  const url = request.raw.url ?? '/';
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
-}
-
-export function notFound(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(404).send({ statusCode: 404, error: 'Not Found', message });
-}
-
 /** The headers of a record page: its own style, pictures from this service or any https address. */
 function recordPageHeaders(store: ContentStore): Record<string, string> {
   return pageHeaders({ styles: PAGE_STYLE_HASHES, mediaFrom: [new URL(store.base).origin, 'https:'] });
 }
 
 /** The page of a catalogue item whose link is this address. */
-export function recordPages(app: FastifyInstance, store: ContentStore, catalogue: ReadyCatalogue): void {
+export const recordPages: FastifyPluginAsync<{ store: ContentStore; catalogue: ReadyCatalogue }> = async (app, { store, catalogue }) => {
   app.get('/articles/*', async (request, reply) => {
     const record = (await catalogue.get()).recordByLink(store.base + rawPath(request));
-    if (!record) return notFound(reply, 'no such article');
+    if (!record) return sendError(reply, 404, 'no such article');
     const name = String(record.name ?? '');
     const body =
       `<h1>${inertMarkup(name)}</h1><p class="by">${escapeHtml(record.posted_by)} · ${escapeHtml(record.publish_date)}</p>` +
@@ -59,10 +50,10 @@ export function recordPages(app: FastifyInstance, store: ContentStore, catalogue
       .headers(recordPageHeaders(store))
       .send(page(markupText(name), body));
   });
-}
+};
 
 /** The demo's stand-ins: the streaming service's resolve request and page, and a donation page that takes no money. */
-export function demoPages(app: FastifyInstance, store: ContentStore): void {
+export const demoPages: FastifyPluginAsync<{ store: ContentStore }> = async (app, { store }) => {
   app.get<{ Querystring: { url: string; client_id: string } }>(
     '/resolve.json',
     {
@@ -82,10 +73,10 @@ export function demoPages(app: FastifyInstance, store: ContentStore): void {
       try {
         pagePath = new URL(request.query.url).pathname.replace(/\/+$/, '');
       } catch {
-        return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'querystring/url is not an address' });
+        return sendError(reply, 400, 'querystring/url is not an address');
       }
       const stream = await store.stream(pagePath);
-      if (!stream) return notFound(reply, `no stream is known for ${request.query.url}`);
+      if (!stream) return sendError(reply, 404, `no stream is known for ${request.query.url}`);
       return { kind: 'track', title: stream.title, stream_url: store.base + stream.streamPath };
     },
   );
@@ -95,12 +86,12 @@ export function demoPages(app: FastifyInstance, store: ContentStore): void {
     try {
       pagePath = decodeURIComponent(rawPath(request)).replace(/\/+$/, '');
     } catch {
-      return notFound(reply, 'no such streaming page');
+      return sendError(reply, 404, 'no such streaming page');
     }
     // No page path holds a NUL, and PostgreSQL would refuse to look one up.
-    if (pagePath.includes('\u0000')) return notFound(reply, 'no such streaming page');
+    if (pagePath.includes('\u0000')) return sendError(reply, 404, 'no such streaming page');
     const stream = await store.stream(pagePath);
-    if (!stream) return notFound(reply, 'no such streaming page');
+    if (!stream) return sendError(reply, 404, 'no such streaming page');
     const body = `<h1>${escapeHtml(stream.title)}</h1><p class="by">Calmira Ministry audio channel</p><audio controls src="${escapeHtml(store.base + stream.streamPath)}"></audio>`;
     return reply
       .type('text/html; charset=utf-8')
@@ -116,4 +107,4 @@ export function demoPages(app: FastifyInstance, store: ContentStore): void {
     embeddable: true,
   });
   app.get('/donation.html', async (_request, reply) => reply.type('text/html; charset=utf-8').headers(donationHeaders).send(donationPage));
-}
+};

@@ -3,7 +3,8 @@
 // followed, lies inside its folder; anything else is no file.
 import send, { type SendOptions, type SendResult } from '@fastify/send';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import { sendError } from '../error-answer.ts';
+import type { IncomingMessage } from 'node:http';
 import { realpath } from 'node:fs/promises';
 import { isAbsolute, relative } from 'node:path';
 import { Readable } from 'node:stream';
@@ -79,7 +80,7 @@ export function refuseFile(request: FastifyRequest, reply: FastifyReply, result:
             : `cannot send ${path}`;
   const range = result.headers['Content-Range'];
   if (range !== undefined) reply.header('content-range', range);
-  return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message });
+  return sendError(reply, status, message);
 }
 
 /**

@@ -1,8 +1,8 @@
 // The contact form's message to the content service. The answer's content is not read.
-import type { ContactRecord } from '../models/contact';
+import type { FeedbackRecord } from '../../api/feedback-record';
 import { callContentService } from './content-service';
 
 /** Resolves to whether the service took the message; a refusal or failure is logged. */
-export async function sendFeedback(record: ContactRecord): Promise<boolean> {
+export async function sendFeedback(record: FeedbackRecord): Promise<boolean> {
   return (await callContentService('/feedback/create', { ...record })).ok;
 }

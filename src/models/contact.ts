@@ -1,4 +1,5 @@
 // The contact record and the rules the contact form checks before anything is sent.
+import { FEEDBACK_FIELDS, FEEDBACK_LIMITS, type FeedbackField, type FeedbackRecord } from '../../api/feedback-record';
 import { fieldText, hasField, type SerializedForm } from '../shared/serialize-object';
 
 /** The TYPE choices in order, with the value each sends. */
@@ -8,25 +9,10 @@ export const CONTACT_TYPES = [
   { shown: 'Other', sent: '3' },
 ] as const;
 
-/** The record's fields, in the order they are sent. */
-export const CONTACT_FIELDS = [
-  'feedback_name',
-  'feedback_email',
-  'feedback_type',
-  'feedback_message',
-  'feedback_newsletter',
-  'feedback_date',
-  'type',
-  's-check',
-  'subscribe',
-] as const;
-export type ContactField = (typeof CONTACT_FIELDS)[number];
-export type ContactRecord = Partial<Record<ContactField, string>>;
-
 /** The record of a read form: its fields in their order, those the form left out left out. */
-export function contactRecord(form: SerializedForm): ContactRecord {
-  const record: ContactRecord = {};
-  for (const name of CONTACT_FIELDS) if (hasField(form, name)) record[name] = fieldText(form, name);
+export function contactRecord(form: SerializedForm): FeedbackRecord {
+  const record: FeedbackRecord = {};
+  for (const name of FEEDBACK_FIELDS) if (hasField(form, name)) record[name] = fieldText(form, name);
   return record;
 }
 
@@ -40,18 +26,11 @@ export function isEmailAddress(text: string): boolean {
   return EMAIL.test(text);
 }
 
-/**
- * The longest text the content service takes in each field the person types, in characters as
- * its schema counts them (code points: an emoji is one). The fields hold no more (maxlength,
- * which counts UTF-16 units and so never lets more through), and a text that is still sent
- * longer (a script filled it, or line breaks, sent as CR LF, count twice) is refused here.
- */
-export const CONTACT_LIMITS = {
-  feedback_name: 200,
-  feedback_email: 254,
-  feedback_message: 20_000,
-} as const;
-type LimitedField = keyof typeof CONTACT_LIMITS;
+// The form holds to the service's limits (FEEDBACK_LIMITS): its fields hold no more
+// (maxlength, which counts UTF-16 units and so never lets more through), and a text that is
+// still sent longer (a script filled it, or line breaks, sent as CR LF, count twice) is refused
+// here.
+type LimitedField = keyof typeof FEEDBACK_LIMITS;
 
 /** Characters as the service counts them: code points, a lone surrogate one as well. */
 function characterCount(text: string): number {
@@ -62,16 +41,16 @@ function characterCount(text: string): number {
 
 /** The text as sent fits the service's limit; a missing field is for the required rules. */
 const fits = (form: SerializedForm, name: LimitedField): boolean =>
-  !hasField(form, name) || characterCount(fieldText(form, name)) <= CONTACT_LIMITS[name];
+  !hasField(form, name) || characterCount(fieldText(form, name)) <= FEEDBACK_LIMITS[name];
 
 const tooLong = (what: string, name: LimitedField): string =>
-  `Please keep your ${what} within ${CONTACT_LIMITS[name].toLocaleString('en-US')} characters.`;
+  `Please keep your ${what} within ${FEEDBACK_LIMITS[name].toLocaleString('en-US')} characters.`;
 
 /** Present and holding more than blanks. */
 const filled = (form: SerializedForm, name: string): boolean => hasField(form, name) && fieldText(form, name).trim() !== '';
 
 /** The fields the form checks, in the order their messages are read. */
-export const CHECKED_FIELDS = ['feedback_name', 'feedback_email', 'type', 'feedback_message'] as const satisfies readonly ContactField[];
+export const CHECKED_FIELDS = ['feedback_name', 'feedback_email', 'type', 'feedback_message'] as const satisfies readonly FeedbackField[];
 export type CheckedField = (typeof CHECKED_FIELDS)[number];
 
 interface Rule {

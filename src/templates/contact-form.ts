@@ -1,7 +1,8 @@
 // The contact screen: the heading, the form's groups with their labels, placeholders and
 // message lines, the custom radio buttons and check box, the hidden fields and the submit
 // button. Each message line describes its field for assistive technology.
-import { CONTACT_LIMITS, CONTACT_TYPES, type CheckedField, type ContactField } from '../models/contact';
+import { FEEDBACK_LIMITS, type FeedbackField } from '../../api/feedback-record';
+import { CONTACT_TYPES, type CheckedField } from '../models/contact';
 import { fixedImage, h } from './h';
 import { image } from './images';
 
@@ -57,12 +58,12 @@ function textGroup<T extends HTMLInputElement | HTMLTextAreaElement>(field: Chec
 }
 
 function oneLine(name: 'feedback_name' | 'feedback_email', placeholder: string, autocomplete: string): HTMLInputElement {
-  const maxlength = CONTACT_LIMITS[name];
+  const maxlength = FEEDBACK_LIMITS[name];
   return h('input', { type: 'text', name, class: 'field-input', placeholder, autocomplete, enterkeyhint: 'send', maxlength });
 }
 
 // Named by the contact record's fields, so the form cannot drift from the record it fills.
-const hiddenField = (name: ContactField, value: string): HTMLInputElement => h('input', { type: 'hidden', name, value });
+const hiddenField = (name: FeedbackField, value: string): HTMLInputElement => h('input', { type: 'hidden', name, value });
 
 export function contactScreen(): ContactScreenParts {
   const name = oneLine('feedback_name', 'Your name here', 'name');
@@ -75,7 +76,7 @@ export function contactScreen(): ContactScreenParts {
     class: 'field-input',
     rows: 6,
     placeholder: 'Your text here',
-    maxlength: CONTACT_LIMITS.feedback_message,
+    maxlength: FEEDBACK_LIMITS.feedback_message,
   });
 
   const radios = CONTACT_TYPES.map(({ sent }) => h('input', { type: 'radio', name: 'type', value: sent }));

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../config/precompress.ts';
-import { COMPRESSED_ON_THE_WAY_UP_TO } from '../../server/routes/files.ts';
+import { COMPRESSED_ON_THE_WAY_UP_TO } from '../../server/routes/page-files.ts';
 import { rawGet, rawRequest, removeDir, startService, tempDir, type RunningService } from './service-process.ts';
 import { launchChromium } from '../support/chromium.ts';
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CONTACT_FIELDS, checkContact, contactRecord, isEmailAddress } from '../../src/models/contact';
+import { FEEDBACK_FIELDS } from '../../api/feedback-record';
+import { checkContact, contactRecord, isEmailAddress } from '../../src/models/contact';
 import { feedbackDateText, utcOffsetText } from '../../src/models/feedback-date';
 import { searchRecord } from '../../src/models/search';
 import type { SerializedForm } from '../../src/shared/serialize-object';
@@ -84,7 +85,7 @@ describe('the contact record', () => {
       feedback_date: 'Tue Dec 23 2025 09:15:00 GMT+0100 (Central European Standard Time)',
     };
     const record = contactRecord(read);
-    expect(Object.keys(record)).toEqual([...CONTACT_FIELDS]);
+    expect(Object.keys(record)).toEqual([...FEEDBACK_FIELDS]);
     expect(record).toEqual(read);
   });
 
