@@ -235,25 +235,37 @@ describe('the player', () => {
     );
     await page.click('#content .card:has-text("Long tune") .card-date');
     await playing(page);
-    /** Each picture's address and what it draws: a picture of its own, or the placeholder drawn in its place. */
+    /**
+     * Each picture's address and what it draws: a picture of its own, or the placeholder drawn in
+     * its place, with the kind its failure mark names (as a card picture's).
+     */
     const looks = () =>
       page.evaluate(() =>
         ['#loading-layer .loading-poster', '#preview-prev', '#preview-next'].map((selector) => {
           const picture = document.querySelector<HTMLImageElement>(selector)!;
           const drawn = getComputedStyle(picture).content;
-          return `${picture.getAttribute('src')} ${/-icon/.test(drawn) ? /(\w+-icon)/.exec(drawn)![1] : picture.complete && picture.naturalWidth > 0 ? 'own' : 'none'}`;
+          const look = /-icon/.test(drawn) ? /(\w+-icon)/.exec(drawn)![1] : picture.complete && picture.naturalWidth > 0 ? 'own' : 'none';
+          return `${picture.getAttribute('src')} ${look}${picture.hasAttribute('data-failed') ? ` (${picture.getAttribute('data-failed')})` : ''}`;
         }),
       );
     await page.waitForFunction(() => document.querySelectorAll('#player img:is(.loading-poster, .preview)').length === 3);
     await expect
       .poll(looks)
-      .toEqual(['http://content.test/ audio-icon', 'http://content.test/img/3.png own', 'http://content.test/img/gone.png video-icon']);
+      .toEqual([
+        'http://content.test/ audio-icon (audio)',
+        'http://content.test/img/3.png own',
+        'http://content.test/img/gone.png video-icon (video)',
+      ]);
     // The next item's picture loads: its own look comes back.
     await page.click('#control-bar .next');
     await page.click('#control-bar .next');
     await expect
       .poll(looks)
-      .toEqual(['http://content.test/img/3.png own', 'http://content.test/img/gone.png video-icon', 'http://content.test/ audio-icon']);
+      .toEqual([
+        'http://content.test/img/3.png own',
+        'http://content.test/img/gone.png video-icon (video)',
+        'http://content.test/ audio-icon (audio)',
+      ]);
   });
 
   it('seeks by a press and a drag with a mouse: the drag only draws, the release seeks and resumes', async () => {

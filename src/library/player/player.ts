@@ -9,6 +9,7 @@ import { setMediaMetadata } from '../../platform/media-session';
 import { log } from '../../shared/log';
 import { random } from '../../shared/random';
 import { cardOfLink, FIELD, listedLinkOf, mediaLinkOf, type CardParts } from '../../templates/card-link';
+import { clearFailedPicture } from '../../templates/failed-pictures';
 import { h } from '../../templates/h';
 import type { PlayerParts } from '../../templates/page-shell';
 import type { ScreenContext } from '../../templates/screen-context';
@@ -258,20 +259,20 @@ function linklessCopy(title: HTMLElement | undefined): DocumentFragment {
 const kindOfLink = (link: HTMLAnchorElement): MediaKind => mediaTypeOf(mediaLinkOf(link)).kind;
 
 /**
- * Sets a picture's address and the kind of its item: should it fail, the style sheet draws the
- * kind's placeholder in its place (`picture-fallback.ts`). An unchanged address keeps its look.
+ * Sets a picture's address and the kind of its item: should it fail, the kind's drawing shows in
+ * its place (`templates/failed-pictures.ts`). An unchanged address keeps its look.
  */
 function showPicture(picture: HTMLImageElement, address: string, kind: MediaKind): void {
   picture.dataset.kind = kind || 'media';
   if (picture.getAttribute('src') === address) return;
-  picture.classList.remove('failed');
+  clearFailedPicture(picture);
   picture.src = address;
 }
 
 function showPreview(picture: HTMLImageElement, poster: string, kind: MediaKind): void {
   if (poster === '') {
     picture.removeAttribute('src');
-    picture.classList.remove('failed');
+    clearFailedPicture(picture);
     picture.hidden = true;
   } else {
     picture.hidden = false;
