@@ -501,8 +501,7 @@ describe('the player', () => {
     await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'mediaTags');
     await animationsDone(page);
     expect(await bar()).toEqual({ open: 'NOW PLAYINGLong tune', toggle: 'Pause' });
-    for (const selector of ['.now-playing-open', '.now-playing-toggle'])
-      expect((await page.locator(selector).boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    // Its tap targets are measured with the player's others (player-layout.test.ts).
     const findings = (await new AxeBuilder({ page }).include('.now-playing-bar').analyze()).violations;
     expect(findings.map((finding) => `${finding.id}: ${finding.help}`)).toEqual([]);
     await page.click('.now-playing-toggle');
