@@ -439,6 +439,42 @@ describe('the player', () => {
     expect(await times()).toEqual({ elapsed: '00:00', remaining: '– 00:01', bar: known.bar });
   });
 
+  it('shows the moment paused on the set it switches to, into full screen and out of it', async () => {
+    const page = await home([item(1, 'Clip', 'https://media.test/clip.webm')]);
+    await page.click('#content .card .card-date');
+    await playing(page);
+    await page.waitForFunction(() => document.getElementById('loading-layer')!.hidden);
+    await page.click('#control-bar .play-pause');
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.paused);
+    const seek = async (seconds: number, set: string) => {
+      await page.evaluate((to) => (document.querySelector<HTMLVideoElement>('#player video')!.currentTime = to), seconds);
+      await page.waitForFunction(
+        ([id, shown]) => document.querySelector(`#${id} .elapsed`)!.textContent === shown,
+        [set, `00:0${seconds}`],
+      );
+    };
+    /** The set's times and how much of its bar is filled, in whole percent. */
+    const drawn = (set: string) =>
+      page.evaluate((id) => {
+        const root = document.getElementById(id)!;
+        const filled = root.querySelector('.position-bar')!.getBoundingClientRect().width;
+        const bar = root.querySelector('.progress')!.getBoundingClientRect().width;
+        return `${root.querySelector('.elapsed')!.textContent} ${root.querySelector('.remaining')!.textContent} ${Math.round((10 * filled) / bar)}`;
+      }, set);
+    await seek(1, 'control-bar');
+    const atOne = await drawn('control-bar');
+    expect(atOne).toMatch(/^00:01 – 00:0\d \d$/);
+    await page.click('#player video');
+    await animationsDone(page);
+    expect(await drawn('fullscreen-controls')).toBe(atOne);
+    // Moved on while full screen: the bar shows where it was left.
+    await seek(3, 'fullscreen-controls');
+    const atThree = await drawn('fullscreen-controls');
+    await page.click('#fullscreen-controls .fs-leave');
+    await animationsDone(page);
+    expect(await drawn('control-bar')).toBe(atThree);
+  });
+
   it('a link in a rich title is no link in the overlay: a tap on the title leads nowhere', async () => {
     // The home screen's grid cards show rich titles; its lead audio is a featured card.
     const page = await home([

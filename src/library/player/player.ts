@@ -14,7 +14,7 @@ import { h } from '../../templates/h';
 import type { PlayerParts } from '../../templates/page-shell';
 import type { ScreenContext } from '../../templates/screen-context';
 import { ControlSet } from './control-set';
-import { canPlayMedia, mediaTypeOf, timerTexts, type MediaKind } from './media-rules';
+import { canPlayMedia, mediaTypeOf, progressSteps, timerTexts, type MediaKind } from './media-rules';
 
 // The card that carries the now-playing mark: at most one in the page, across starts.
 let markedCard: CardParts | null = null;
@@ -96,6 +96,19 @@ export class Player {
 
   bothSets(): ControlSet[] {
     return [this.controlBar, this.fullscreenControls];
+  }
+
+  /**
+   * The progress and the timers of the moment on the active set: at each time update, and when
+   * the other set becomes the active one, which was not drawn meanwhile.
+   */
+  drawProgress(): void {
+    const { currentTime: position, duration } = this.media;
+    const set = this.controlsParent();
+    const p = progressSteps(position, duration);
+    if (p !== null) set.drawFilled(Math.trunc((set.barWidth() * p) / 300));
+    const { elapsed, remaining } = timerTexts(position, duration);
+    set.showTimers(elapsed, remaining, position, duration);
   }
 
   asList(): boolean {
