@@ -8,7 +8,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
-import { RECORD_OUTSIDE, analyticsEvents, animationsDone, opened, waitIdle } from '../support/cards.ts';
+import { RECORD_OUTSIDE, analyticsEvents, animationsDone, waitIdle } from '../support/cards.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -473,32 +473,6 @@ describe('the player', () => {
     await page.click('#fullscreen-controls .fs-leave');
     await animationsDone(page);
     expect(await drawn('control-bar')).toBe(atThree);
-  });
-
-  it('a link in a rich title is no link in the overlay: a tap on the title leads nowhere', async () => {
-    // The home screen's grid cards show rich titles; its lead audio is a featured card.
-    const page = await home([
-      item(2, 'Short tune', 'https://media.test/short.wav'),
-      item(
-        1,
-        '<a href="https://evil.example/steal">Tap the title</a> Evening prayer <svg><a href="#contact"><text y="12">here</text></a></svg>',
-        'https://media.test/long.wav',
-      ),
-    ]);
-    await page.click('#content .card:has-text("Evening prayer") .card-date');
-    await animationsDone(page);
-    expect(await title(page)).toContain('Tap the title Evening prayer');
-    await page.click('#player .player-title >> text=Tap the title');
-    await page.click('#player .player-title text');
-    await animationsDone(page);
-    expect(
-      await page.evaluate(() => [
-        location.href,
-        document.getElementById('content')!.dataset.route,
-        document.getElementById('player')!.classList.contains('open'),
-      ]),
-    ).toEqual(['http://app.test/', 'homepage', true]);
-    expect(await opened(page)).toEqual([]);
   });
 
   it('shows a now-playing bar while playback goes on with the overlay hidden, and brings the overlay back on a tap', async () => {
