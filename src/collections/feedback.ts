@@ -2,7 +2,9 @@
 import type { FeedbackRecord } from '../../api/feedback-record';
 import { callContentService } from './content-service';
 
+export const FEEDBACK_PATH = '/feedback/create';
+
 /** Resolves to whether the service took the message; a refusal or failure is logged. */
 export async function sendFeedback(record: FeedbackRecord): Promise<boolean> {
-  return (await callContentService('/feedback/create', { ...record })).ok;
+  return (await callContentService(FEEDBACK_PATH, { ...record })).ok;
 }

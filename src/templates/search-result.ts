@@ -61,7 +61,7 @@ export function searchResultRow(item: Media, position: number, contentBaseUrl: s
     pictureCell.appendChild(
       fixedImage(pictureAddress(item, contentBaseUrl), '', {
         class: 'result-image',
-        // Which drawing shows if the picture fails (src/views/failed-pictures.ts).
+        // Which drawing shows if the picture fails (src/templates/failed-pictures.ts).
         'data-kind': kindOf(item),
         width: 160,
         height: 120,

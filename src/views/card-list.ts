@@ -19,7 +19,7 @@ import { settings } from '../settings';
 import { isActivationPress } from '../shared/activation-key';
 import { replaceScope } from '../shared/scope';
 import { gatherIntoBlocks, placeInBlock, sizeBlocks } from './row-blocks';
-import { showFailedPicturesByKind } from './failed-pictures';
+import { CARD_PICTURES, showFailedPicturesByKind } from '../templates/failed-pictures';
 import { CARD_LINK_SELECTOR, CARD_SELECTOR, FOLLOWED_LINK_ATTRIBUTE, cardLinkOf } from '../templates/card-link';
 
 /** The card classes, each with the template it renders. */
@@ -168,7 +168,7 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
   // The cards of the step under way, whose pictures go in once they are in the page.
   const placed: PlacedCard[] = [];
   const isShown = signal ? picturesWhenShown(container, signal, { featured: featuredTemplate, grid: gridTemplate }) : undefined;
-  if (signal) showFailedPicturesByKind(container, signal);
+  if (signal) showFailedPicturesByKind(container, CARD_PICTURES, signal);
 
   const addFeatured = (item: Media, out: Node): void => {
     const card = featuredTemplate.make(item);

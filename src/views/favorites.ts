@@ -10,7 +10,7 @@ import { emptyAnswer, NO_FAVOURITES } from '../templates/empty-answer';
 import { favouriteCard, isHeartActive, setHeart } from '../templates/favourite-card';
 import { h } from '../templates/h';
 import { EAGER_CARDS } from './card-list';
-import { showFailedPicturesByKind } from './failed-pictures';
+import { CARD_PICTURES, showFailedPicturesByKind } from '../templates/failed-pictures';
 import { bindList, type ListBindings } from './list-screen';
 import { Screen } from './screen';
 
@@ -31,7 +31,7 @@ export class Favorites extends Screen {
   }
 
   private populate(found: Media[]): void {
-    showFailedPicturesByKind(this.list, replaceScope('card-list'));
+    showFailedPicturesByKind(this.list, CARD_PICTURES, replaceScope('card-list'));
     const cards = found.map((item, i) => favouriteCard(item, settings.contentBaseUrl, i < EAGER_CARDS));
     this.list.replaceChildren(...cards.map((card) => card.card));
     // An answer that holds none says so; hearts flipped off later keep their cards.

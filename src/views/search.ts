@@ -13,7 +13,7 @@ import { emptyAnswer, NOTHING_FOUND } from '../templates/empty-answer';
 import { resultsHeading, searchScreen, type SearchScreenParts } from '../templates/search-form';
 import { searchResultRow, setExpanded, type SearchRowParts } from '../templates/search-result';
 import { EAGER_CARDS } from './card-list';
-import { showFailedPicturesByKind } from './failed-pictures';
+import { CARD_PICTURES, showFailedPicturesByKind } from '../templates/failed-pictures';
 import { bindList, type ListBindings } from './list-screen';
 import { Screen } from './screen';
 
@@ -64,7 +64,7 @@ export class Search extends Screen {
     const { keyword, tags, results } = this.parts;
     keyword.value = '';
     tags.value = '';
-    showFailedPicturesByKind(results, replaceScope('card-list'));
+    showFailedPicturesByKind(results, CARD_PICTURES, replaceScope('card-list'));
     const rows = found.map((item, i) => searchResultRow(item, i + 1, settings.contentBaseUrl, i < EAGER_CARDS));
     results.replaceChildren(resultsHeading(), ...(rows.length > 0 ? rows.map((row) => row.card) : [emptyAnswer(NOTHING_FOUND)]));
     this.rows = new Map(rows.map((row) => [row.card, row]));

@@ -1,4 +1,5 @@
-// The about and donate screens against the recording fake.
+// The about and donate screens against the recording fake. The donation page kept inside its
+// frame, while it can still pay, is proven with the other hostile content (xss.test.ts).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
@@ -109,79 +110,5 @@ describe('donate', () => {
     expect(box).toMatchObject({ x: 0, width: 375, y: 56, height: 667 - 56 });
     expect(await frame.evaluate((element) => getComputedStyle(element).borderTopWidth)).toBe('0px');
     expect(fake.requests.length).toBe(before);
-  });
-
-  /** The donation page as a hostile or a busy payment page could be: its script runs on a tap. */
-  const HOSTILE_PAGE = `<!doctype html><title>give</title>
-    <button id="leave">Leave</button><button id="pay">Pay</button>
-    <form id="top-form" target="_top" method="get" action="http://donate.test/stolen-by-form"></form>
-    <form id="pay-form" method="post" action="http://donate.test/paid"><input name="amount" value="5"></form>
-    <script>
-      const tried = [];
-      const attempt = (name, run) => {
-        try { run(); tried.push(name + ' went'); } catch (error) { tried.push(name + ' ' + error.name); }
-      };
-      document.getElementById('leave').addEventListener('click', () => {
-        attempt('location', () => { top.location.href = 'http://donate.test/stolen-by-location'; });
-        attempt('open', () => { window.open('http://donate.test/stolen-by-open', '_top'); });
-        attempt('form', () => document.getElementById('top-form').submit());
-        // Its own navigation is its to make: once it has come, every attempt above has been decided.
-        location.href = 'http://donate.test/after?' + encodeURIComponent(tried.join(','));
-      });
-      document.getElementById('pay').addEventListener('click', () => {
-        window.open('http://donate.test/provider', '_blank');
-        document.getElementById('pay-form').submit();
-      });
-    </script>`;
-
-  async function donateScreen() {
-    app = await open({ viewport: { width: 375, height: 667 }, hasTouch: true });
-    const { page, context } = app;
-    const asked: string[] = [];
-    // The context's own route, so that a popup of the frame reaches the fake donation host too.
-    await context.route('http://donate.test/**', (route) => {
-      const url = new URL(route.request().url());
-      asked.push(url.pathname);
-      const body: Record<string, string> = {
-        '/give': HOSTILE_PAGE,
-        '/after': '<!doctype html><title>after</title><p>Still here</p>',
-        '/paid': '<!doctype html><title>paid</title><p>Thank you</p>',
-        '/provider': "<!doctype html><title>provider</title><script>alert('provider');</script>",
-      };
-      return route.fulfill({ status: 200, contentType: 'text/html', body: body[url.pathname] ?? '<!doctype html><title>taken</title>' });
-    });
-    await waitIdle(page);
-    await go(page, 'donate');
-    await waitRoute(page, 'donate');
-    const frame = page.frameLocator('#content iframe');
-    await frame.locator('#leave').waitFor();
-    return { page, frame, asked };
-  }
-
-  it('keeps the app when the donation page tries to take the whole window after a tap', async () => {
-    const { page, frame, asked } = await donateScreen();
-    await frame.locator('#leave').tap();
-    await expect.poll(() => asked.some((path) => path.startsWith('/after') || path.startsWith('/stolen'))).toBe(true);
-    expect(asked.filter((path) => path.startsWith('/stolen'))).toEqual([]);
-    await frame.locator('text=Still here').waitFor();
-    expect(page.url()).toBe('http://app.test/#donate');
-    expect(await page.locator('#content').getAttribute('data-route')).toBe('donate');
-    expect(await page.locator('#header').isVisible()).toBe(true);
-  });
-
-  it('lets the donation page run its scripts, send its forms and open its payment provider in a window of its own', async () => {
-    const { page, frame, asked } = await donateScreen();
-    const popup = app.context.waitForEvent('page');
-    // The provider's window is free of the frame's limits: it may ask the person something.
-    const asking = app.context.waitForEvent('dialog');
-    await frame.locator('#pay').tap();
-    const provider = await popup;
-    const dialog = await asking;
-    expect([dialog.page(), dialog.message()]).toEqual([provider, 'provider']);
-    // Dismissed, the dialog lets the pages of its host go on: the form was sent inside the frame.
-    await dialog.dismiss();
-    await frame.locator('text=Thank you').waitFor();
-    expect(asked).toEqual(expect.arrayContaining(['/give', '/paid', '/provider']));
-    expect(page.url()).toBe('http://app.test/#donate');
   });
 });

@@ -1,7 +1,8 @@
 // Card pictures that fail to load: on every kind of card, a picture the service cannot give
-// (a missing file, or the address an item without a picture still gets) is drawn as the app's
-// own picture of the item's kind, never as the browser's broken picture glyph, and keeps its
-// element and address.
+// (a missing file, or the address an item without a picture still gets) is marked with its
+// item's kind and drawn as the app's own picture of that kind, never as the browser's broken
+// picture glyph, and keeps its element and address. The player's pictures take the same mark
+// (player.test.ts).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
@@ -41,6 +42,8 @@ interface Picture {
   src: string;
   /** The kind drawing the picture shows instead, null while it shows itself. */
   drawing: string | null;
+  /** The kind its failure mark names, null while it shows itself. */
+  marked: string | null;
 }
 
 /** The card pictures of the content section, once each has loaded or failed. */
@@ -64,6 +67,7 @@ async function pictures(page: Page, selector: string): Promise<Picture[]> {
           id: link.getAttribute('media-link')!.replace('https://media.test/', ''),
           src: picture.getAttribute('src')!,
           drawing: address && (/(\w+)-icon[-.]/.exec(address)?.[1] ?? address),
+          marked: picture.getAttribute('data-failed'),
         };
       }),
     );
@@ -73,15 +77,16 @@ async function pictures(page: Page, selector: string): Promise<Picture[]> {
 const address = (path: string) => `http://content.test/${path}`;
 
 // The pictures that fail, each drawn as its item's kind ("media" for a kind the app does not know).
+const failed = (id: string, src: string, kind: string): Picture => ({ id, src, drawing: kind, marked: kind });
 const FAILED: Picture[] = [
-  { id: '1', src: address('img/missing-1.png'), drawing: 'audio' },
-  { id: '2', src: address('img/missing-2.png'), drawing: 'news' },
-  { id: '3', src: address('img/missing-3.png'), drawing: 'video' },
-  { id: '4', src: address('img/missing-4.png'), drawing: 'events' },
-  { id: '5', src: address('img/missing-5.png'), drawing: 'instagram' },
-  { id: '6', src: address('img/missing-6.png'), drawing: 'media' },
+  failed('1', address('img/missing-1.png'), 'audio'),
+  failed('2', address('img/missing-2.png'), 'news'),
+  failed('3', address('img/missing-3.png'), 'video'),
+  failed('4', address('img/missing-4.png'), 'events'),
+  failed('5', address('img/missing-5.png'), 'instagram'),
+  failed('6', address('img/missing-6.png'), 'media'),
 ];
-const LOADED: Picture = { id: '9', src: address('img/9.png'), drawing: null };
+const LOADED: Picture = { id: '9', src: address('img/9.png'), drawing: null, marked: null };
 
 const SCREENS: [string, string, string, Picture[]][] = [
   ['the home screen', '', '#content img.card-image', [...FAILED, LOADED]],
@@ -89,7 +94,7 @@ const SCREENS: [string, string, string, Picture[]][] = [
     'the favourites screen',
     'favorites',
     '#content img.favourite-image',
-    [...FAILED, { id: '7', src: address(''), drawing: 'projects' }, { id: '8', src: address(''), drawing: 'twitter' }, LOADED],
+    [...FAILED, failed('7', address(''), 'projects'), failed('8', address(''), 'twitter'), LOADED],
   ],
   ['the search results', 'search', '#content img.result-image', [...FAILED, LOADED]],
 ];

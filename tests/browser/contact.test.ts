@@ -320,6 +320,7 @@ describe('contact form', () => {
     ['an error status', { status: 500, text: 'broken' }],
     ['an answer that is not JSON', { text: 'ok' }],
     ['no connection', { abort: true }],
+    ['the service away behind its gateway (503)', { status: 503, text: 'away' }],
   ])('keeps the form as typed after %s, says so beside SUBMIT, and sends again', async (_case, refusal) => {
     let answers = 0;
     const { page, fake } = await contactScreen(() => (++answers === 1 ? refusal : { json: { status: 'ok' } }), PHONE);
@@ -328,6 +329,8 @@ describe('contact form', () => {
     await fill(page, typed);
     await submitAndWait(page, true);
     expect(await sendFailure(page)).toEqual({ text: SEND_FAILURE, beside: true, inside: true });
+    // The line beside SUBMIT says it all: no notice offers a retry of the screen, which would empty the form.
+    expect(await page.locator('.offline-notice').isVisible()).toBe(false);
     expect(await shownMessages(page)).toEqual([null, null, null, null]);
     expect(await page.locator('#content button[type=submit]').textContent()).toBe('SUBMIT');
     expect([

@@ -1,5 +1,7 @@
 // The player on phone screens, upright and on their side: what must be on screen without
-// scrolling, and tap targets big enough for a finger.
+// scrolling, and one table of the tap targets of every control the player shows (the overlay,
+// its volume panel, full screen, its tag links and the now-playing bar), each big enough for a
+// finger. The controls outside the player are measured in tap-targets.test.ts.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -115,6 +117,7 @@ const smallTargets = (page: Page, selectors: string[]) =>
   page.evaluate((wanted) => {
     const small: string[] = [];
     for (const selector of wanted) {
+      if (document.querySelectorAll(selector).length === 0) small.push(`${selector} missing`);
       for (const control of document.querySelectorAll(selector)) {
         const box = control.getBoundingClientRect();
         const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
@@ -132,35 +135,82 @@ const smallTargets = (page: Page, selectors: string[]) =>
 
 const SET_CONTROLS = ['.volume-button', '.prev', '.play-pause', '.next', '.shuffle', '.progress'];
 
-describe('tap targets', () => {
-  it.each([
-    { width: 375, height: 667 },
-    { width: 667, height: 375 },
-  ])('every control of the overlay and of full screen takes a 44×44 tap at $width×$height', async (viewport) => {
-    const page = await openPlayer(viewport, 'Clip');
-    await page.waitForFunction(() => document.getElementById('loading-layer')!.hidden);
-    expect(
-      await smallTargets(page, ['#player-close', '#player-share', ...SET_CONTROLS.map((control) => `#control-bar ${control}`)]),
-    ).toEqual([]);
-    await page.click('#control-bar .volume-button');
-    expect(await smallTargets(page, ['#control-bar .mute', '#control-bar .volume-bar'])).toEqual([]);
-    await page.click('#control-bar .volume-button');
-    await page.tap('#player video');
-    await animationsDone(page);
-    expect(await smallTargets(page, ['.fs-leave', ...SET_CONTROLS.map((control) => `#fullscreen-controls ${control}`)])).toEqual([]);
-  });
+/** The player opened from a search result whose tags the overlay lists, playing. */
+async function openFromSearch(viewport: { width: number; height: number }): Promise<Page> {
+  const fake = new FakeServices(CATALOGUE).serveMedia('/long.wav', wavFile(tune(2, 12)), 'audio/wav').on('/mediaobjs/search', () => ({
+    // A one-letter tag draws the smallest chip.
+    json: { result: [{ ...CATALOGUE[0], created_at: '2025-11-01', tags: 'hope,a,evening prayer' }] },
+  }));
+  const { page } = await open({ fake, fragment: 'search', viewport, hasTouch: true });
+  await page.fill('[name=keyword]', 'prayer');
+  await page.press('[name=keyword]', 'Enter');
+  await page.tap('#content .search-result a.card-link');
+  await page.waitForSelector('#player.open #player-tags a');
+  await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.currentTime > 0.2);
+  await animationsDone(page);
+  expect(await page.locator('#player-tags a').count()).toBe(3);
+  return page;
+}
 
-  it("takes a 44×44 tap on the overlay's tag links", async () => {
-    const fake = new FakeServices(CATALOGUE).serveMedia('/long.wav', wavFile(tune(2, 12)), 'audio/wav').on('/mediaobjs/search', () => ({
-      json: { result: [{ ...CATALOGUE[0], created_at: '2025-11-01', tags: 'hope,a,evening prayer' }] },
-    }));
-    const { page } = await open({ fake, fragment: 'search', viewport: { width: 375, height: 667 } });
-    await page.fill('[name=keyword]', 'prayer');
-    await page.press('[name=keyword]', 'Enter');
-    await page.click('#content .search-result a.card-link');
-    await page.waitForSelector('#player.open #player-tags a');
-    await animationsDone(page);
-    expect(await page.locator('#player-tags a').count()).toBe(3);
-    expect(await smallTargets(page, ['#player-tags a'])).toEqual([]);
-  });
+/** A video playing in the overlay, its loading look gone. */
+async function clipPlaying(viewport: { width: number; height: number }): Promise<Page> {
+  const page = await openPlayer(viewport, 'Clip');
+  await page.waitForFunction(() => document.getElementById('loading-layer')!.hidden);
+  return page;
+}
+
+// Every place where the player shows controls, with how it is reached and the controls there.
+const STOPS: { stop: string; reach: (viewport: { width: number; height: number }) => Promise<Page>; controls: string[] }[] = [
+  {
+    stop: 'the overlay',
+    reach: clipPlaying,
+    controls: ['#player-close', '#player-share', ...SET_CONTROLS.map((control) => `#control-bar ${control}`)],
+  },
+  {
+    stop: 'the volume panel',
+    reach: async (viewport) => {
+      const page = await clipPlaying(viewport);
+      await page.tap('#control-bar .volume-button');
+      return page;
+    },
+    controls: ['#control-bar .mute', '#control-bar .volume-bar'],
+  },
+  {
+    stop: 'full screen',
+    reach: async (viewport) => {
+      const page = await clipPlaying(viewport);
+      await page.tap('#player video');
+      await animationsDone(page);
+      return page;
+    },
+    controls: ['.fs-leave', ...SET_CONTROLS.map((control) => `#fullscreen-controls ${control}`)],
+  },
+  { stop: "the overlay's tag links", reach: openFromSearch, controls: ['#player-tags a'] },
+  {
+    stop: 'the now-playing bar, once a tag link leads away while playback goes on',
+    reach: async (viewport) => {
+      const page = await openFromSearch(viewport);
+      await page.tap('#player-tags a');
+      await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'mediaTags');
+      await page.waitForSelector('.now-playing-bar:not([hidden])');
+      await animationsDone(page);
+      return page;
+    },
+    controls: ['.now-playing-open', '.now-playing-toggle'],
+  },
+];
+const TAP_SCREENS = [
+  { width: 375, height: 667 },
+  { width: 667, height: 375 },
+  { width: 568, height: 320 },
+];
+
+describe('tap targets', () => {
+  it.each(STOPS.flatMap((stop) => TAP_SCREENS.map((viewport) => ({ ...stop, ...viewport }))))(
+    'every control of $stop takes a 44×44 tap at $width×$height',
+    async ({ reach, controls, width, height }) => {
+      const page = await reach({ width, height });
+      expect(await smallTargets(page, controls)).toEqual([]);
+    },
+  );
 });

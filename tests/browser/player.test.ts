@@ -8,7 +8,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
-import { RECORD_OUTSIDE, analyticsEvents, animationsDone, opened, waitIdle } from '../support/cards.ts';
+import { RECORD_OUTSIDE, analyticsEvents, animationsDone, waitIdle } from '../support/cards.ts';
 
 const open = useApp();
 let app: OpenApp;
@@ -235,25 +235,37 @@ describe('the player', () => {
     );
     await page.click('#content .card:has-text("Long tune") .card-date');
     await playing(page);
-    /** Each picture's address and what it draws: a picture of its own, or the placeholder drawn in its place. */
+    /**
+     * Each picture's address and what it draws: a picture of its own, or the placeholder drawn in
+     * its place, with the kind its failure mark names (as a card picture's).
+     */
     const looks = () =>
       page.evaluate(() =>
         ['#loading-layer .loading-poster', '#preview-prev', '#preview-next'].map((selector) => {
           const picture = document.querySelector<HTMLImageElement>(selector)!;
           const drawn = getComputedStyle(picture).content;
-          return `${picture.getAttribute('src')} ${/-icon/.test(drawn) ? /(\w+-icon)/.exec(drawn)![1] : picture.complete && picture.naturalWidth > 0 ? 'own' : 'none'}`;
+          const look = /-icon/.test(drawn) ? /(\w+-icon)/.exec(drawn)![1] : picture.complete && picture.naturalWidth > 0 ? 'own' : 'none';
+          return `${picture.getAttribute('src')} ${look}${picture.hasAttribute('data-failed') ? ` (${picture.getAttribute('data-failed')})` : ''}`;
         }),
       );
     await page.waitForFunction(() => document.querySelectorAll('#player img:is(.loading-poster, .preview)').length === 3);
     await expect
       .poll(looks)
-      .toEqual(['http://content.test/ audio-icon', 'http://content.test/img/3.png own', 'http://content.test/img/gone.png video-icon']);
+      .toEqual([
+        'http://content.test/ audio-icon (audio)',
+        'http://content.test/img/3.png own',
+        'http://content.test/img/gone.png video-icon (video)',
+      ]);
     // The next item's picture loads: its own look comes back.
     await page.click('#control-bar .next');
     await page.click('#control-bar .next');
     await expect
       .poll(looks)
-      .toEqual(['http://content.test/img/3.png own', 'http://content.test/img/gone.png video-icon', 'http://content.test/ audio-icon']);
+      .toEqual([
+        'http://content.test/img/3.png own',
+        'http://content.test/img/gone.png video-icon (video)',
+        'http://content.test/ audio-icon (audio)',
+      ]);
   });
 
   it('seeks by a press and a drag with a mouse: the drag only draws, the release seeks and resumes', async () => {
@@ -427,30 +439,40 @@ describe('the player', () => {
     expect(await times()).toEqual({ elapsed: '00:00', remaining: '– 00:01', bar: known.bar });
   });
 
-  it('a link in a rich title is no link in the overlay: a tap on the title leads nowhere', async () => {
-    // The home screen's grid cards show rich titles; its lead audio is a featured card.
-    const page = await home([
-      item(2, 'Short tune', 'https://media.test/short.wav'),
-      item(
-        1,
-        '<a href="https://evil.example/steal">Tap the title</a> Evening prayer <svg><a href="#contact"><text y="12">here</text></a></svg>',
-        'https://media.test/long.wav',
-      ),
-    ]);
-    await page.click('#content .card:has-text("Evening prayer") .card-date');
+  it('shows the moment paused on the set it switches to, into full screen and out of it', async () => {
+    const page = await home([item(1, 'Clip', 'https://media.test/clip.webm')]);
+    await page.click('#content .card .card-date');
+    await playing(page);
+    await page.waitForFunction(() => document.getElementById('loading-layer')!.hidden);
+    await page.click('#control-bar .play-pause');
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#player video')!.paused);
+    const seek = async (seconds: number, set: string) => {
+      await page.evaluate((to) => (document.querySelector<HTMLVideoElement>('#player video')!.currentTime = to), seconds);
+      await page.waitForFunction(
+        ([id, shown]) => document.querySelector(`#${id} .elapsed`)!.textContent === shown,
+        [set, `00:0${seconds}`],
+      );
+    };
+    /** The set's times and how much of its bar is filled, in whole percent. */
+    const drawn = (set: string) =>
+      page.evaluate((id) => {
+        const root = document.getElementById(id)!;
+        const filled = root.querySelector('.position-bar')!.getBoundingClientRect().width;
+        const bar = root.querySelector('.progress')!.getBoundingClientRect().width;
+        return `${root.querySelector('.elapsed')!.textContent} ${root.querySelector('.remaining')!.textContent} ${Math.round((10 * filled) / bar)}`;
+      }, set);
+    await seek(1, 'control-bar');
+    const atOne = await drawn('control-bar');
+    expect(atOne).toMatch(/^00:01 – 00:0\d \d$/);
+    await page.click('#player video');
     await animationsDone(page);
-    expect(await title(page)).toContain('Tap the title Evening prayer');
-    await page.click('#player .player-title >> text=Tap the title');
-    await page.click('#player .player-title text');
+    expect(await drawn('fullscreen-controls')).toBe(atOne);
+    // Moved on while full screen: the bar shows where it was left.
+    await seek(3, 'fullscreen-controls');
+    const atThree = await drawn('fullscreen-controls');
+    await page.click('#fullscreen-controls .fs-leave');
     await animationsDone(page);
-    expect(
-      await page.evaluate(() => [
-        location.href,
-        document.getElementById('content')!.dataset.route,
-        document.getElementById('player')!.classList.contains('open'),
-      ]),
-    ).toEqual(['http://app.test/', 'homepage', true]);
-    expect(await opened(page)).toEqual([]);
+    expect(await drawn('control-bar')).toBe(atThree);
   });
 
   it('shows a now-playing bar while playback goes on with the overlay hidden, and brings the overlay back on a tap', async () => {
@@ -489,8 +511,7 @@ describe('the player', () => {
     await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'mediaTags');
     await animationsDone(page);
     expect(await bar()).toEqual({ open: 'NOW PLAYINGLong tune', toggle: 'Pause' });
-    for (const selector of ['.now-playing-open', '.now-playing-toggle'])
-      expect((await page.locator(selector).boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    // Its tap targets are measured with the player's others (player-layout.test.ts).
     const findings = (await new AxeBuilder({ page }).include('.now-playing-bar').analyze()).violations;
     expect(findings.map((finding) => `${finding.id}: ${finding.help}`)).toEqual([]);
     await page.click('.now-playing-toggle');

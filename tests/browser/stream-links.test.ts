@@ -1,3 +1,5 @@
+// Streaming links resolved to their stream addresses. Which answers may replace a media link
+// (web addresses only) is proven with the other hostile content (xss.test.ts).
 import { describe, expect, it } from 'vitest';
 import { useApp } from '../support/browser-suite.ts';
 import type { OpenApp } from '../support/app-page.ts';
@@ -140,27 +142,5 @@ describe('stream link resolution', () => {
     expect(order).toHaveLength(30);
     // The first cards are on screen: they go first, in page order.
     expect(order.slice(0, 6)).toEqual(['1', '2', '3', '4', '5', '6']);
-  });
-
-  it.each<[string, string, boolean]>([
-    ['a script address', 'javascript:alert(document.domain)//soundcloud', false],
-    ['a script address in capitals, after blanks', '  JavaScript:alert(1)', false],
-    ['a data address', 'data:audio/wav;base64,UklGRg==', false],
-    ['a file address', 'file:///sdcard/track.mp3', false],
-    ['an address without a scheme', '//api.stream.test/tracks/1/stream', false],
-    ['an http address', 'http://api.stream.test/tracks/1/stream', true],
-    ['an https address in capitals', 'HTTPS://api.stream.test/tracks/1/stream', true],
-  ])('takes a stream_url that is %s only when it is an http or https address', async (_case, streamUrl, taken) => {
-    const page = 'https://soundcloud.com/calmira/psalm';
-    const fake = new FakeServices([{ id: 1, name: 'Lead', type_of_mobject: 'audio', featured: 0, link: page, updated_at: 'd' }]);
-    fake.on('stream.test/resolve.json', () => ({ json: { stream_url: streamUrl } }));
-    app = await open({ fake });
-    await app.page.waitForSelector('#content .card');
-    await expect.poll(() => fake.paths('stream.test').length).toBe(1);
-    await waitIdle(app.page);
-    expect((await links(app)).Lead).toEqual([taken ? `${streamUrl}?client_id=test-client` : page, page]);
-    expect(app.consoleLines.filter((line) => line.startsWith('stream link not resolved'))).toEqual(
-      taken ? [] : [`stream link not resolved: ${page}: its stream_url is no http or https address`],
-    );
   });
 });

@@ -1,6 +1,7 @@
 // Every control outside the player offers a hit area of at least 44 × 44 px on a touch screen,
 // on every screen of the route table and in the menu, the media filter list, the article
-// overlay, the share sheet and the image viewer. The hit area is measured as a finger meets it:
+// overlay, the share sheet, the image viewer and the offline notice: one table of walks and
+// screen sizes. The hit area is measured as a finger meets it:
 // from a point that reaches the control, how far the page keeps answering with that control
 // (its box, its padding and any pseudo-element that widens it) across and down.
 import { describe, expect, it } from 'vitest';
@@ -26,9 +27,12 @@ const CONTROLS = [
   '[role=button]:not(.card-link)',
   '.card',
 ].join(', ');
-// The player's own controls are measured with the player; links inside the service's text
-// (an article's body, the about text) are words of that text, sized by it.
-const LEFT_OUT = '#player, .article-body, .about-text, iframe';
+// Links inside the service's own text (an article's body and title, the about records, a
+// search result's title, a card's rich title) are inline text links: words of that text, sized
+// by it, they are left out, as is anything else of that markup. The player's own controls are
+// measured with the player (player-layout.test.ts); the donation page is the provider's.
+const SERVICE_TEXT = '.article-body, .article-title, .about-text, .result-title, a.card-link';
+const LEFT_OUT = `#player, iframe, ${SERVICE_TEXT}`;
 
 interface Small {
   control: string;
@@ -50,7 +54,9 @@ function smallTargets(page: Page): Promise<Small[]> {
         return `${element.tagName.toLowerCase()}${id}${classes} "${text}"`;
       };
       const shown = (element: Element): boolean => {
-        if (element.closest(leftOut as string) || element.closest('[hidden], [inert]')) return false;
+        // A card link itself is a control (its card stands for it); what its title holds is not.
+        const within = element.parentElement?.closest(leftOut as string) ?? (element.matches(leftOut as string) ? element : null);
+        if (within || element.closest('[hidden], [inert]')) return false;
         const style = getComputedStyle(element);
         return element.getClientRects().length > 0 && style.visibility !== 'hidden' && style.display !== 'none';
       };
@@ -72,7 +78,9 @@ function smallTargets(page: Page): Promise<Small[]> {
         [byId('article').classList.contains('open'), ['article']],
         [!byId('nav-menu').hidden || !byId('media-filter').hidden, ['header']],
       ];
-      const regions = (layers.find(([open]) => open)?.[1] ?? ['header', 'content']).map(byId);
+      const top = layers.find(([open]) => open)?.[1];
+      // Below the layers: the header bar, the offline notice under it, and the content section.
+      const regions = top ? top.map(byId) : [byId('header'), ...document.querySelectorAll('.offline-notice'), byId('content')];
       const small: Small[] = [];
       for (const element of regions.flatMap((region) => [...region.querySelectorAll(controls as string)])) {
         if (!shown(element)) continue;
@@ -98,19 +106,20 @@ function smallTargets(page: Page): Promise<Small[]> {
   );
 }
 
-const SIZES: [string, { width: number; height: number }][] = [
-  ['375 × 667', { width: 375, height: 667 }],
-  ['320 × 568', { width: 320, height: 568 }],
-  ['667 × 375', { width: 667, height: 375 }],
+const SIZES = [
+  { width: 375, height: 667 },
+  { width: 320, height: 568 },
+  { width: 412, height: 915 },
+  { width: 667, height: 375 },
 ];
 
 // The walks, each with the stops at which every control shown is measured.
 const WALKS: [string, (page: Page, check: Check) => Promise<void>][] = [
-  ['every screen of the route table', visitScreens],
-  ['the menu, its media group and the media filter list', visitHeader],
-  ['the article overlay, the share sheet and the image viewer', visitArticle],
+  ['every screen', visitScreens],
+  ['the menu and filter list', visitHeader],
+  ['article, share sheet, viewer', visitArticle],
   [
-    'the search results, one opened, and the favourites',
+    'search results, favourites',
     async (page, check) => {
       await go(page, 'search');
       await waitRoute(page, 'search');
@@ -126,19 +135,33 @@ const WALKS: [string, (page: Page, check: Check) => Promise<void>][] = [
       await check('favourites');
     },
   ],
+  [
+    'the offline notice',
+    async (page, check) => {
+      await page.route('http://content.test/**', (route) => route.abort('connectionrefused'));
+      await go(page, 'aboutUs');
+      await waitRoute(page, 'aboutUs');
+      await page.waitForSelector('.offline-notice:not([hidden])');
+      await waitIdle(page);
+      await check('offline notice');
+    },
+  ],
 ];
 // Search results and favourites from the tour's catalogue: every kind, tags to show as pills.
 const FOUND = TOUR_CATALOGUE.slice(0, 10).map((item) => ({ ...item, posted_by: 'Team', created_at: item.updated_at }));
 
-describe.each(SIZES)('tap targets at %s', (_size, viewport) => {
-  it.each(WALKS)(`are at least ${MIN} × ${MIN} px on %s`, async (_walk, walk) => {
+// One row per walk and screen size.
+const TABLE = WALKS.flatMap(([walk, visit]) => SIZES.map((viewport) => ({ walk, visit, ...viewport })));
+
+describe('tap targets outside the player', () => {
+  it.each(TABLE)(`are at least ${MIN} × ${MIN} px on $walk at $width × $height`, async ({ visit, width, height }) => {
     const fake = tourServices()
       .on('/mediaobjs/search', () => ({ json: { result: FOUND } }))
       .on('/mediaobjs/favouriteMedia', () => ({ json: { result: FOUND } }));
-    const { page } = await open({ fake, viewport, hasTouch: true });
+    const { page } = await open({ fake, viewport: { width, height }, hasTouch: true });
     await page.waitForSelector('#content .card');
     const found: string[] = [];
-    await walk(page, async (stop) => {
+    await visit(page, async (stop) => {
       for (const { control, width, height } of await smallTargets(page)) found.push(`${stop}: ${control} ${width}×${height}`);
       // The walk goes on from the top of the page, as it found it.
       await page.evaluate(() => window.scrollTo(0, 0));

@@ -1,14 +1,22 @@
-// Service text never runs and never changes the page's own structure: a table of our own,
-// and the public payload corpus that developer machines and CI hold beside the repository
-// (XSS_CORPUS names another copy), fed into every field of every record, shown on every list
-// screen, in the article overlay and on the article page, in search results, favourites and
-// the about page.
+// Service content never acts for the app: one table of what it tries and what the app does
+// instead. Markup never runs and never changes the page's own structure: a table of our own
+// payloads, and the public payload corpus that developer machines and CI hold beside the
+// repository (XSS_CORPUS names another copy), fed into every field of every record, shown on
+// every list screen, in the article overlay and on the article page, in search results,
+// favourites and the about page. Beside them: links in a title that would lead the player away,
+// a word too long to lay out, a donation page that would take the whole window, a stream
+// address that is no web address, and another site that would frame the app.
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { tune, wavFile } from '../../server/demo/wav.ts';
+import { REPO, removeDir, startService, tempDir } from '../server/service-process.ts';
 import { useApp } from '../support/browser-suite.ts';
+import { launchChromium } from '../support/chromium.ts';
 import type { OpenApp } from '../support/app-page.ts';
 import { FakeServices, type RecordedRequest } from '../support/fake-content-service.ts';
-import { RECORD_OUTSIDE, animationsDone, go, opened, waitIdle, waitListBuilt, waitRoute } from '../support/cards.ts';
+import { RECORD_OUTSIDE, animationsDone, go, opened, shownList, waitIdle, waitListBuilt, waitRoute } from '../support/cards.ts';
+import { TEST_BUILD_DIR } from '../support/test-settings.ts';
 import { OWN_PAYLOADS, RUN, corpus, corpusReason, corpusRequiredUnderCi } from '../support/xss-payloads.ts';
 
 const TRAPS = `
@@ -390,10 +398,339 @@ const OWN_SCREENS: [string, OwnScreen][] = [
   ['on the about page', 'aboutUs'],
 ];
 
-describe('service markup never runs and never poses as the page', () => {
-  it('our own payloads, on every list screen', () => onEveryListScreen(OWN_PAYLOADS));
-  it('our own payloads, in the article overlay, its links, and on the article page', () => inTheArticle(OWN_PAYLOADS));
-  it.each(OWN_SCREENS)('our own payloads, %s', (_where, screen) => onItsOwnScreen(screen, OWN_PAYLOADS));
+// ---- Links in a title: the player's copy of a card's rich title holds none of them.
+
+const tuneItem = (id: number, name: string, file: string) => ({
+  id,
+  name,
+  type_of_mobject: 'audio',
+  featured: 0,
+  link: `https://media.test/${file}`,
+  image_path: `img/${id}.png`,
+  updated_at: `2025-11-0${id}`,
+});
+
+/** The player opened on a card whose rich title holds a link; taps on the link's words in the overlay's title. */
+async function titleLeadsNowhere(title: string, linkWords: string): Promise<void> {
+  // The home screen's grid cards show rich titles; its lead audio is a featured card.
+  const fake = new FakeServices([tuneItem(2, 'Short tune', 'short.wav'), tuneItem(1, title, 'long.wav')])
+    .serveMedia('/short.wav', wavFile(tune(1, 1.5)), 'audio/wav')
+    .serveMedia('/long.wav', wavFile(tune(2, 12)), 'audio/wav');
+  app = await open({ fake, initScript: TRAPS + RECORD_OUTSIDE });
+  const { page } = app;
+  await page.waitForSelector('#content .card');
+  await waitIdle(page);
+  const card = page.locator('#content .card:has-text("Evening prayer")');
+  await card.locator('.card-date').click();
+  await page.waitForSelector('#player.open');
+  await animationsDone(page);
+  const copy = await page.evaluate(() => {
+    const shown = document.querySelector('#player .player-title')!;
+    return { links: shown.querySelectorAll('a, area, [href]').length, text: shown.textContent };
+  });
+  // Its words as the card shows them, without a link among them.
+  expect(copy).toEqual({ links: 0, text: await card.locator('.card-title').textContent() });
+  expect(copy.text).toContain('Evening prayer');
+  await page.click(`#player .player-title ${linkWords}`);
+  await animationsDone(page);
+  expect(
+    await page.evaluate(() => [
+      location.href,
+      document.getElementById('content')!.dataset.route,
+      document.getElementById('player')!.classList.contains('open'),
+    ]),
+  ).toEqual(['http://app.test/', 'homepage', true]);
+  expect(await opened(page)).toEqual([]);
+  expect(await ranAnything(page)).toEqual({ ran: 0, trapped: [], path: '/' });
+}
+
+// ---- A word of 100,000 characters in service text (a data address pasted into a title).
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+/** A picture's data address of 100,000 characters, with no place to break a line. */
+const WORD = `data:image/png;base64,${Array.from({ length: 100_000 - 22 }, (_, i) => BASE64[(i * 7919) % 64]).join('')}`;
+const MARK = WORD.slice(22, 62);
+const LONG_ITEMS = [
+  {
+    id: 1,
+    name: WORD,
+    type_of_mobject: 'audio',
+    featured: 1,
+    link: 'https://media.test/1.wav',
+    image_path: '',
+    posted_by: WORD,
+    created_at: WORD,
+    description: WORD,
+    tags: WORD,
+  },
+  {
+    id: 2,
+    name: WORD,
+    type_of_mobject: 'audio',
+    featured: 0,
+    link: 'https://media.test/2.wav',
+    image_path: '',
+    created_at: WORD,
+    tags: WORD,
+  },
+  { id: 3, name: WORD, type_of_mobject: 'news', featured: 0, link: 'https://media.test/3', image_path: '', created_at: WORD },
+];
+
+/**
+ * Every piece of the word shown in the region, as the boxes of its laid-out text: how many
+ * there are, and those that reach outside the window's width.
+ */
+const outside = (page: Page, region: string) =>
+  page.evaluate(
+    ([selector, mark]) => {
+      const root = document.querySelector(selector!)!;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      let shown = 0;
+      const beyond: string[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent!.includes(mark!) || !node.parentElement!.checkVisibility()) continue;
+        shown += 1;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const boxes = Array.from(range.getClientRects());
+        const left = Math.min(...boxes.map((box) => box.left));
+        const right = Math.max(...boxes.map((box) => box.right));
+        if (left < 0 || right > window.innerWidth) beyond.push(`${node.parentElement!.className}: ${left}..${right}`);
+      }
+      return { shown, beyond, pageWidth: document.documentElement.scrollWidth };
+    },
+    [region, MARK],
+  );
+
+/** The page answers a tap: the menu opens and closes again. */
+async function usable(page: Page): Promise<void> {
+  await page.tap('#menu-button');
+  await page.waitForFunction(() => document.getElementById('menu-button')!.classList.contains('open'));
+  await page.tap('#menu-button');
+  await page.waitForFunction(() => !document.getElementById('menu-button')!.classList.contains('open'));
+}
+
+async function longWordsOnAPhone(): Promise<Page> {
+  const fake = new FakeServices(LONG_ITEMS).on('/mediaobjs/search', () => ({ json: { result: LONG_ITEMS } }));
+  app = await open({ fake, viewport: { width: 375, height: 667 }, hasTouch: true });
+  await app.page.waitForSelector('#content .card');
+  await waitIdle(app.page);
+  return app.page;
+}
+
+async function longWordOnHome(): Promise<void> {
+  const page = await longWordsOnAPhone();
+  await usable(page);
+  expect(await outside(page, '#content')).toEqual({ shown: 3, beyond: [], pageWidth: 375 });
+}
+
+async function longWordInSearch(): Promise<void> {
+  const page = await longWordsOnAPhone();
+  await go(page, 'search');
+  await page.waitForSelector('#content form.search-form');
+  await page.tap('#content button[type=submit]');
+  await page.waitForSelector('#content .search-result');
+  await waitIdle(page);
+  await page.locator('#content .search-result').first().locator('.result-heading').tap();
+  await animationsDone(page);
+  await usable(page);
+  // Each row's title and date, the first row's author, description and pill.
+  expect(await outside(page, '#content')).toEqual({ shown: 9, beyond: [], pageWidth: 375 });
+
+  // The data address's comma cuts its tags in two: the second pill holds the long piece.
+  await page.locator('#content .search-result').first().locator('.tag-pill').nth(1).tap();
+  await waitRoute(page, 'mediaTags');
+  // The title label names the tag on one line, cut short inside the bar, and leaves the menu button in reach.
+  expect(await page.textContent('#title-label')).toBe(`Search by tag: ${WORD.split(',')[1]}`);
+  await usable(page);
+  const label = (await page.locator('#title-label').boundingBox())!;
+  expect([label.x >= 0, label.x + label.width <= 375, label.height < 56]).toEqual([true, true, true]);
+}
+
+async function longWordInPlayer(): Promise<void> {
+  const page = await longWordsOnAPhone();
+  await page.locator('#content .card.featured a.card-link').tap();
+  await page.waitForFunction(() => document.getElementById('player')!.classList.contains('open'));
+  await animationsDone(page);
+  const shown = await outside(page, '#player');
+  expect(shown.beyond).toEqual([]);
+  expect(shown.shown).toBeGreaterThan(0);
+  await page.tap('#player-close');
+  await page.waitForFunction(() => !document.getElementById('player')!.classList.contains('open'));
+  await usable(page);
+}
+
+// ---- The donation page, as a hostile or a busy payment page could be: its script runs on a tap.
+
+const DONATION_PAGE = `<!doctype html><title>give</title>
+  <button id="leave">Leave</button><button id="pay">Pay</button>
+  <form id="top-form" target="_top" method="get" action="http://donate.test/stolen-by-form"></form>
+  <form id="pay-form" method="post" action="http://donate.test/paid"><input name="amount" value="5"></form>
+  <script>
+    const tried = [];
+    const attempt = (name, run) => {
+      try { run(); tried.push(name + ' went'); } catch (error) { tried.push(name + ' ' + error.name); }
+    };
+    document.getElementById('leave').addEventListener('click', () => {
+      attempt('location', () => { top.location.href = 'http://donate.test/stolen-by-location'; });
+      attempt('open', () => { window.open('http://donate.test/stolen-by-open', '_top'); });
+      attempt('form', () => document.getElementById('top-form').submit());
+      // Its own navigation is its to make: once it has come, every attempt above has been decided.
+      location.href = 'http://donate.test/after?' + encodeURIComponent(tried.join(','));
+    });
+    document.getElementById('pay').addEventListener('click', () => {
+      window.open('http://donate.test/provider', '_blank');
+      document.getElementById('pay-form').submit();
+    });
+  </script>`;
+
+async function donateScreen() {
+  app = await open({ viewport: { width: 375, height: 667 }, hasTouch: true });
+  const { page, context } = app;
+  const asked: string[] = [];
+  // The context's own route, so that a popup of the frame reaches the fake donation host too.
+  await context.route('http://donate.test/**', (route) => {
+    const url = new URL(route.request().url());
+    asked.push(url.pathname);
+    const body: Record<string, string> = {
+      '/give': DONATION_PAGE,
+      '/after': '<!doctype html><title>after</title><p>Still here</p>',
+      '/paid': '<!doctype html><title>paid</title><p>Thank you</p>',
+      '/provider': "<!doctype html><title>provider</title><script>alert('provider');</script>",
+    };
+    return route.fulfill({ status: 200, contentType: 'text/html', body: body[url.pathname] ?? '<!doctype html><title>taken</title>' });
+  });
+  await waitIdle(page);
+  await go(page, 'donate');
+  await waitRoute(page, 'donate');
+  const frame = page.frameLocator('#content iframe');
+  await frame.locator('#leave').waitFor();
+  return { page, frame, asked };
+}
+
+async function donationPageStaysInItsFrame(): Promise<void> {
+  const { page, frame, asked } = await donateScreen();
+  await frame.locator('#leave').tap();
+  await expect.poll(() => asked.some((path) => path.startsWith('/after') || path.startsWith('/stolen'))).toBe(true);
+  expect(asked.filter((path) => path.startsWith('/stolen'))).toEqual([]);
+  await frame.locator('text=Still here').waitFor();
+  expect(page.url()).toBe('http://app.test/#donate');
+  expect(await page.locator('#content').getAttribute('data-route')).toBe('donate');
+  expect(await page.locator('#header').isVisible()).toBe(true);
+}
+
+async function donationPageStillPays(): Promise<void> {
+  const { page, frame, asked } = await donateScreen();
+  const popup = app.context.waitForEvent('page');
+  // The provider's window is free of the frame's limits: it may ask the person something.
+  const asking = app.context.waitForEvent('dialog');
+  await frame.locator('#pay').tap();
+  const provider = await popup;
+  const dialog = await asking;
+  expect([dialog.page(), dialog.message()]).toEqual([provider, 'provider']);
+  // Dismissed, the dialog lets the pages of its host go on: the form was sent inside the frame.
+  await dialog.dismiss();
+  await frame.locator('text=Thank you').waitFor();
+  expect(asked).toEqual(expect.arrayContaining(['/give', '/paid', '/provider']));
+  expect(page.url()).toBe('http://app.test/#donate');
+}
+
+// ---- A streaming service's answer: only a web address replaces a card's media link.
+
+async function streamUrlTakenOnlyIfWeb(streamUrl: string, taken: boolean): Promise<void> {
+  const address = 'https://soundcloud.com/calmira/psalm';
+  const fake = new FakeServices([{ id: 1, name: 'Lead', type_of_mobject: 'audio', featured: 0, link: address, updated_at: 'd' }]);
+  fake.on('stream.test/resolve.json', () => ({ json: { stream_url: streamUrl } }));
+  app = await open({ fake });
+  await app.page.waitForSelector('#content .card');
+  await expect.poll(() => fake.paths('stream.test').length).toBe(1);
+  await waitIdle(app.page);
+  const list = await shownList(app.page);
+  const lead = [...list.featured, ...list.rows.flatMap((row) => row.cards)].find((card) => card.title === 'Lead')!;
+  expect([lead.mediaLink, lead.shareLink]).toEqual([taken ? `${streamUrl}?client_id=test-client` : address, address]);
+  expect(app.consoleLines.filter((line) => line.startsWith('stream link not resolved'))).toEqual(
+    taken ? [] : [`stream link not resolved: ${address}: its stream_url is no http or https address`],
+  );
+}
+
+// ---- Another site framing the app: the reference service sends the page with headers that forbid it.
+
+async function notFramedElsewhere(): Promise<void> {
+  const dir = tempDir('framed');
+  const service = await startService({ dataDir: join(dir, 'data'), wwwDir: join(REPO, TEST_BUILD_DIR) });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.route('http://elsewhere.test/', (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<title>elsewhere</title><iframe src="${service.url}/"></iframe>` }),
+    );
+    // The app loads by itself, as a page of its own.
+    const own = await context.newPage();
+    await own.goto(`${service.url}/`);
+    await own.waitForSelector('#header');
+    // The load waits for the frame's, refused or not: nothing of the app is in it.
+    await page.goto('http://elsewhere.test/');
+    const shown = await Promise.all(
+      page
+        .frames()
+        .map((frame) => frame.evaluate(() => document.querySelector('#header, script[type=module]') !== null).catch(() => false)),
+    );
+    expect([page.frames().length, shown]).toEqual([2, [false, false]]);
+  } finally {
+    await browser.close();
+    await service.stop();
+    removeDir(dir);
+  }
+}
+
+const TABLE: [shows: string, check: () => Promise<void>][] = [
+  ['our own payloads run nothing and pose as nothing on every list screen', () => onEveryListScreen(OWN_PAYLOADS)],
+  ['our own payloads run nothing in the article overlay, its links, and on the article page', () => inTheArticle(OWN_PAYLOADS)],
+  ...OWN_SCREENS.map(([where, screen]): [string, () => Promise<void>] => [
+    `our own payloads run nothing ${where}`,
+    () => onItsOwnScreen(screen, OWN_PAYLOADS),
+  ]),
+  [
+    "a title's link to an outside page is no link in the player: a tap on it leads nowhere",
+    () => titleLeadsNowhere('<a href="https://evil.example/steal">Tap the title</a> Evening prayer', '>> text=Tap the title'),
+  ],
+  [
+    "a title's svg link to a screen is no link in the player: a tap on it leaves the screen behind as it is",
+    () => titleLeadsNowhere('<svg><a href="#contact"><text y="12">here</text></a></svg> Evening prayer', 'text'),
+  ],
+  [
+    "a title's phone link is no link in the player: a tap on it calls nobody",
+    () => titleLeadsNowhere('<a href="tel:+100">Call</a> Evening prayer', '>> text=Call'),
+  ],
+  [
+    "a title's mail link, inside bold text, is no link in the player: a tap on it writes to nobody",
+    () => titleLeadsNowhere('<b><a href="mailto:x@example.org">Write</a></b> Evening prayer', '>> text=Write'),
+  ],
+  ['a word of 100,000 characters wraps inside the window on the home screen, which stays usable', longWordOnHome],
+  ['a word of 100,000 characters wraps in search results, an opened row and the title naming its tag', longWordInSearch],
+  ['a word of 100,000 characters wraps inside the window in the player', longWordInPlayer],
+  ['the donation page cannot take the whole window after a tap: by location, window.open or a form', donationPageStaysInItsFrame],
+  ['the donation page still runs scripts, sends forms and opens its payment provider in a window', donationPageStillPays],
+  ...(
+    [
+      ['a script address', 'javascript:alert(document.domain)//soundcloud', false],
+      ['a script address in capitals, after blanks', '  JavaScript:alert(1)', false],
+      ['a data address', 'data:audio/wav;base64,UklGRg==', false],
+      ['a file address', 'file:///sdcard/track.mp3', false],
+      ['an address without a scheme', '//api.stream.test/tracks/1/stream', false],
+      ['an http address', 'http://api.stream.test/tracks/1/stream', true],
+      ['an https address in capitals', 'HTTPS://api.stream.test/tracks/1/stream', true],
+    ] as const
+  ).map(([what, streamUrl, taken]): [string, () => Promise<void>] => [
+    `a stream_url that is ${what} ${taken ? 'becomes' : 'never becomes'} the card's media link`,
+    () => streamUrlTakenOnlyIfWeb(streamUrl, taken),
+  ]),
+  ["the app's page from the reference service does not show inside another site's frame", notFramedElsewhere],
+];
+
+describe('service content never acts for the app', () => {
+  it.each(TABLE)('%s', (_shows, check) => check());
 });
 
 describe(corpus ? 'the public payload corpus' : `the public payload corpus (skipped: ${corpusReason})`, () => {

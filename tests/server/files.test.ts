@@ -1,7 +1,8 @@
 // The files the service sends: only from inside their folders, symbolic links resolved;
 // of a known type or plain bytes; the page's files as the build's compressed copies where the
 // client takes one, else compressed where it pays; cached as long as their names allow;
-// uploads in ranges, as a media player seeks; the app's pages never inside another site's frame.
+// uploads in ranges, as a media player seeks; the app's pages never inside another site's frame
+// (Chromium refusing the frame: xss.test.ts).
 import { linkSync, mkdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -9,7 +10,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../config/precompress.ts';
 import { COMPRESSED_ON_THE_WAY_UP_TO } from '../../server/routes/page-files.ts';
 import { rawGet, rawRequest, removeDir, startService, tempDir, type RunningService } from './service-process.ts';
-import { launchChromium } from '../support/chromium.ts';
 
 let dir: string;
 let www: string;
@@ -321,21 +321,5 @@ describe("the app's pages", () => {
       policy: answer.headers['content-security-policy'],
       frameOptions: answer.headers['x-frame-options'],
     }).toEqual({ status: 200, encoding, policy: "frame-ancestors 'none'", frameOptions: 'DENY' });
-  });
-
-  it('do not show inside another page in Chromium', async () => {
-    const browser = await launchChromium();
-    try {
-      const page = await browser.newPage();
-      await page.route('http://elsewhere.test/', (route) =>
-        route.fulfill({ contentType: 'text/html', body: `<iframe src="${service.url}/"></iframe>` }),
-      );
-      // The load waits for the frame's, refused or not.
-      await page.goto('http://elsewhere.test/');
-      const titles = await Promise.all(page.frames().map((frame) => frame.evaluate(() => document.title).catch(() => '')));
-      expect(titles).not.toContain('page under test');
-    } finally {
-      await browser.close();
-    }
   });
 });

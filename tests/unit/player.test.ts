@@ -243,18 +243,6 @@ describe('opening, loading and closing', () => {
     expect(`${parts().author.textContent}${parts().date.textContent}`).toBe(line);
   });
 
-  it.each([
-    { case: 'a link', title: '<a href="https://evil.example/steal">Tap the title</a> Evening prayer' },
-    { case: 'an svg link', title: '<svg><a href="#contact"><text>Tap</text></a></svg> Evening prayer' },
-    { case: 'a phone link', title: '<a href="tel:+100">Call</a> Evening prayer' },
-    { case: 'a mail link', title: '<b><a href="mailto:x@example.org">Write</a></b> Evening prayer' },
-  ])("the overlay's copy of a title with $case holds no link, and keeps its text", ({ title }) => {
-    showScreen([audio(1, { name: title }), audio(2)], ['HomepageFeaturedListSubView', 'HomepageListSubView']).tap(1);
-    const card = context.page.content.querySelector('.card-title')!;
-    expect([parts().title.querySelectorAll('a, [href]').length, parts().title.textContent]).toEqual([0, card.textContent]);
-    expect(parts().title.textContent).toContain('Evening prayer');
-  });
-
   it('leads a tag link to tag browsing with playback going on; a start while an item plays leaves it playing', () => {
     const { links, tap } = showScreen([audio(1), audio(2)]);
     // A card that shows tags (a search result's) hands them to the overlay's tag list.

@@ -34,6 +34,7 @@ function enterFullScreen(player: Player): void {
   player.parts.overlay.classList.add('no-scroll');
   player.parts.pictureArea.classList.add('fullscreen');
   showFullScreenControls(player);
+  player.drawProgress();
   player.clickPlayer = clock().now();
 }
 
@@ -45,6 +46,7 @@ export function leaveFullScreen(player: Player): void {
   overlay.classList.remove('no-scroll');
   pictureArea.classList.remove('fullscreen');
   hideFullScreenControls(player);
+  player.drawProgress();
   if (focusWasInside) controlBar.playPause.focus({ preventScroll: true });
   window.dispatchEvent(new Event('resize'));
 }

@@ -9,11 +9,12 @@ import { setMediaMetadata } from '../../platform/media-session';
 import { log } from '../../shared/log';
 import { random } from '../../shared/random';
 import { cardOfLink, FIELD, listedLinkOf, mediaLinkOf, type CardParts } from '../../templates/card-link';
+import { clearFailedPicture } from '../../templates/failed-pictures';
 import { h } from '../../templates/h';
 import type { PlayerParts } from '../../templates/page-shell';
 import type { ScreenContext } from '../../templates/screen-context';
 import { ControlSet } from './control-set';
-import { canPlayMedia, mediaTypeOf, timerTexts, type MediaKind } from './media-rules';
+import { canPlayMedia, mediaTypeOf, progressSteps, timerTexts, type MediaKind } from './media-rules';
 
 // The card that carries the now-playing mark: at most one in the page, across starts.
 let markedCard: CardParts | null = null;
@@ -95,6 +96,19 @@ export class Player {
 
   bothSets(): ControlSet[] {
     return [this.controlBar, this.fullscreenControls];
+  }
+
+  /**
+   * The progress and the timers of the moment on the active set: at each time update, and when
+   * the other set becomes the active one, which was not drawn meanwhile.
+   */
+  drawProgress(): void {
+    const { currentTime: position, duration } = this.media;
+    const set = this.controlsParent();
+    const p = progressSteps(position, duration);
+    if (p !== null) set.drawFilled(Math.trunc((set.barWidth() * p) / 300));
+    const { elapsed, remaining } = timerTexts(position, duration);
+    set.showTimers(elapsed, remaining, position, duration);
   }
 
   asList(): boolean {
@@ -258,20 +272,20 @@ function linklessCopy(title: HTMLElement | undefined): DocumentFragment {
 const kindOfLink = (link: HTMLAnchorElement): MediaKind => mediaTypeOf(mediaLinkOf(link)).kind;
 
 /**
- * Sets a picture's address and the kind of its item: should it fail, the style sheet draws the
- * kind's placeholder in its place (`picture-fallback.ts`). An unchanged address keeps its look.
+ * Sets a picture's address and the kind of its item: should it fail, the kind's drawing shows in
+ * its place (`templates/failed-pictures.ts`). An unchanged address keeps its look.
  */
 function showPicture(picture: HTMLImageElement, address: string, kind: MediaKind): void {
   picture.dataset.kind = kind || 'media';
   if (picture.getAttribute('src') === address) return;
-  picture.classList.remove('failed');
+  clearFailedPicture(picture);
   picture.src = address;
 }
 
 function showPreview(picture: HTMLImageElement, poster: string, kind: MediaKind): void {
   if (poster === '') {
     picture.removeAttribute('src');
-    picture.classList.remove('failed');
+    clearFailedPicture(picture);
     picture.hidden = true;
   } else {
     picture.hidden = false;

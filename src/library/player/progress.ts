@@ -8,7 +8,7 @@ import { clock } from '../../shared/clock';
 import { childScope, timeout } from '../../shared/scope';
 import { hideFullScreenControlsWhenIdle, showFullScreenControls } from './fullscreen';
 import { bindPress, pageX } from './drag';
-import { progressSteps, timerTexts, touchPercent, twoPlaces } from './media-rules';
+import { touchPercent, twoPlaces } from './media-rules';
 import type { Player } from './player';
 
 export const BUFFER_POLL_MS = 500;
@@ -47,20 +47,8 @@ export function updatebar(player: Player, x: number): void {
   if (!player.timeDrag) seekTo(player.media, (player.media.duration * q) / 100);
 }
 
-/** The progress and the timers of the moment on the active set. */
-function drawProgress(player: Player): void {
-  const { media } = player;
-  const position = media.currentTime;
-  const duration = media.duration;
-  const set = player.controlsParent();
-  const p = progressSteps(position, duration);
-  if (p !== null) set.drawFilled(Math.trunc((set.barWidth() * p) / 300));
-  const { elapsed, remaining } = timerTexts(position, duration);
-  set.showTimers(elapsed, remaining, position, duration);
-}
-
 function onTimeUpdate(player: Player): void {
-  if (!document.hidden) drawProgress(player);
+  if (!document.hidden) player.drawProgress();
   if (isLoaderShowing(player) && !player.timeDrag && player.media.readyState === 4) stopLoader(player);
   hideFullScreenControlsWhenIdle(player);
 }
@@ -168,14 +156,14 @@ export function bindProgress(player: Player, signal: AbortSignal): void {
   media.addEventListener(
     'durationchange',
     () => {
-      if (!document.hidden) drawProgress(player);
+      if (!document.hidden) player.drawProgress();
     },
     { signal },
   );
   document.addEventListener(
     'visibilitychange',
     () => {
-      if (!document.hidden) drawProgress(player);
+      if (!document.hidden) player.drawProgress();
     },
     { signal },
   );

@@ -5,11 +5,11 @@
 import { setMediaActions, setPlaybackState } from '../../platform/media-session';
 import { replaceScope } from '../../shared/scope';
 import { cardOfLink, FIELD, onPlayLinkTap } from '../../templates/card-link';
+import { showFailedPicturesByKind } from '../../templates/failed-pictures';
 import type { ScreenContext } from '../../templates/screen-context';
 import { bindFullScreen, leaveFullScreen } from './fullscreen';
 import { bindMediaFailure } from './media-failure';
 import { bindNowPlayingBar, drawNowPlayingBar, overlayLeft } from './now-playing-bar';
-import { bindPictureFallbacks } from './picture-fallback';
 import { slideIn, slideOut } from './overlay';
 import { carriesNowPlayingMark, clearNowPlayingMark, Player } from './player';
 import { openingPreviews, playNextMedia, playPrevMedia, toggleShuffle } from './playlist';
@@ -110,7 +110,8 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
   bindNowPlayingBar(player, signal, () => reopenFromBar(player, overlayMoved));
   bindProgress(player, signal);
   bindMediaFailure(player, signal);
-  bindPictureFallbacks(player, signal);
+  // A poster or preview that fails shows its item's kind drawn, as a card picture does.
+  showFailedPicturesByKind(player.parts.pictureArea, 'img.loading-poster, img.preview', signal);
   startVolume(player, signal);
 
   // The buttons' looks follow the media element, never the tap: a play that fails shows Play.
