@@ -86,6 +86,19 @@ describe('the offline notice', () => {
     expect(await cardTitles(page)).toEqual(['Morning prayer', 'Letter']);
   });
 
+  it('leaves the contact form out, so that no retry there rebuilds it empty, and shows again on the next screen of content', async () => {
+    const service: Service = { down: true };
+    const { page } = await appWithService(service);
+    expect(await notice(page)).toBe(SHOWN);
+    await go(page, 'contact');
+    await page.waitForSelector('#content [name=feedback_message]');
+    expect(await notice(page)).toBeNull();
+    await page.fill('#content [name=feedback_message]', 'Please pray for my mother.');
+    await go(page, '');
+    await waitRoute(page, 'homepage');
+    expect(await notice(page)).toBe(SHOWN);
+  });
+
   it.each<[string, Service, string | null]>([
     ['no answer', { down: true }, SHOWN],
     ['a gateway saying the service is away (503)', { down: false, status: 503 }, SHOWN],
