@@ -3,6 +3,8 @@ import { h } from './h';
 
 export const OFFLINE_TEXT = 'The content could not be refreshed.';
 export const RETRY_CAPTION = 'RETRY';
+/** Raised on the shown screen's root when RETRY is tapped; a screen that retries in place cancels it. */
+export const RETRY_IN_PLACE = 'app:retry-in-place';
 
 export interface OfflineNoticeParts {
   root: HTMLElement;

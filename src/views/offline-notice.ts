@@ -7,7 +7,7 @@
 import { FEEDBACK_PATH } from '../collections/feedback';
 import { watchRequests } from '../platform/http';
 import type { RouteName } from '../shared/route-name';
-import { offlineNotice } from '../templates/offline-notice';
+import { offlineNotice, RETRY_IN_PLACE } from '../templates/offline-notice';
 
 const WITHOUT_SERVICE_CONTENT: ReadonlySet<string> = new Set<RouteName>(['contact', 'donate']);
 
@@ -36,6 +36,11 @@ export function attachOfflineNotice(content: HTMLElement, serviceBase: string, r
       draw();
     },
   });
-  notice.retry.addEventListener('click', retry);
+  notice.retry.addEventListener('click', () => {
+    // A screen that can ask again in place (the search screen sends its form again) takes the
+    // retry, keeping what the person typed; any other screen is built anew.
+    const asked = new Event(RETRY_IN_PLACE, { cancelable: true });
+    if (content.firstElementChild?.dispatchEvent(asked) !== false) retry();
+  });
   return notice.root;
 }

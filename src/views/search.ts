@@ -10,6 +10,7 @@ import { whenSettled } from '../shared/guard';
 import { replaceScope } from '../shared/scope';
 import { serializeObject } from '../shared/serialize-object';
 import { emptyAnswer, NOTHING_FOUND } from '../templates/empty-answer';
+import { RETRY_IN_PLACE } from '../templates/offline-notice';
 import { resultsHeading, searchScreen, type SearchScreenParts } from '../templates/search-form';
 import { searchResultRow, setExpanded, type SearchRowParts } from '../templates/search-result';
 import { EAGER_CARDS } from './card-list';
@@ -26,6 +27,8 @@ export class Search extends Screen {
   private rows = new Map<Element, SearchRowParts>();
   /** Only the answer to the latest submit is shown. */
   private submits = 0;
+  /** The latest submit found no answer: a retry sends the form again, as typed. */
+  private failed = false;
 
   protected template(): HTMLElement {
     return this.parts.root;
@@ -34,6 +37,11 @@ export class Search extends Screen {
   protected override onRender(): void {
     const { form, results } = this.parts;
     form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      this.submit();
+    });
+    this.parts.root.addEventListener(RETRY_IN_PLACE, (event) => {
+      if (!this.failed) return;
       event.preventDefault();
       this.submit();
     });
@@ -54,9 +62,10 @@ export class Search extends Screen {
     const record = searchRecord(currentSessionId(), serializeObject(form));
     const submit = ++this.submits;
     whenSettled(searchMedia(record), 'search', (found) => {
+      if (!this.isShown() || submit !== this.submits) return;
       // A failed search leaves the results empty and the fields as typed.
-      if (found === null || !this.isShown() || submit !== this.submits) return;
-      this.show(found);
+      this.failed = found === null;
+      if (found !== null) this.show(found);
     });
   }
 

@@ -4,7 +4,7 @@
 // route again, and the next answer from the service takes it away. Nothing modal, and the
 // busy indicator clears as ever.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { useApp } from '../support/browser-suite.ts';
 import { FakeServices } from '../support/fake-content-service.ts';
 import { go, waitIdle, waitRoute } from '../support/cards.ts';
@@ -20,10 +20,10 @@ const NOTICE = '.offline-notice';
 type Service = { down: boolean; status?: number };
 
 /** The app with a content service that can be taken away (no answer) or made to answer a status. */
-async function appWithService(service: Service, fragment?: string) {
+async function appWithService(service: Service, fragment?: string, fake = new FakeServices(CATALOGUE)) {
   const dialogs: string[] = [];
   const app = await open({
-    fake: new FakeServices(CATALOGUE),
+    fake,
     fragment,
     viewport: { width: 375, height: 667 },
     hasTouch: true,
@@ -119,4 +119,21 @@ describe('the offline notice', () => {
       expect(await page.inputValue('#content [name=keyword]')).toBe('hope');
     },
   );
+
+  it('on the search screen, RETRY sends the form again as typed, and the answer shows', async () => {
+    const fake = new FakeServices(CATALOGUE);
+    const { page } = await appWithService({ down: false }, 'search', fake);
+    await waitRoute(page, 'search');
+    await waitIdle(page);
+    const away = (route: Route) => route.abort('connectionrefused');
+    await page.route('http://content.test/mediaobjs/search', away);
+    await page.fill('#content [name=keyword]', 'hope');
+    await page.click('#content button[type=submit]');
+    expect(await notice(page)).toBe(SHOWN);
+    await page.unroute('http://content.test/mediaobjs/search', away);
+    await page.tap(`${NOTICE} button`);
+    await page.waitForSelector('#content .results-heading');
+    expect(await notice(page)).toBeNull();
+    expect(fake.bodiesOf('/mediaobjs/search')).toEqual([expect.objectContaining({ keyword: 'hope' })]);
+  });
 });
