@@ -6,7 +6,9 @@ import { Header, SEARCH_TAG_KEY, TAG_TITLE_PREFIX, type RouteNavigator } from '.
 import { openShareSheet } from '../views/share-sheet';
 import { sessionStore } from '../platform/storage';
 import { log } from '../shared/log';
+import { replaceScope } from '../shared/scope';
 import { setScrollLock } from '../shared/scroll-lock';
+import { contentTaps } from '../templates/card-link';
 import type { PageShell } from '../templates/page-shell';
 import type { ScreenContext } from '../templates/screen-context';
 
@@ -23,6 +25,7 @@ export class AppRouter implements RouteNavigator {
     this.header = new Header(page, this);
     this.context = {
       page,
+      contentTaps: contentTaps(page.content, replaceScope('content-taps')),
       navigate: (fragment) => this.navigate(fragment),
       showTag: (tag) => this.showTag(tag),
       openShareSheet: (opener) => openShareSheet(opener),

@@ -1,10 +1,13 @@
 // What the router hands every screen it builds, and the screens hand on to the player: the
 // page's own parts by reference and the few app-wide actions a screen may ask for, so that
 // no screen reaches into the start-up code.
+import type { ContentTaps } from './card-link';
 import type { PageShell } from './page-shell';
 
 export interface ScreenContext {
   readonly page: PageShell;
+  /** What a tap in the content section means: the rows bound by the list, the article links and the player. */
+  readonly contentTaps: ContentTaps;
   /** A new history entry for the fragment, and its route run at once. */
   navigate(fragment: string): void;
   /** Tag browsing for a tag: stores it, names it in the title label and shows the tag screen. */

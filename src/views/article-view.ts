@@ -11,9 +11,10 @@ import { openLayer, type Layer } from '../shared/layers';
 import { log } from '../shared/log';
 import { isPlainObject } from '../shared/text';
 import { replaceScope } from '../shared/scope';
+import { consumeTap } from '../shared/tap-table';
 import { setScrollLock } from '../shared/scroll-lock';
 import { articleTemplate } from '../templates/article';
-import { ARTICLE_LINK_SELECTOR, mediaLinkOf } from '../templates/card-link';
+import { mediaLinkOf, type ContentTaps } from '../templates/card-link';
 import { h } from '../templates/h';
 import type { ArticleParts } from '../templates/page-shell';
 import type { ScreenContext } from '../templates/screen-context';
@@ -113,18 +114,14 @@ export function openArticleFor(link: HTMLElement): void {
 }
 
 /** Binds the article link behaviour on the content section, replacing the one bound before. */
-export function bindArticleLinks(root: HTMLElement): void {
-  const signal = replaceScope('article-links');
-  root.addEventListener(
-    'click',
-    (event) => {
-      const link = event.target instanceof Element ? event.target.closest<HTMLElement>(ARTICLE_LINK_SELECTOR) : null;
-      if (!link || !root.contains(link)) return;
-      event.preventDefault();
-      event.stopPropagation();
-      openArticleFor(link);
+export function bindArticleLinks(taps: ContentTaps): void {
+  taps.handle(
+    'article-link',
+    (link, tap) => {
+      consumeTap(tap);
+      openArticleFor(link as HTMLElement);
     },
-    { signal },
+    replaceScope('article-links'),
   );
 }
 

@@ -77,7 +77,7 @@ export const playerPart = new LazyPart<typeof PlayerModule>(
     if (!start || start.signal.aborted) return;
     player.startPlayer(start.playLinks, start.context);
     // The tap that waited reaches the player's own handler, once.
-    if (start.tapped?.isConnected) start.tapped.click();
+    if (start.tapped?.isConnected) start.context.contentTaps.passTo(start.tapped);
   },
 );
 
@@ -96,7 +96,7 @@ export function startPlayerWhenLoaded(playLinks: readonly HTMLAnchorElement[], c
   const signal = replaceScope('player');
   const start: WaitingStart = { playLinks, context, signal, tapped: null };
   waitingStart = start;
-  onPlayLinkTap(context.page.content, signal, (link) => {
+  onPlayLinkTap(context.contentTaps, signal, (link) => {
     start.tapped = link;
     // A tap whose load failed is dropped, not acted on by a later load.
     void playerPart.load(signal).then((loaded) => {

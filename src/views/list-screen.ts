@@ -34,10 +34,10 @@ export interface ListScreenOptions extends ListOptions, ListBindings {
 
 /** The bindings after a build that a screen uses, in their fixed order, on the links the build returned. */
 function bindingSteps(built: Pick<BuiltList, 'playLinks'>, bindings: ListBindings, context: ScreenContext): (() => void)[] {
-  const content = context.page.content;
+  const taps = context.contentTaps;
   return [
-    () => installCardTapRule(content),
-    ...(bindings.convertArticles ? [() => bindArticleLinks(content)] : []),
+    () => installCardTapRule(taps),
+    ...(bindings.convertArticles ? [() => bindArticleLinks(taps)] : []),
     () => bindShareSheet(),
     // Resolution and the player read the play links only once every card is built and converted.
     ...(bindings.streamLinks ? [() => resolveStreamLinks(built.playLinks, { recordShareLinks: bindings.recordShareLinks ?? true })] : []),

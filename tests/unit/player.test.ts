@@ -52,7 +52,7 @@ function showScreen(items: Media[], views: [CardViewName, CardViewName] = ['Medi
   const container = listContainer();
   context.page.content.replaceChildren(container);
   const built = buildList(container, items, { featuredView: views[0], gridView: views[1], convertArticles: false, imageStyle: 'standard' });
-  installCardTapRule(context.page.content);
+  installCardTapRule(context.contentTaps);
   const player = startPlayer(built.playLinks, context);
   const links = built.playLinks;
   return { player, links, tap: (n: number) => links[n - 1]!.click() };
