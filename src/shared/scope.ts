@@ -4,6 +4,7 @@
 import { clock } from './clock';
 
 export type ScopeKey =
+  | 'app-parts'
   | 'content-taps'
   | 'card-list'
   | 'card-tap-rule'

@@ -1,19 +1,17 @@
 // The one build procedure of the card list screens (home, the eight category screens, tag
 // browsing), driven by each screen's options: mark, build, then bind in this order:
-// card tap rule, article links, share sheet, stream link resolution, player start.
+// card tap rule, article links, stream link resolution, player start.
 import { markLeadAudio, type Media } from '../models/media';
 import { readCatalogue } from '../collections/catalogue';
 import { h } from '../templates/h';
 import type { ScreenContext } from '../templates/screen-context';
 import { bindArticleLinks } from './article-view';
-import { startPlayerWhenLoaded } from './lazy-parts';
 import { installCardTapRule, listBuilder, listContainer, type BuiltList, type ListOptions } from './card-list';
 import { clock } from '../shared/clock';
 import { replaceScope } from '../shared/scope';
 import { nextFrame, taskPoster } from '../shared/tasks';
 import { log } from '../shared/log';
 import { Screen } from './screen';
-import { bindShareSheet } from './share-sheet';
 import { resolveStreamLinks } from './stream-links';
 
 /** Which of the bindings after a build a screen uses. */
@@ -37,11 +35,10 @@ function bindingSteps(built: Pick<BuiltList, 'playLinks'>, bindings: ListBinding
   const taps = context.contentTaps;
   return [
     () => installCardTapRule(taps),
-    ...(bindings.convertArticles ? [() => bindArticleLinks(taps)] : []),
-    () => bindShareSheet(),
+    ...(bindings.convertArticles ? [() => bindArticleLinks(taps, context.openArticle)] : []),
     // Resolution and the player read the play links only once every card is built and converted.
     ...(bindings.streamLinks ? [() => resolveStreamLinks(built.playLinks, { recordShareLinks: bindings.recordShareLinks ?? true })] : []),
-    ...(bindings.playerStart ? [() => startPlayerWhenLoaded(built.playLinks, context)] : []),
+    ...(bindings.playerStart ? [() => context.startPlayer(built.playLinks)] : []),
   ];
 }
 

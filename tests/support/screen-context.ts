@@ -1,8 +1,9 @@
-// A screen context for unit tests: a fresh page shell and navigation that is only recorded.
+// A screen context for unit tests, built as start-up builds it: a fresh page shell and the
+// app-wide objects on it, with navigation and tag browsing only recorded.
 import { replaceScope } from '../../src/shared/scope';
-import { contentTaps } from '../../src/templates/card-link';
 import { renderPageShell } from '../../src/templates/page-shell';
 import type { ScreenContext } from '../../src/templates/screen-context';
+import { buildAppParts, buildScreenContext } from '../../src/views/page-helpers';
 
 export interface RecordingContext extends ScreenContext {
   navigated: string[];
@@ -13,13 +14,10 @@ export function testContext(): RecordingContext {
   const navigated: string[] = [];
   const tags: string[] = [];
   const page = renderPageShell();
-  return {
-    page,
-    contentTaps: contentTaps(page.content, replaceScope('content-taps')),
-    navigated,
-    tags,
-    navigate: (fragment) => navigated.push(fragment),
-    showTag: (tag) => tags.push(tag),
-    openShareSheet: () => {},
-  };
+  const parts = buildAppParts(page, replaceScope('app-parts'));
+  const context = buildScreenContext(page, parts, {
+    navigate: (fragment) => void navigated.push(fragment),
+    showTag: (tag) => void tags.push(tag),
+  });
+  return { ...context, navigated, tags };
 }

@@ -12,7 +12,6 @@ import { testContext, type RecordingContext } from '../support/screen-context';
 import { cardOfLink, mediaLinkOf, registerCard } from '../../src/templates/card-link';
 import { searchResultRow } from '../../src/templates/search-result';
 import { resolveStreamLinks } from '../../src/views/stream-links';
-import { shareLink } from '../../src/collections/share-link';
 
 let context: RecordingContext;
 let media: ScriptedMedia;
@@ -301,7 +300,7 @@ describe('opening, loading and closing', () => {
     vi.unstubAllGlobals();
     startPlayer([row.link], context);
     row.link.click();
-    expect([media.loads, shareLink()]).toEqual([[streamAddress], pageAddress]);
+    expect([media.loads, context.shareLink.current()]).toEqual([[streamAddress], pageAddress]);
   });
 });
 
