@@ -13,7 +13,7 @@ import { dismissTopmostLayer } from '../shared/layers';
 import { log } from '../shared/log';
 import { replaceScope } from '../shared/scope';
 import { setScrollLock } from '../shared/scroll-lock';
-import { attachPageHelpers, buildAppParts } from '../views/page-helpers';
+import { buildAppParts } from '../views/page-helpers';
 import { attachOfflineNotice } from '../views/offline-notice';
 import { AppRouter } from './app-router';
 
@@ -63,7 +63,6 @@ export function startApp(): AppRouter {
   onDeviceReady(deviceReady);
   step('analytics session', () => startAnalyticsSession(userAgent(), settings));
   const page = renderPageShell();
-  attachPageHelpers(page);
   const parts = buildAppParts(page, replaceScope('app-parts'));
   const router = new AppRouter(page, parts);
   step('offline notice', () => attachOfflineNotice(page.content, settings.contentBaseUrl, () => router.rerun()));

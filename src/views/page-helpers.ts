@@ -1,5 +1,5 @@
-// The app-wide objects, built once at start-up and handed on to the screens through their
-// context, and the page-wide helpers, each given the parts of the page it works on.
+// The page-wide helpers and the app-wide objects, built once at start-up, each given the parts
+// of the page it works on; the objects are handed on to the screens through their context.
 import { ShareLink } from '../collections/share-link';
 import { replaceScope } from '../shared/scope';
 import { contentTaps } from '../templates/card-link';
@@ -22,10 +22,13 @@ export interface AppParts {
   readonly lazyParts: LazyParts;
 }
 
-/** The app-wide objects on the page's parts; their listeners last as long as `signal`. */
+/**
+ * The page-wide helpers and the app-wide objects, on the page's parts, in the order their
+ * document-wide listeners hear a tap; everything they register lasts as long as `signal`.
+ */
 export function buildAppParts(page: PageShell, signal: AbortSignal): AppParts {
-  const shareLink = new ShareLink();
-  const shareSheet = new ShareSheet(page.shareSheet, shareLink, signal);
+  attachInputModality(signal);
+  attachBusyIndicator(page.busy, signal);
   const imageViewer = new ImageViewer(
     page.imageViewer,
     [
@@ -34,6 +37,10 @@ export function buildAppParts(page: PageShell, signal: AbortSignal): AppParts {
     ],
     signal,
   );
+  attachCustomInputs(signal);
+  attachExternalLinks(signal);
+  const shareLink = new ShareLink();
+  const shareSheet = new ShareSheet(page.shareSheet, shareLink, signal);
   const articleOverlay = new ArticleOverlay(page.article, imageViewer, shareSheet, shareLink);
   return { shareLink, shareSheet, imageViewer, articleOverlay, lazyParts: new LazyParts() };
 }
@@ -51,12 +58,4 @@ export function buildScreenContext(page: PageShell, parts: AppParts, router: Pic
     startPlayer: (playLinks) => parts.lazyParts.startPlayerWhenLoaded(playLinks, context),
   };
   return context;
-}
-
-/** The helpers that watch the whole page: input modality, the busy indicator, custom inputs, outside links. */
-export function attachPageHelpers(page: PageShell): void {
-  attachInputModality();
-  attachBusyIndicator(page.busy);
-  attachCustomInputs();
-  attachExternalLinks();
 }
