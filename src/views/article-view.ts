@@ -69,10 +69,6 @@ export class ArticleOverlay {
     private readonly shareLink: ShareLink,
   ) {}
 
-  isOpen(): boolean {
-    return this.parts.overlay.classList.contains('open');
-  }
-
   close(): void {
     const { overlay, header } = this.parts;
     this.imageViewer.close();

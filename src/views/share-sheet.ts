@@ -79,8 +79,4 @@ export class ShareSheet {
     this.layer?.close();
     this.layer = null;
   }
-
-  isOpen(): boolean {
-    return !this.parts.sheet.hidden;
-  }
 }
