@@ -1,11 +1,13 @@
 // The one address the share sheet shares, set by the player and the article overlay. Empty at
-// launch.
-let currentShareLink = '';
+// launch; one for the run, built at start-up.
+export class ShareLink {
+  private address = '';
 
-export function shareLink(): string {
-  return currentShareLink;
-}
+  current(): string {
+    return this.address;
+  }
 
-export function setShareLink(address: string): void {
-  currentShareLink = address;
+  set(address: string): void {
+    this.address = address;
+  }
 }

@@ -3,7 +3,7 @@
 import { matchRoute, type RouteName } from './routes';
 import { buildScreen } from './screens';
 import { Header, SEARCH_TAG_KEY, TAG_TITLE_PREFIX, type RouteNavigator } from '../views/header';
-import { openShareSheet } from '../views/share-sheet';
+import { buildScreenContext, type AppParts } from '../views/page-helpers';
 import { sessionStore } from '../platform/storage';
 import { log } from '../shared/log';
 import { setScrollLock } from '../shared/scroll-lock';
@@ -19,14 +19,15 @@ export class AppRouter implements RouteNavigator {
   private routesRun = 0;
   private onRoute: (() => void) | null = null;
 
-  constructor(private readonly page: PageShell) {
-    this.header = new Header(page, this);
-    this.context = {
-      page,
+  constructor(
+    private readonly page: PageShell,
+    private readonly parts: AppParts,
+  ) {
+    this.header = new Header(page, this, parts.imageViewer, parts.lazyParts);
+    this.context = buildScreenContext(page, parts, {
       navigate: (fragment) => this.navigate(fragment),
       showTag: (tag) => this.showTag(tag),
-      openShareSheet: (opener) => openShareSheet(opener),
-    };
+    });
   }
 
   /** Reads the current fragment and runs its route; later fragment changes run theirs. */
@@ -91,7 +92,7 @@ export class AppRouter implements RouteNavigator {
     this.routeName = route.name;
     this.page.content.dataset.route = route.name;
     try {
-      buildScreen(route.name, route.params, this.context);
+      buildScreen(route.name, route.params, this.context, this.parts.lazyParts.screens);
     } catch (error) {
       log(`screen ${route.name} failed to build:`, error);
     }

@@ -5,7 +5,7 @@ import type { RouteName } from './routes';
 import { Homepage } from '../views/homepage';
 import { Blog, Events, MediaAll, MediaAudio, MediaTags, MediaVideo, News, Projects, Social } from '../views/category-screens';
 import { NewsArticlePage } from '../views/article-view';
-import { rareScreensPart } from '../views/lazy-parts';
+import type { LazyPart } from '../views/lazy-parts';
 import type * as RareScreens from '../views/rare-screens';
 import type { ScreenContext } from '../templates/screen-context';
 import { whenSettled } from '../shared/guard';
@@ -35,7 +35,12 @@ const BUILDERS: Record<Exclude<RouteName, 'redirect'>, ScreenBuilder | RareScree
   contact: rare((screens, context) => new screens.Contact(context).render()),
 };
 
-export function buildScreen(route: Exclude<RouteName, 'redirect'>, params: string[], context: ScreenContext): void {
+export function buildScreen(
+  route: Exclude<RouteName, 'redirect'>,
+  params: string[],
+  context: ScreenContext,
+  rareScreensPart: LazyPart<typeof RareScreens>,
+): void {
   // A screen still waiting for its part is not built once a later route has run.
   const waiting = replaceScope('screen-part');
   const builder = BUILDERS[route];

@@ -11,8 +11,9 @@ import { renderPageShell } from '../templates/page-shell';
 import { settings } from '../settings';
 import { dismissTopmostLayer } from '../shared/layers';
 import { log } from '../shared/log';
+import { replaceScope } from '../shared/scope';
 import { setScrollLock } from '../shared/scroll-lock';
-import { fetchPlayerWhenIdle } from '../views/lazy-parts';
+import { buildAppParts } from '../views/page-helpers';
 import { attachOfflineNotice } from '../views/offline-notice';
 import { AppRouter } from './app-router';
 
@@ -62,7 +63,8 @@ export function startApp(): AppRouter {
   onDeviceReady(deviceReady);
   step('analytics session', () => startAnalyticsSession(userAgent(), settings));
   const page = renderPageShell();
-  const router = new AppRouter(page);
+  const parts = buildAppParts(page, replaceScope('app-parts'));
+  const router = new AppRouter(page, parts);
   step('offline notice', () => attachOfflineNotice(page.content, settings.contentBaseUrl, () => router.rerun()));
   // The phone's back button closes the topmost open layer first, as the platforms do.
   onBackButton(() => {
@@ -72,7 +74,7 @@ export function startApp(): AppRouter {
   // a tap rarely waits for it and it never competes with the first list and its pictures.
   afterRequestsOf(
     () => router.start(),
-    () => step('player part', fetchPlayerWhenIdle),
+    () => step('player part', () => parts.lazyParts.fetchPlayerWhenIdle()),
   );
   // A deep link names its screen at once.
   router.header.showRouteTitle();

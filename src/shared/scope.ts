@@ -4,7 +4,16 @@
 import { clock } from './clock';
 
 export type ScopeKey =
-  'card-list' | 'card-tap-rule' | 'article-links' | 'article-overlay' | 'share-sheet' | 'player' | 'lazy-parts' | 'screen-part';
+  | 'app-parts'
+  | 'content-taps'
+  | 'card-list'
+  | 'card-tap-rule'
+  | 'article-links'
+  | 'article-overlay'
+  | 'share-sheet'
+  | 'player'
+  | 'lazy-parts'
+  | 'screen-part';
 
 const controllers = new Map<ScopeKey, AbortController>();
 

@@ -6,6 +6,7 @@
 // handles its taps. An article link (class "article-link") carries `data-id` and the target
 // "#" + id, which the article link handler never follows.
 import { field, pictureAddress, type Media } from '../models/media';
+import { consumeTap, TapTable, type TapRow } from '../shared/tap-table';
 import { h, type Child } from './h';
 
 export const CARD_SELECTOR = '.card';
@@ -131,21 +132,36 @@ export function cardOfLink(link: Element): CardParts | null {
 }
 
 /**
- * Hands each tap inside `root` on a play link the app built to `act`, until `signal` ends.
- * The tap is consumed: it has no default action and goes no further up the page, so the
- * card's own tap handling does not see it again.
+ * The content section's tap table, in the order its rows are tried: a tap on an article link
+ * or a play link is that link's handler's; any other tap on a card is the card rule's, which
+ * passes it on to the card link (src/views/card-list.ts).
  */
-export function onPlayLinkTap(root: Element, signal: AbortSignal, act: (link: HTMLAnchorElement) => void): void {
-  root.addEventListener(
-    'click',
-    (event) => {
-      const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>(PLAY_LINK_SELECTOR) : null;
-      if (!link || !root.contains(link) || !cardOfLink(link)) return;
-      event.preventDefault();
-      event.stopPropagation();
+export const CONTENT_TAP_ROWS = [
+  { name: 'article-link', selector: ARTICLE_LINK_SELECTOR },
+  { name: 'play-link', selector: PLAY_LINK_SELECTOR },
+  { name: 'card', selector: CARD_SELECTOR },
+] as const satisfies readonly TapRow<string>[];
+
+export type ContentTaps = TapTable<(typeof CONTENT_TAP_ROWS)[number]['name']>;
+
+/** The content section's tap table, for as long as `signal` lasts. */
+export function contentTaps(content: HTMLElement, signal: AbortSignal): ContentTaps {
+  return new TapTable(content, CONTENT_TAP_ROWS, signal);
+}
+
+/**
+ * Hands each tap in the content section on a play link the app built to `act`, until `signal`
+ * ends. The tap is consumed: it has no default action and goes no further up the page.
+ */
+export function onPlayLinkTap(taps: ContentTaps, signal: AbortSignal, act: (link: HTMLAnchorElement) => void): void {
+  taps.handle(
+    'play-link',
+    (link, tap) => {
+      if (!(link instanceof HTMLAnchorElement) || !cardOfLink(link)) return 'pass';
+      consumeTap(tap);
       act(link);
     },
-    { signal },
+    signal,
   );
 }
 

@@ -4,23 +4,24 @@
 import { answerList, callContentService, currentSessionId, records } from '../collections/content-service';
 import { field, kindOf, type Media } from '../models/media';
 import { logAnalyticsEvent } from '../platform/analytics';
-import { setShareLink } from '../collections/share-link';
+import type { ShareLink } from '../collections/share-link';
 import { settings } from '../settings';
 import { whenSettled } from '../shared/guard';
 import { openLayer, type Layer } from '../shared/layers';
 import { log } from '../shared/log';
 import { isPlainObject } from '../shared/text';
 import { replaceScope } from '../shared/scope';
+import { consumeTap } from '../shared/tap-table';
 import { setScrollLock } from '../shared/scroll-lock';
 import { articleTemplate } from '../templates/article';
-import { ARTICLE_LINK_SELECTOR, mediaLinkOf } from '../templates/card-link';
+import { mediaLinkOf, type ContentTaps } from '../templates/card-link';
 import { h } from '../templates/h';
 import type { ArticleParts } from '../templates/page-shell';
 import type { ScreenContext } from '../templates/screen-context';
 import { followServiceTextLink } from './external-links';
-import { closeImageViewer } from './image-viewer';
+import type { ImageViewer } from './image-viewer';
 import { Screen } from './screen';
-import { bindShareSheet, openShareSheet } from './share-sheet';
+import type { ShareSheet } from './share-sheet';
 
 export class NewsArticle {
   readonly element: HTMLElement;
@@ -46,7 +47,7 @@ export async function readArticle(id: string): Promise<Media[] | null> {
  * Inside an article view: the share control opens the share sheet; links holding "http" or
  * "www" open in the system browser; no other link is followed inside the app.
  */
-function handleArticleTap(event: MouseEvent): void {
+function handleArticleTap(event: MouseEvent, openShareSheet: (opener: HTMLElement) => void): void {
   const target = event.target instanceof Element ? event.target : null;
   if (!target?.closest('.article-view')) return;
   const share = target.closest<HTMLElement>('.share-control');
@@ -57,74 +58,70 @@ function handleArticleTap(event: MouseEvent): void {
   followServiceTextLink(event, 'article');
 }
 
-let parts: ArticleParts | null = null;
-let layer: Layer | null = null;
+/** The article overlay of the run: built once at start-up. */
+export class ArticleOverlay {
+  private layer: Layer | null = null;
 
-/** Takes the overlay's parts, once for the run. */
-export function attachArticleOverlay(overlay: ArticleParts): void {
-  parts = overlay;
-}
+  constructor(
+    private readonly parts: ArticleParts,
+    private readonly imageViewer: ImageViewer,
+    private readonly shareSheet: ShareSheet,
+    private readonly shareLink: ShareLink,
+  ) {}
 
-export function isArticleOpen(): boolean {
-  return parts?.overlay.classList.contains('open') ?? false;
-}
-
-export function closeArticle(): void {
-  if (!parts) return;
-  const { overlay, header } = parts;
-  closeImageViewer();
-  overlay.classList.remove('open');
-  overlay.setAttribute('aria-hidden', 'true');
-  header.hidden = true;
-  setScrollLock(false);
-  layer?.close();
-  layer = null;
-}
-
-/**
- * Each record in turn replaces the overlay's content and sends its event; the last stays
- * shown, scrolled to its top.
- */
-function showInOverlay(found: readonly Media[], opener: Element | null): void {
-  if (found.length === 0 || !parts) return;
-  const { overlay, header, container, close } = parts;
-  for (const record of found) {
-    container.replaceChildren(new NewsArticle(record).element);
-    logAnalyticsEvent(`${kindOf(record)}-Opened`);
+  close(): void {
+    const { overlay, header } = this.parts;
+    this.imageViewer.close();
+    overlay.classList.remove('open');
+    overlay.setAttribute('aria-hidden', 'true');
+    header.hidden = true;
+    setScrollLock(false);
+    this.layer?.close();
+    this.layer = null;
   }
-  overlay.scrollTop = 0;
-  container.scrollTop = 0;
-  overlay.classList.add('open');
-  overlay.setAttribute('aria-hidden', 'false');
-  header.hidden = false;
-  setScrollLock(true);
-  const signal = replaceScope('article-overlay');
-  close.addEventListener('click', closeArticle, { signal });
-  container.addEventListener('click', handleArticleTap, { signal });
-  layer = openLayer({ parts: [overlay], dismiss: closeArticle, initialFocus: overlay, opener });
-}
 
-/** The article link tap: the read goes out and the share link is set at once. */
-export function openArticleFor(link: HTMLElement): void {
-  whenSettled(readArticle(link.getAttribute('data-id') ?? ''), 'article overlay', (found) => {
-    if (found) showInOverlay(found, link);
-  });
-  setShareLink(mediaLinkOf(link));
+  /** The article link tap: the read goes out and the share link is set at once. */
+  openFor(link: HTMLElement): void {
+    whenSettled(readArticle(link.getAttribute('data-id') ?? ''), 'article overlay', (found) => {
+      if (found) this.show(found, link);
+    });
+    this.shareLink.set(mediaLinkOf(link));
+  }
+
+  /**
+   * Each record in turn replaces the overlay's content and sends its event; the last stays
+   * shown, scrolled to its top.
+   */
+  private show(found: readonly Media[], opener: Element | null): void {
+    if (found.length === 0) return;
+    const { overlay, header, container, close } = this.parts;
+    for (const record of found) {
+      container.replaceChildren(new NewsArticle(record).element);
+      logAnalyticsEvent(`${kindOf(record)}-Opened`);
+    }
+    overlay.scrollTop = 0;
+    container.scrollTop = 0;
+    overlay.classList.add('open');
+    overlay.setAttribute('aria-hidden', 'false');
+    header.hidden = false;
+    setScrollLock(true);
+    const signal = replaceScope('article-overlay');
+    const dismiss = (): void => this.close();
+    close.addEventListener('click', dismiss, { signal });
+    container.addEventListener('click', (event) => handleArticleTap(event, (share) => this.shareSheet.open(share)), { signal });
+    this.layer = openLayer({ parts: [overlay], dismiss, initialFocus: overlay, opener });
+  }
 }
 
 /** Binds the article link behaviour on the content section, replacing the one bound before. */
-export function bindArticleLinks(root: HTMLElement): void {
-  const signal = replaceScope('article-links');
-  root.addEventListener(
-    'click',
-    (event) => {
-      const link = event.target instanceof Element ? event.target.closest<HTMLElement>(ARTICLE_LINK_SELECTOR) : null;
-      if (!link || !root.contains(link)) return;
-      event.preventDefault();
-      event.stopPropagation();
-      openArticleFor(link);
+export function bindArticleLinks(taps: ContentTaps, openArticle: (link: HTMLElement) => void): void {
+  taps.handle(
+    'article-link',
+    (link, tap) => {
+      consumeTap(tap);
+      openArticle(link as HTMLElement);
     },
-    { signal },
+    replaceScope('article-links'),
   );
 }
 
@@ -146,8 +143,7 @@ export class NewsArticlePage extends Screen {
 
   protected override onRender(): void {
     const root = this.root!;
-    root.addEventListener('click', handleArticleTap);
-    bindShareSheet();
+    root.addEventListener('click', (event) => handleArticleTap(event, (share) => this.context.openShareSheet(share)));
     whenSettled(readArticle(this.id), 'article page', (found) => {
       if (!found || !this.isShown()) return;
       if (found.length === 0) {
@@ -156,7 +152,7 @@ export class NewsArticlePage extends Screen {
       }
       for (const record of found) {
         root.replaceChildren(new NewsArticle(record).element);
-        setShareLink(field(record, 'link'));
+        this.context.shareLink.set(field(record, 'link'));
         logAnalyticsEvent(`${kindOf(record)}-Opened`);
       }
     });

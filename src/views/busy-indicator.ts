@@ -2,9 +2,9 @@
 // the last one.
 import { watchRequests } from '../platform/http';
 
-export function attachBusyIndicator(layer: HTMLElement): void {
+export function attachBusyIndicator(layer: HTMLElement, signal: AbortSignal): void {
   let inFlight = 0;
-  watchRequests({
+  const stopWatching = watchRequests({
     started() {
       inFlight += 1;
       if (inFlight === 1) layer.hidden = false;
@@ -14,4 +14,5 @@ export function attachBusyIndicator(layer: HTMLElement): void {
       if (inFlight === 0) layer.hidden = true;
     },
   });
+  signal.addEventListener('abort', stopWatching, { once: true });
 }

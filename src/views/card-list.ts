@@ -20,7 +20,7 @@ import { isActivationPress } from '../shared/activation-key';
 import { replaceScope } from '../shared/scope';
 import { gatherIntoBlocks, placeInBlock, sizeBlocks } from './row-blocks';
 import { CARD_PICTURES, showFailedPicturesByKind } from '../templates/failed-pictures';
-import { CARD_LINK_SELECTOR, CARD_SELECTOR, FOLLOWED_LINK_ATTRIBUTE, cardLinkOf } from '../templates/card-link';
+import { CARD_LINK_SELECTOR, FOLLOWED_LINK_ATTRIBUTE, cardLinkOf, type ContentTaps } from '../templates/card-link';
 
 /** The card classes, each with the template it renders. */
 export const CARD_VIEWS = {
@@ -241,24 +241,22 @@ const FOLLOWED_LINK_SELECTOR = `a[${FOLLOWED_LINK_ATTRIBUTE}]`;
  * force at a time: installing it replaces the one installed before. A focused card link acts
  * on Enter and Space.
  */
-export function installCardTapRule(root: HTMLElement): void {
+export function installCardTapRule(taps: ContentTaps): void {
   const signal = replaceScope('card-tap-rule');
-  root.addEventListener(
-    'click',
-    (event) => {
-      const target = event.target;
-      if (!(target instanceof Element)) return;
-      const card = target.closest(CARD_SELECTOR);
-      const link = card && root.contains(card) ? cardLinkOf(card) : null;
-      if (!link) return;
+  taps.handle(
+    'card',
+    (card, { target, event }) => {
+      const link = cardLinkOf(card);
+      if (!link) return 'pass';
       // A link inside a rich title is never followed: the tap belongs to the card link.
       if (link.contains(target) && target.closest('a') !== link) event.preventDefault();
       if (target.closest(OWN_TAP_SELECTOR)) return;
       if (!target.closest(FOLLOWED_LINK_SELECTOR)) event.preventDefault();
-      link.click();
+      taps.passTo(link);
     },
-    { signal },
+    signal,
   );
+  const root = taps.root;
   root.addEventListener(
     'keydown',
     (event) => {
@@ -266,7 +264,7 @@ export function installCardTapRule(root: HTMLElement): void {
       const link = event.target instanceof HTMLAnchorElement && event.target.matches(CARD_LINK_SELECTOR) ? event.target : null;
       if (!link || !root.contains(link)) return;
       event.preventDefault();
-      link.click();
+      taps.passTo(link);
     },
     { signal },
   );

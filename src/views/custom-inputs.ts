@@ -39,27 +39,35 @@ function press(label: HTMLLabelElement): void {
   else pressRadio(label);
 }
 
-export function attachCustomInputs(): void {
+export function attachCustomInputs(signal: AbortSignal): void {
   // The label last pressed by a pointer: its click that follows was already acted on.
   let pressedByPointer: Element | null = null;
-  document.addEventListener('pointerdown', (event) => {
-    const label = (event.target as Element | null)?.closest?.(CUSTOM_LABEL);
-    pressedByPointer = label ?? null;
-    if (label instanceof HTMLLabelElement) press(label);
-  });
-  document.addEventListener('click', (event) => {
-    const label = (event.target as Element | null)?.closest?.(CUSTOM_LABEL);
-    if (!(label instanceof HTMLLabelElement)) return;
-    const fromPointer = pressedByPointer === label;
-    pressedByPointer = null;
-    if (event.target === inputOf(label)) {
-      // The keyboard's click on the box itself: its own toggle stands (cancelling it would undo
-      // the rule's change afterwards), and the rule brings every box and look into line.
-      press(label);
-      return;
-    }
-    // A click on the label would toggle the box a second time: the rule alone decides.
-    event.preventDefault();
-    if (!fromPointer) press(label);
-  });
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const label = (event.target as Element | null)?.closest?.(CUSTOM_LABEL);
+      pressedByPointer = label ?? null;
+      if (label instanceof HTMLLabelElement) press(label);
+    },
+    { signal },
+  );
+  document.addEventListener(
+    'click',
+    (event) => {
+      const label = (event.target as Element | null)?.closest?.(CUSTOM_LABEL);
+      if (!(label instanceof HTMLLabelElement)) return;
+      const fromPointer = pressedByPointer === label;
+      pressedByPointer = null;
+      if (event.target === inputOf(label)) {
+        // The keyboard's click on the box itself: its own toggle stands (cancelling it would undo
+        // the rule's change afterwards), and the rule brings every box and look into line.
+        press(label);
+        return;
+      }
+      // A click on the label would toggle the box a second time: the rule alone decides.
+      event.preventDefault();
+      if (!fromPointer) press(label);
+    },
+    { signal },
+  );
 }

@@ -4,13 +4,17 @@ import { openInSystemBrowser } from '../platform/system-browser';
 import { log } from '../shared/log';
 import { outsideAddress } from '../templates/article';
 
-export function attachExternalLinks(): void {
-  document.addEventListener('click', (event) => {
-    const link = (event.target as Element | null)?.closest?.('a[data-external]');
-    if (!(link instanceof HTMLAnchorElement)) return;
-    event.preventDefault();
-    openInSystemBrowser(link.getAttribute('href') ?? '');
-  });
+export function attachExternalLinks(signal: AbortSignal): void {
+  document.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[data-external]');
+      if (!(link instanceof HTMLAnchorElement)) return;
+      event.preventDefault();
+      openInSystemBrowser(link.getAttribute('href') ?? '');
+    },
+    { signal },
+  );
 }
 
 /**

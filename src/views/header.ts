@@ -15,9 +15,8 @@ import { sessionStore } from '../platform/storage';
 import { settings } from '../settings';
 import { openLayer, type Layer } from '../shared/layers';
 import { setScrollLock } from '../shared/scroll-lock';
-import { closeImageViewer } from './image-viewer';
-import { attachPageHelpers } from './page-helpers';
-import { fetchRareScreensAhead } from './lazy-parts';
+import type { ImageViewer } from './image-viewer';
+import type { LazyParts } from './lazy-parts';
 
 export const SEARCH_TAG_KEY = 'search_tag';
 export const TAG_TITLE_PREFIX = 'Search by tag: ';
@@ -65,6 +64,8 @@ export class Header {
   constructor(
     page: PageShell,
     private readonly router: RouteNavigator,
+    private readonly imageViewer: ImageViewer,
+    private readonly lazyParts: LazyParts,
   ) {
     this.parts = renderHeader(page.header, settings.donationPageUrl);
     ({
@@ -78,12 +79,12 @@ export class Header {
     } = this.parts);
 
     this.menuButton.addEventListener('click', () => {
-      closeImageViewer();
+      this.imageViewer.close();
       if (this.isMenuOpen()) this.closeMenu();
       else this.openMenu();
     });
     this.titleLabel.addEventListener('click', () => {
-      closeImageViewer();
+      this.imageViewer.close();
       const shown = this.filterList.hidden;
       this.showFilterList(shown);
       setScrollLock(shown);
@@ -93,7 +94,6 @@ export class Header {
     window.addEventListener('resize', () => {
       if (this.isMenuOpen()) this.fitMenuToWindow();
     });
-    attachPageHelpers(page);
   }
 
   isMenuOpen(): boolean {
@@ -134,7 +134,7 @@ export class Header {
   }
 
   private openMenu(): void {
-    fetchRareScreensAhead();
+    this.lazyParts.fetchRareScreensAhead();
     this.fitMenuToWindow();
     this.menuButton.classList.add('open');
     this.menuButton.setAttribute('aria-expanded', 'true');

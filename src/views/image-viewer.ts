@@ -13,62 +13,80 @@ export interface RaisingOverlay {
   raisedClass: string;
 }
 
-let parts: ImageViewerParts | null = null;
-let layer: Layer | null = null;
-let raisedClass: string | null = null;
-// The lock as it was when the viewer opened: closing the viewer over an open overlay must not
-// let the page behind that overlay scroll.
-let lockBefore = false;
+/** The viewer of the run: built once at start-up, with the overlays it may rise above. */
+export class ImageViewer {
+  private layer: Layer | null = null;
+  private raisedClass: string | null = null;
+  // The lock as it was when the viewer opened: closing the viewer over an open overlay must not
+  // let the page behind that overlay scroll.
+  private lockBefore = false;
 
-export function isImageViewerOpen(): boolean {
-  return parts?.viewer.classList.contains('open') ?? false;
-}
+  constructor(
+    private readonly parts: ImageViewerParts,
+    private readonly overlays: readonly RaisingOverlay[],
+    signal: AbortSignal,
+  ) {
+    const { viewer } = parts;
+    viewer.addEventListener('click', () => this.closeByTap(), { signal });
+    viewer.addEventListener(
+      'transitionend',
+      (event) => {
+        // Once slid out, the raised viewer goes back below the header bar.
+        if (event.target === viewer && !this.isOpen() && this.raisedClass) {
+          viewer.classList.remove(this.raisedClass);
+          this.raisedClass = null;
+        }
+      },
+      { signal },
+    );
+    document.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target;
+        if (!(target instanceof HTMLImageElement) || viewer.contains(target)) return;
+        if (target.closest('[data-not-zoomable]')) return;
+        this.open(target);
+      },
+      { signal },
+    );
+  }
 
-function open(picture: HTMLImageElement, overlays: readonly RaisingOverlay[]): void {
-  if (!parts) return;
-  const { viewer } = parts;
-  const copy = document.createElement('img');
-  copy.src = picture.currentSrc || picture.src;
-  copy.alt = picture.alt;
-  parts.picture.replaceChildren(copy);
-  if (raisedClass) viewer.classList.remove(raisedClass);
-  raisedClass = overlays.find(({ overlay }) => overlay.contains(picture))?.raisedClass ?? null;
-  if (raisedClass) viewer.classList.add(raisedClass);
-  if (!isImageViewerOpen()) lockBefore = isScrollLocked();
-  viewer.classList.add('open');
-  viewer.setAttribute('aria-hidden', 'false');
-  setScrollLock(true);
-  layer = openLayer({ parts: [viewer], dismiss: closeByTap, initialFocus: viewer, opener: picture.closest('a, button') ?? undefined });
-}
+  isOpen(): boolean {
+    return this.parts.viewer.classList.contains('open');
+  }
 
-/** Slides the viewer out of view without touching the scroll lock. */
-export function closeImageViewer(): void {
-  if (!parts || !isImageViewerOpen()) return;
-  parts.viewer.classList.remove('open');
-  parts.viewer.setAttribute('aria-hidden', 'true');
-  layer?.close();
-  layer = null;
-}
+  /** Slides the viewer out of view without touching the scroll lock. */
+  close(): void {
+    if (!this.isOpen()) return;
+    this.parts.viewer.classList.remove('open');
+    this.parts.viewer.setAttribute('aria-hidden', 'true');
+    this.layer?.close();
+    this.layer = null;
+  }
 
-function closeByTap(): void {
-  closeImageViewer();
-  setScrollLock(lockBefore);
-}
+  private open(picture: HTMLImageElement): void {
+    const { viewer } = this.parts;
+    const copy = document.createElement('img');
+    copy.src = picture.currentSrc || picture.src;
+    copy.alt = picture.alt;
+    this.parts.picture.replaceChildren(copy);
+    if (this.raisedClass) viewer.classList.remove(this.raisedClass);
+    this.raisedClass = this.overlays.find(({ overlay }) => overlay.contains(picture))?.raisedClass ?? null;
+    if (this.raisedClass) viewer.classList.add(this.raisedClass);
+    if (!this.isOpen()) this.lockBefore = isScrollLocked();
+    viewer.classList.add('open');
+    viewer.setAttribute('aria-hidden', 'false');
+    setScrollLock(true);
+    this.layer = openLayer({
+      parts: [viewer],
+      dismiss: () => this.closeByTap(),
+      initialFocus: viewer,
+      opener: picture.closest('a, button') ?? undefined,
+    });
+  }
 
-export function attachImageViewer(viewer: ImageViewerParts, overlays: readonly RaisingOverlay[]): void {
-  parts = viewer;
-  viewer.viewer.addEventListener('click', closeByTap);
-  viewer.viewer.addEventListener('transitionend', (event) => {
-    // Once slid out, the raised viewer goes back below the header bar.
-    if (event.target === viewer.viewer && !isImageViewerOpen() && raisedClass) {
-      viewer.viewer.classList.remove(raisedClass);
-      raisedClass = null;
-    }
-  });
-  document.addEventListener('click', (event) => {
-    const target = event.target;
-    if (!(target instanceof HTMLImageElement) || viewer.viewer.contains(target)) return;
-    if (target.closest('[data-not-zoomable]')) return;
-    open(target, overlays);
-  });
+  private closeByTap(): void {
+    this.close();
+    setScrollLock(this.lockBefore);
+  }
 }

@@ -21,14 +21,14 @@ const NAVIGATION_KEYS = new Set([
   'PageDown',
 ]);
 
-export function attachInputModality(): void {
+export function attachInputModality(signal: AbortSignal): void {
   const root = document.documentElement;
-  document.addEventListener('pointerdown', () => root.classList.add(POINTER_INPUT), { capture: true, passive: true });
+  document.addEventListener('pointerdown', () => root.classList.add(POINTER_INPUT), { capture: true, passive: true, signal });
   document.addEventListener(
     'keydown',
     (event) => {
       if (NAVIGATION_KEYS.has(event.key)) root.classList.remove(POINTER_INPUT);
     },
-    { capture: true },
+    { capture: true, signal },
   );
 }

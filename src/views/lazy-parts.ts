@@ -65,67 +65,71 @@ interface WaitingStart {
   signal: AbortSignal;
   tapped: HTMLAnchorElement | null;
 }
-let waitingStart: WaitingStart | null = null;
-
-export const playerPart = new LazyPart<typeof PlayerModule>(
-  'player',
-  () => import('../library/player/start-player'),
-  (player) => {
-    const start = waitingStart;
-    waitingStart = null;
-    // A later start (another screen's) has replaced this one; it will run when asked.
-    if (!start || start.signal.aborted) return;
-    player.startPlayer(start.playLinks, start.context);
-    // The tap that waited reaches the player's own handler, once.
-    if (start.tapped?.isConnected) start.tapped.click();
-  },
-);
-
-/**
- * Starts the player on a screen's play links; until the player has loaded, a stand-in takes
- * their taps (the busy indicator shows while the player loads) and the player starts as soon
- * as it is there, acting on the last tap once.
- */
-export function startPlayerWhenLoaded(playLinks: readonly HTMLAnchorElement[], context: ScreenContext): void {
-  const player = playerPart.loaded;
-  if (player) {
-    player.startPlayer(playLinks, context);
-    return;
-  }
-  // The player's own start takes this scope over, which ends the stand-in.
-  const signal = replaceScope('player');
-  const start: WaitingStart = { playLinks, context, signal, tapped: null };
-  waitingStart = start;
-  onPlayLinkTap(context.page.content, signal, (link) => {
-    start.tapped = link;
-    // A tap whose load failed is dropped, not acted on by a later load.
-    void playerPart.load(signal).then((loaded) => {
-      if (!loaded && start.tapped === link) start.tapped = null;
-    });
-  });
-}
-
-export const rareScreensPart = new LazyPart<typeof RareScreens>('screens', () => import('./rare-screens'));
 
 /** How long a busy page may keep the player waiting before it is fetched anyway. */
 const IDLE_WAIT_MS = 2000;
 /** Where the page cannot tell when it is idle (Safari), the player comes this long after start. */
 const NO_IDLE_WAIT_MS = 500;
 
-/**
- * Fetches the player once the page has nothing else to do: every list screen plays. The rare
- * screens are not fetched here: a first visit that never opens the menu never needs them.
- */
-export function fetchPlayerWhenIdle(): void {
-  const signal = replaceScope('lazy-parts');
-  const fetchPlayer = (): void => void playerPart.load();
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(fetchPlayer, { timeout: IDLE_WAIT_MS });
-    signal.addEventListener('abort', () => window.cancelIdleCallback(id), { once: true });
-  } else timeout(signal, NO_IDLE_WAIT_MS, fetchPlayer);
-}
+/** The lazy parts of the run: built once at start-up. */
+export class LazyParts {
+  private waitingStart: WaitingStart | null = null;
 
-/** The menu has opened: the screens only it leads to are fetched while the user reads it. */
-export function fetchRareScreensAhead(): void {
-  void rareScreensPart.load();
+  readonly player = new LazyPart<typeof PlayerModule>(
+    'player',
+    () => import('../library/player/start-player'),
+    (player) => {
+      const start = this.waitingStart;
+      this.waitingStart = null;
+      // A later start (another screen's) has replaced this one; it will run when asked.
+      if (!start || start.signal.aborted) return;
+      player.startPlayer(start.playLinks, start.context);
+      // The tap that waited reaches the player's own handler, once.
+      if (start.tapped?.isConnected) start.context.contentTaps.passTo(start.tapped);
+    },
+  );
+
+  readonly screens = new LazyPart<typeof RareScreens>('screens', () => import('./rare-screens'));
+
+  /**
+   * Starts the player on a screen's play links; until the player has loaded, a stand-in takes
+   * their taps (the busy indicator shows while the player loads) and the player starts as soon
+   * as it is there, acting on the last tap once.
+   */
+  startPlayerWhenLoaded(playLinks: readonly HTMLAnchorElement[], context: ScreenContext): void {
+    const player = this.player.loaded;
+    if (player) {
+      player.startPlayer(playLinks, context);
+      return;
+    }
+    // The player's own start takes this scope over, which ends the stand-in.
+    const signal = replaceScope('player');
+    const start: WaitingStart = { playLinks, context, signal, tapped: null };
+    this.waitingStart = start;
+    onPlayLinkTap(context.contentTaps, signal, (link) => {
+      start.tapped = link;
+      // A tap whose load failed is dropped, not acted on by a later load.
+      void this.player.load(signal).then((loaded) => {
+        if (!loaded && start.tapped === link) start.tapped = null;
+      });
+    });
+  }
+
+  /**
+   * Fetches the player once the page has nothing else to do: every list screen plays. The rare
+   * screens are not fetched here: a first visit that never opens the menu never needs them.
+   */
+  fetchPlayerWhenIdle(): void {
+    const signal = replaceScope('lazy-parts');
+    const fetchPlayer = (): void => void this.player.load();
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(fetchPlayer, { timeout: IDLE_WAIT_MS });
+      signal.addEventListener('abort', () => window.cancelIdleCallback(id), { once: true });
+    } else timeout(signal, NO_IDLE_WAIT_MS, fetchPlayer);
+  }
+
+  /** The menu has opened: the screens only it leads to are fetched while the user reads it. */
+  fetchRareScreensAhead(): void {
+    void this.screens.load();
+  }
 }

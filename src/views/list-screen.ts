@@ -1,19 +1,17 @@
 // The one build procedure of the card list screens (home, the eight category screens, tag
 // browsing), driven by each screen's options: mark, build, then bind in this order:
-// card tap rule, article links, share sheet, stream link resolution, player start.
+// card tap rule, article links, stream link resolution, player start.
 import { markLeadAudio, type Media } from '../models/media';
 import { readCatalogue } from '../collections/catalogue';
 import { h } from '../templates/h';
 import type { ScreenContext } from '../templates/screen-context';
 import { bindArticleLinks } from './article-view';
-import { startPlayerWhenLoaded } from './lazy-parts';
 import { installCardTapRule, listBuilder, listContainer, type BuiltList, type ListOptions } from './card-list';
 import { clock } from '../shared/clock';
 import { replaceScope } from '../shared/scope';
 import { nextFrame, taskPoster } from '../shared/tasks';
 import { log } from '../shared/log';
 import { Screen } from './screen';
-import { bindShareSheet } from './share-sheet';
 import { resolveStreamLinks } from './stream-links';
 
 /** Which of the bindings after a build a screen uses. */
@@ -34,14 +32,13 @@ export interface ListScreenOptions extends ListOptions, ListBindings {
 
 /** The bindings after a build that a screen uses, in their fixed order, on the links the build returned. */
 function bindingSteps(built: Pick<BuiltList, 'playLinks'>, bindings: ListBindings, context: ScreenContext): (() => void)[] {
-  const content = context.page.content;
+  const taps = context.contentTaps;
   return [
-    () => installCardTapRule(content),
-    ...(bindings.convertArticles ? [() => bindArticleLinks(content)] : []),
-    () => bindShareSheet(),
+    () => installCardTapRule(taps),
+    ...(bindings.convertArticles ? [() => bindArticleLinks(taps, context.openArticle)] : []),
     // Resolution and the player read the play links only once every card is built and converted.
     ...(bindings.streamLinks ? [() => resolveStreamLinks(built.playLinks, { recordShareLinks: bindings.recordShareLinks ?? true })] : []),
-    ...(bindings.playerStart ? [() => startPlayerWhenLoaded(built.playLinks, context)] : []),
+    ...(bindings.playerStart ? [() => context.startPlayer(built.playLinks)] : []),
   ];
 }
 

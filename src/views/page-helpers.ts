@@ -1,23 +1,61 @@
-// The page-wide helpers, attached once when the header bar is built, each given the parts of
-// the page it works on.
+// The page-wide helpers and the app-wide objects, built once at start-up, each given the parts
+// of the page it works on; the objects are handed on to the screens through their context.
+import { ShareLink } from '../collections/share-link';
+import { replaceScope } from '../shared/scope';
+import { contentTaps } from '../templates/card-link';
 import type { PageShell } from '../templates/page-shell';
-import { attachArticleOverlay } from './article-view';
+import type { ScreenContext } from '../templates/screen-context';
+import { ArticleOverlay } from './article-view';
 import { attachBusyIndicator } from './busy-indicator';
 import { attachCustomInputs } from './custom-inputs';
 import { attachExternalLinks } from './external-links';
-import { attachImageViewer } from './image-viewer';
+import { ImageViewer } from './image-viewer';
 import { attachInputModality } from './input-modality';
-import { attachShareSheet } from './share-sheet';
+import { LazyParts } from './lazy-parts';
+import { ShareSheet } from './share-sheet';
 
-export function attachPageHelpers(page: PageShell): void {
-  attachInputModality();
-  attachBusyIndicator(page.busy);
-  attachImageViewer(page.imageViewer, [
-    { overlay: page.article.overlay, raisedClass: 'over-article' },
-    { overlay: page.player.overlay, raisedClass: 'over-player' },
-  ]);
-  attachCustomInputs();
-  attachExternalLinks();
-  attachShareSheet(page.shareSheet);
-  attachArticleOverlay(page.article);
+export interface AppParts {
+  readonly shareLink: ShareLink;
+  readonly shareSheet: ShareSheet;
+  readonly imageViewer: ImageViewer;
+  readonly articleOverlay: ArticleOverlay;
+  readonly lazyParts: LazyParts;
+}
+
+/**
+ * The page-wide helpers and the app-wide objects, on the page's parts, in the order their
+ * document-wide listeners hear a tap; everything they register lasts as long as `signal`.
+ */
+export function buildAppParts(page: PageShell, signal: AbortSignal): AppParts {
+  attachInputModality(signal);
+  attachBusyIndicator(page.busy, signal);
+  const imageViewer = new ImageViewer(
+    page.imageViewer,
+    [
+      { overlay: page.article.overlay, raisedClass: 'over-article' },
+      { overlay: page.player.overlay, raisedClass: 'over-player' },
+    ],
+    signal,
+  );
+  attachCustomInputs(signal);
+  attachExternalLinks(signal);
+  const shareLink = new ShareLink();
+  const shareSheet = new ShareSheet(page.shareSheet, shareLink, signal);
+  const articleOverlay = new ArticleOverlay(page.article, imageViewer, shareSheet, shareLink);
+  return { shareLink, shareSheet, imageViewer, articleOverlay, lazyParts: new LazyParts() };
+}
+
+/** The context every screen is built with: the page, the app-wide objects and the router's actions. */
+export function buildScreenContext(page: PageShell, parts: AppParts, router: Pick<ScreenContext, 'navigate' | 'showTag'>): ScreenContext {
+  const context: ScreenContext = {
+    page,
+    contentTaps: contentTaps(page.content, replaceScope('content-taps')),
+    shareLink: parts.shareLink,
+    navigate: (fragment) => router.navigate(fragment),
+    showTag: (tag) => router.showTag(tag),
+    openShareSheet: (opener) => parts.shareSheet.open(opener),
+    openArticle: (link) => parts.articleOverlay.openFor(link),
+    startPlayer: (playLinks) => parts.lazyParts.startPlayerWhenLoaded(playLinks, context),
+  };
+  return context;
 }

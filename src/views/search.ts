@@ -99,7 +99,7 @@ export class Search extends Screen {
     if (pill) {
       // The pill's link is never followed: an article row's opens the article, the others browse the tag.
       event.preventDefault();
-      if (row.article) row.link.click();
+      if (row.article) this.context.contentTaps.passTo(row.link);
       else this.context.showTag(pill.textContent ?? '');
       return;
     }

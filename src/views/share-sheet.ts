@@ -1,10 +1,9 @@
 // The share sheet: the four network entries share the one page-wide share link, set by the
 // player and the article overlay. A tap on an entry opens that network's share page in the
 // system browser; the sheet stays open.
-import { shareLink } from '../collections/share-link';
+import type { ShareLink } from '../collections/share-link';
 import { openInSystemBrowser } from '../platform/system-browser';
 import { openLayer, type Layer } from '../shared/layers';
-import { replaceScope } from '../shared/scope';
 import { encodeComponent } from '../shared/uri';
 import type { ShareSheetParts } from '../templates/page-shell';
 
@@ -45,47 +44,39 @@ export function shareAddress(network: Network, link: string): string {
   return `${page.origin}${page.path}?${query}`;
 }
 
-let parts: ShareSheetParts | null = null;
-let layer: Layer | null = null;
+/** The sheet of the run: built once at start-up, its entries sharing the run's share link. */
+export class ShareSheet {
+  private layer: Layer | null = null;
 
-/** Takes the sheet's parts, once for the run. */
-export function attachShareSheet(sheet: ShareSheetParts): void {
-  parts = sheet;
-}
+  constructor(
+    private readonly parts: ShareSheetParts,
+    private readonly link: ShareLink,
+    signal: AbortSignal,
+  ) {
+    const { close, entries } = parts;
+    close.addEventListener('click', () => this.close(), { signal });
+    for (const entry of entries) {
+      entry.addEventListener(
+        'click',
+        (event) => {
+          const network = entry.dataset.network ?? '';
+          if (!isNetwork(network)) return;
+          event.preventDefault();
+          openInSystemBrowser(shareAddress(network, this.link.current()));
+        },
+        { signal },
+      );
+    }
+  }
 
-export function openShareSheet(opener?: HTMLElement | null): void {
-  if (!parts) return;
-  parts.sheet.hidden = false;
-  layer = openLayer({ parts: [parts.sheet], dismiss: closeShareSheet, opener });
-}
+  open(opener?: HTMLElement | null): void {
+    this.parts.sheet.hidden = false;
+    this.layer = openLayer({ parts: [this.parts.sheet], dismiss: () => this.close(), opener });
+  }
 
-export function closeShareSheet(): void {
-  if (!parts) return;
-  parts.sheet.hidden = true;
-  layer?.close();
-  layer = null;
-}
-
-export function isShareSheetOpen(): boolean {
-  return parts !== null && !parts.sheet.hidden;
-}
-
-/** Attaches the entries' and close button's handling, replacing what was attached before. */
-export function bindShareSheet(): void {
-  if (!parts) return;
-  const signal = replaceScope('share-sheet');
-  const { close, entries } = parts;
-  close.addEventListener('click', closeShareSheet, { signal });
-  for (const entry of entries) {
-    entry.addEventListener(
-      'click',
-      (event) => {
-        const network = entry.dataset.network ?? '';
-        if (!isNetwork(network)) return;
-        event.preventDefault();
-        openInSystemBrowser(shareAddress(network, shareLink()));
-      },
-      { signal },
-    );
+  close(): void {
+    this.parts.sheet.hidden = true;
+    this.layer?.close();
+    this.layer = null;
   }
 }

@@ -510,9 +510,9 @@ describe('card tap rule', () => {
   ])('a tap on the $part acts once on the card link, after three installs', ({ select, taps }) => {
     const { container, taps: seen } = cardsOnScreen();
     for (const kind of container.querySelectorAll('a.kind-link')) kind.addEventListener('click', (event) => event.preventDefault());
-    installCardTapRule(content());
-    installCardTapRule(content());
-    installCardTapRule(content());
+    installCardTapRule(context.contentTaps);
+    installCardTapRule(context.contentTaps);
+    installCardTapRule(context.contentTaps);
     click(container.querySelector(select));
     expect(seen).toEqual(taps);
   });
@@ -526,7 +526,7 @@ describe('card tap rule', () => {
       convertArticles: true,
       imageStyle: 'standard',
     });
-    installCardTapRule(content());
+    installCardTapRule(context.contentTaps);
     const seen: boolean[] = [];
     container.querySelector('a.card-link')!.addEventListener('click', (event) => seen.push(event.defaultPrevented));
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
@@ -537,7 +537,7 @@ describe('card tap rule', () => {
 
   it('leaves tag pills and marked heading texts of a card to their own handling', () => {
     const { container, taps } = cardsOnScreen();
-    installCardTapRule(content());
+    installCardTapRule(context.contentTaps);
     const card = container.querySelector('.grid-row .card')!;
     const pill = card.appendChild(document.createElement('a'));
     pill.className = 'tag-pill';

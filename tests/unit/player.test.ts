@@ -12,7 +12,6 @@ import { testContext, type RecordingContext } from '../support/screen-context';
 import { cardOfLink, mediaLinkOf, registerCard } from '../../src/templates/card-link';
 import { searchResultRow } from '../../src/templates/search-result';
 import { resolveStreamLinks } from '../../src/views/stream-links';
-import { shareLink } from '../../src/collections/share-link';
 
 let context: RecordingContext;
 let media: ScriptedMedia;
@@ -52,7 +51,7 @@ function showScreen(items: Media[], views: [CardViewName, CardViewName] = ['Medi
   const container = listContainer();
   context.page.content.replaceChildren(container);
   const built = buildList(container, items, { featuredView: views[0], gridView: views[1], convertArticles: false, imageStyle: 'standard' });
-  installCardTapRule(context.page.content);
+  installCardTapRule(context.contentTaps);
   const player = startPlayer(built.playLinks, context);
   const links = built.playLinks;
   return { player, links, tap: (n: number) => links[n - 1]!.click() };
@@ -289,7 +288,7 @@ describe('opening, loading and closing', () => {
     vi.unstubAllGlobals();
     startPlayer([row.link], context);
     row.link.click();
-    expect([media.loads, shareLink()]).toEqual([[streamAddress], pageAddress]);
+    expect([media.loads, context.shareLink.current()]).toEqual([[streamAddress], pageAddress]);
   });
 });
 

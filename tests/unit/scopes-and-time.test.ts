@@ -4,6 +4,7 @@ import { scriptedClock } from '../support/scripted-clock';
 import { childScope, interval, replaceScope, timeout } from '../../src/shared/scope';
 import { nextFrame, taskPoster, whenIdle } from '../../src/shared/tasks';
 import { whenSettled } from '../../src/shared/guard';
+import { TapTable } from '../../src/shared/tap-table';
 import { getJson, REQUEST_TIME_LIMIT_MS, watchRequests } from '../../src/platform/http';
 
 let time: ReturnType<typeof scriptedClock>;
@@ -211,5 +212,60 @@ describe('tasks of a long job', () => {
     for (const run of frames.slice(1)) run(0);
     nextFrame(owner.signal, () => ran.push('after the end'));
     expect([ran, frames.length]).toEqual([['drawn'], 2]);
+  });
+});
+
+describe('tap table', () => {
+  /** A root holding `<div class="outer"><a class="inner"><span></span></a></div>`, and what each row saw. */
+  function tableOnPage() {
+    const root = document.body.appendChild(document.createElement('section'));
+    root.innerHTML = '<div class="outer"><a class="inner"><span></span></a></div>';
+    const seen: string[] = [];
+    const table = new TapTable(
+      root,
+      [
+        { name: 'inner', selector: '.inner' },
+        { name: 'outer', selector: '.outer' },
+      ],
+      new AbortController().signal,
+    );
+    const span = root.querySelector('span')!;
+    return { root, table, seen, span };
+  }
+
+  it.each([
+    { case: 'the first row that matches takes the tap', inner: undefined, expected: ['inner A'] },
+    { case: 'a row that passes lets the next one try', inner: 'pass' as const, expected: ['inner A', 'outer DIV'] },
+  ])('$case', ({ inner, expected }) => {
+    const { table, seen, span } = tableOnPage();
+    const signal = new AbortController().signal;
+    table.handle('inner', (match) => (seen.push(`inner ${match.tagName}`), inner), signal);
+    table.handle('outer', (match) => void seen.push(`outer ${match.tagName}`), signal);
+    span.click();
+    expect(seen).toEqual(expected);
+  });
+
+  it('keeps one handler per row, and none once its owner ends', () => {
+    const { table, seen, span } = tableOnPage();
+    const first = new AbortController();
+    table.handle('inner', () => void seen.push('first'), first.signal);
+    const second = new AbortController();
+    table.handle('inner', () => void seen.push('second'), second.signal);
+    // The first owner ending does not unbind the second's handler.
+    first.abort();
+    span.click();
+    second.abort();
+    span.click();
+    expect(seen).toEqual(['second']);
+  });
+
+  it('passes a tap on as a click that the element and the table both see', () => {
+    const { root, table, seen } = tableOnPage();
+    const link = root.querySelector<HTMLElement>('.inner')!;
+    link.addEventListener('click', () => seen.push('link heard'));
+    table.handle('inner', ({ tagName }, { event }) => void seen.push(`${tagName} ${event.type}`), new AbortController().signal);
+    table.passTo(link);
+    table.passTo(document.body);
+    expect(seen).toEqual(['link heard', 'A click']);
   });
 });

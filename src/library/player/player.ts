@@ -2,7 +2,6 @@
 // loading an item, playing and pausing, the marks on the cards, and the preview pictures.
 // Each start of the player creates a new one; the overlay and the media element live for the
 // run.
-import { setShareLink } from '../../collections/share-link';
 import { logAnalyticsEvent } from '../../platform/analytics';
 import { userAgent } from '../../platform/device';
 import { setMediaMetadata } from '../../platform/media-session';
@@ -229,7 +228,7 @@ export class Player {
       this.mediaFailed = false;
       this.resetPlayer();
       media.src = address;
-      setShareLink(listedLinkOf(link));
+      this.context.shareLink.set(listedLinkOf(link));
       media.poster = poster;
       showPicture(parts.loadingPoster, poster, kind);
       const audio = kind === 'audio';

@@ -156,7 +156,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
   );
 
   // A tap on a play link the app built, anywhere in the content section.
-  onPlayLinkTap(context.page.content, signal, (link) => openFromLink(player, link, overlayMoved));
+  onPlayLinkTap(context.contentTaps, signal, (link) => openFromLink(player, link, overlayMoved));
 
   setMediaActions({
     play: () => {
