@@ -117,9 +117,11 @@ describe('catalogue cache', () => {
   });
 
   it.each([
-    ['compact, nothing but the list: as it came', '{"result":[{"id":1,"name":"caf\\u00e9"}]}', '[{"id":1,"name":"caf\\u00e9"}]'],
+    ['compact, nothing but the list', '{"result":[{"id":1,"name":"x"}]}', '[{"id":1,"name":"x"}]'],
+    ['with an escape the compact form does not need: written out', '{"result":[{"id":1,"name":"caf\\u00e9"}]}', '[{"id":1,"name":"café"}]'],
     ['with another field: written out', '{"result":[{"id":1}],"count":1}', '[{"id":1}]'],
     ['not compact: written out', '{"result":[ {"id":1} ]}', '[{"id":1}]'],
+    ['with blanks inside only: written out', '{"result":[{"id": 1, "name": "x"}]}', '[{"id":1,"name":"x"}]'],
   ])('stores the list of an answer %s', async (_case, body, cached) => {
     fakeFetch({ '/mediaobjs/list': () => new Response(body, { status: 200 }) });
     expect(await requestCatalogue()).toBe(cached);
