@@ -1,6 +1,6 @@
 // Reads a list answer's body. A large one is read by a worker, so that no task of the page
 // holds the whole parse: the page takes the records in, a batch per task, and then the text to
-// store. A small one, or one the worker cannot read (a web view without workers, a worker that
+// store, in pieces. A small one, or one the worker cannot read (a web view without workers, a worker that
 // fails to load or dies), is read in the page.
 import type { BodyReading } from '../platform/http';
 import { log } from '../shared/log';
@@ -33,6 +33,7 @@ function readInWorker(body: ArrayBuffer): Promise<BodyReading | null> {
   const reading = new AbortController();
   return new Promise<BodyReading | null>((resolve) => {
     const records: Media[] = [];
+    let stored = '';
     const end = (result: BodyReading | null): void => {
       reading.abort();
       worker.terminate();
@@ -51,7 +52,8 @@ function readInWorker(body: ArrayBuffer): Promise<BodyReading | null> {
       (event: MessageEvent<WorkerMessage>) => {
         const message = event.data;
         if (message.kind === 'records') for (const record of message.records) records.push(record);
-        else if (message.kind === 'stored') end({ json: true, data: { records, stored: message.stored } satisfies ListAnswer });
+        else if (message.kind === 'text') stored += message.piece;
+        else if (message.kind === 'end') end({ json: true, data: { records, stored } satisfies ListAnswer });
         else end({ json: false, text: message.text });
       },
       { signal: reading.signal },

@@ -1,10 +1,11 @@
 // The reading worker: parses a list answer away from the page, which would otherwise spend one
 // task on the whole text (a large catalogue is megabytes), and hands the records back in
-// batches, each a short task to take in, then the text to store.
-import { readListAnswer, type WorkerMessage } from './list-answer';
+// batches, each a short task to take in, then the text to store in pieces.
+import { NOT_JSON, parseAnswer, recordsOf, resultList, type WorkerMessage } from './list-answer';
 
-/** Records per message: taking in one is a few milliseconds at a phone's speed. */
+/** Records per message, and characters of the text to store: taking in one is a few milliseconds at a phone's speed. */
 const BATCH = 500;
+const PIECE = 1_000_000;
 
 const scope = self as unknown as {
   postMessage(message: WorkerMessage): void;
@@ -13,12 +14,17 @@ const scope = self as unknown as {
 
 scope.addEventListener('message', (event) => {
   const text = new TextDecoder().decode(event.data);
-  const answer = readListAnswer(text);
-  if (!answer) {
+  const data = parseAnswer(text);
+  if (data === NOT_JSON) {
     scope.postMessage({ kind: 'not-json', text });
     return;
   }
-  for (let start = 0; start < answer.records.length; start += BATCH)
-    scope.postMessage({ kind: 'records', records: answer.records.slice(start, start + BATCH) });
-  scope.postMessage({ kind: 'stored', stored: answer.stored });
+  const list = resultList(data);
+  // The records first: the page can take them in while the text to store is written out.
+  const records = list ? recordsOf(list) : [];
+  for (let start = 0; start < records.length; start += BATCH)
+    scope.postMessage({ kind: 'records', records: records.slice(start, start + BATCH) });
+  const stored = list ? JSON.stringify(list) : 'undefined';
+  for (let start = 0; start < stored.length; start += PIECE) scope.postMessage({ kind: 'text', piece: stored.slice(start, start + PIECE) });
+  scope.postMessage({ kind: 'end' });
 });

@@ -14,22 +14,40 @@ export interface ListAnswer {
 
 /** The answer's text read, or null when it is not JSON. */
 export function readListAnswer(text: string): ListAnswer | null {
-  let data: unknown;
+  const data = parseAnswer(text);
+  return data === NOT_JSON ? null : listAnswerOf(data);
+}
+
+export const NOT_JSON = Symbol('not JSON');
+
+export function parseAnswer(text: string): unknown {
   try {
-    data = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
-    return null;
+    return NOT_JSON;
   }
-  return listAnswerOf(data);
 }
 
-/** What is kept of an answer already parsed. */
-export function listAnswerOf(data: unknown): ListAnswer {
+/** The list under `result`, or null when there is none. */
+export function resultList(data: unknown): unknown[] | null {
   const list = isPlainObject(data) ? data.result : undefined;
-  // An answer without a list under `result` (absent or mistyped) stores "undefined": an empty catalogue.
-  if (!Array.isArray(list)) return { records: [], stored: 'undefined' };
-  return { records: list.filter(isPlainObject) as Media[], stored: JSON.stringify(list) };
+  return Array.isArray(list) ? list : null;
 }
 
-/** The worker's messages, in order: the records in batches, then the text to store; or only `not-json`. */
-export type WorkerMessage = { kind: 'records'; records: Media[] } | { kind: 'stored'; stored: string } | { kind: 'not-json'; text: string };
+/** The records of the list, and the text to store. */
+export function listAnswerOf(data: unknown): ListAnswer {
+  const list = resultList(data);
+  // An answer without a list under `result` (absent or mistyped) stores "undefined": an empty catalogue.
+  if (!list) return { records: [], stored: 'undefined' };
+  return { records: recordsOf(list), stored: JSON.stringify(list) };
+}
+
+/** The entries of a list that are records, in order: other entries cannot be shown. */
+export const recordsOf = (list: unknown[]): Media[] => list.filter(isPlainObject) as Media[];
+
+/**
+ * The worker's messages, in order: the records in batches, the text to store in pieces, then
+ * `end`; or `not-json` alone, with the answer's text.
+ */
+export type WorkerMessage =
+  { kind: 'records'; records: Media[] } | { kind: 'text'; piece: string } | { kind: 'end' } | { kind: 'not-json'; text: string };
