@@ -79,7 +79,7 @@ describe('a large catalogue answer', () => {
     ['read by a worker', undefined, null],
     ['read in the page without workers', NO_WORKER, null],
     ['read in the page when the worker fails', WORKER_THAT_FAILS, 'the list reading worker failed; read in the page'],
-  ])('is %s: every card shows and the compact list is stored', async (_case, initScript, logged) => {
+  ])('is %s: every card shows, the compact list is stored and shown again offline', async (_case, initScript, logged) => {
     const fake = new FakeServices().on('/mediaobjs/list', () => ({ text: JSON.stringify({ result: LARGE_CATALOGUE }, null, 2) }));
     app = await open({ fake, initScript });
     const { page } = app;
@@ -91,5 +91,9 @@ describe('a large catalogue answer', () => {
     await go(page, 'news');
     await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'news');
     expect(await cardCount(page)).toBe(20);
+    // Loaded again without the service, the home screen shows the stored catalogue.
+    fake.on('/mediaobjs/list', () => ({ abort: true }));
+    await page.goto(`${new URL(page.url()).origin}/`);
+    await page.waitForFunction(() => document.querySelectorAll('#content .card').length === 40);
   });
 });
