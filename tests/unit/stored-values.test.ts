@@ -157,6 +157,11 @@ describe('catalogue cache', () => {
       () => new Response('<html>', { status: 200 }),
       ['response parsererror: the answer is not JSON', 'response <html>'],
     ],
+    [
+      'a body too large to read in the page that is not JSON',
+      () => new Response(`<html>${'x'.repeat(300_000)}`, { status: 200 }),
+      ['response parsererror: the answer is not JSON', `response <html>${'x'.repeat(300_000)}`],
+    ],
   ])('a failure by %s keeps the cache and logs two lines', async (_case, answer, lines) => {
     sessionStore.set('mediaObjList', '[{"id":9}]');
     fakeFetch({ '/mediaobjs/list': answer });
