@@ -4,11 +4,14 @@
 // fails to load or dies), is read in the page.
 import type { BodyReading } from '../platform/http';
 import { log } from '../shared/log';
+import { timeout } from '../shared/scope';
 import { readListAnswer, type ListAnswer, type WorkerMessage } from './list-answer';
 import type { Media } from '../models/media';
 
 /** Answers up to this size are read in the page: a worker's start would cost more than it saves. */
 export const IN_PAGE_LIMIT = 256 * 1024;
+/** How long the worker may take to hand the whole answer back before the page reads it itself. */
+export const WORKER_TIME_LIMIT_MS = 15_000;
 
 function readInPage(body: ArrayBuffer): BodyReading {
   const text = new TextDecoder().decode(body);
@@ -60,6 +63,11 @@ function readInWorker(body: ArrayBuffer): Promise<BodyReading | null> {
     );
     worker.addEventListener('error', failed('failed'), { signal: reading.signal });
     worker.addEventListener('messageerror', failed('sent what could not be read'), { signal: reading.signal });
+    // A web view whose worker neither answers nor fails must not keep the request open for ever.
+    timeout(reading.signal, WORKER_TIME_LIMIT_MS, () => {
+      log('the list reading worker did not answer in time; read in the page');
+      end(null);
+    });
     // A copy: the page keeps the body to read it itself should the worker fail.
     worker.postMessage(body);
   });

@@ -4,6 +4,9 @@ import { readCatalogue, requestCatalogue } from '../../src/collections/catalogue
 import { openSession, registerDevice } from '../../src/collections/session';
 import { currentSessionId } from '../../src/collections/content-service';
 import { watchRequests } from '../../src/platform/http';
+import { setClock } from '../../src/shared/clock';
+import { WORKER_TIME_LIMIT_MS } from '../../src/collections/list-answer-reader';
+import { scriptedClock } from '../support/scripted-clock';
 
 // Answers the content service with a table of paths → bodies, and records what was sent.
 function fakeFetch(answers: Record<string, () => Response | Promise<Response>>) {
@@ -33,6 +36,7 @@ beforeEach(() => {
   stopWatching = watchRequests({ started: () => (inFlight += 1), ended: () => (inFlight -= 1) });
 });
 afterEach(() => {
+  setClock();
   stopWatching();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -125,6 +129,31 @@ describe('catalogue cache', () => {
   ])('stores the list of an answer %s', async (_case, body, cached) => {
     fakeFetch({ '/mediaobjs/list': () => new Response(body, { status: 200 }) });
     expect(await requestCatalogue()).toBe(cached);
+  });
+
+  it('reads a large answer in the page when its worker neither answers nor fails in time', async () => {
+    const time = scriptedClock();
+    setClock(time);
+    const started: string[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class extends EventTarget {
+        constructor(url: URL) {
+          super();
+          started.push(String(url));
+        }
+        postMessage() {}
+        terminate() {}
+      },
+    );
+    const list = [{ id: 1, description: 'x'.repeat(300_000) }];
+    fakeFetch({ '/mediaobjs/list': json({ result: list }) });
+    const answer = requestCatalogue();
+    await vi.waitFor(() => expect(started).toHaveLength(1));
+    time.advance(WORKER_TIME_LIMIT_MS);
+    expect(await answer).toBe(JSON.stringify(list));
+    expect(log.mock.calls.map((call) => call.join(' '))).toEqual(['the list reading worker did not answer in time; read in the page']);
+    expect(inFlight).toBe(0);
   });
 
   it('gives every read its own copy', () => {
