@@ -1,7 +1,7 @@
 // The reading worker: parses a list answer away from the page, which would otherwise spend one
 // task on the whole text (a large catalogue is megabytes), and hands the records back in
 // batches, each a short task to take in, then the text to store in pieces.
-import { NOT_JSON, parseAnswer, recordsOf, resultList, type WorkerMessage } from './list-answer';
+import { NOT_JSON, parseAnswer, recordsOf, resultList, storedTextOf, type WorkerMessage } from './list-answer';
 
 /** Records per message, and characters of the text to store: taking in one is a few milliseconds at a phone's speed. */
 const BATCH = 500;
@@ -21,10 +21,10 @@ scope.addEventListener('message', (event) => {
   }
   const list = resultList(data);
   // The records first: the page can take them in while the text to store is written out.
-  const records = list ? recordsOf(list) : [];
+  const records = recordsOf(list);
   for (let start = 0; start < records.length; start += BATCH)
     scope.postMessage({ kind: 'records', records: records.slice(start, start + BATCH) });
-  const stored = list ? JSON.stringify(list) : 'undefined';
+  const stored = storedTextOf(list);
   for (let start = 0; start < stored.length; start += PIECE) scope.postMessage({ kind: 'text', piece: stored.slice(start, start + PIECE) });
   scope.postMessage({ kind: 'end' });
 });

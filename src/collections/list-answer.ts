@@ -20,6 +20,7 @@ export function readListAnswer(text: string): ListAnswer | null {
 
 export const NOT_JSON = Symbol('not JSON');
 
+/** The answer's data, or NOT_JSON. */
 export function parseAnswer(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
@@ -37,13 +38,14 @@ export function resultList(data: unknown): unknown[] | null {
 /** The records of the list, and the text to store. */
 export function listAnswerOf(data: unknown): ListAnswer {
   const list = resultList(data);
-  // An answer without a list under `result` (absent or mistyped) stores "undefined": an empty catalogue.
-  if (!list) return { records: [], stored: 'undefined' };
-  return { records: recordsOf(list), stored: JSON.stringify(list) };
+  return { records: recordsOf(list), stored: storedTextOf(list) };
 }
 
 /** The entries of a list that are records, in order: other entries cannot be shown. */
-export const recordsOf = (list: unknown[]): Media[] => list.filter(isPlainObject) as Media[];
+export const recordsOf = (list: unknown[] | null): Media[] => (list ? (list.filter(isPlainObject) as Media[]) : []);
+
+/** An answer without a list under `result` (absent or mistyped) stores "undefined": an empty catalogue. */
+export const storedTextOf = (list: unknown[] | null): string => (list ? JSON.stringify(list) : 'undefined');
 
 /**
  * The worker's messages, in order: the records in batches, the text to store in pieces, then
