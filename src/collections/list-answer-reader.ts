@@ -19,20 +19,44 @@ function readInPage(body: ArrayBuffer): BodyReading {
   return answer ? { json: true, data: answer } : { json: false, text };
 }
 
-function startWorker(): Worker | null {
+/** A worker started ahead of its work, and what it failed of before the work came. */
+interface StartedWorker {
+  worker: Worker;
+  failure: string | null;
+  /** Ends the watch for failures before the work. */
+  watched: AbortController;
+}
+
+function startWorker(): StartedWorker | null {
   if (typeof Worker !== 'function') return null;
+  let worker: Worker;
   try {
-    return new Worker(new URL('./list-answer-worker.ts', import.meta.url), { type: 'module' });
+    worker = new Worker(new URL('./list-answer-worker.ts', import.meta.url), { type: 'module' });
   } catch (error) {
     log('the list reading worker did not start; read in the page:', (error as Error).message);
     return null;
   }
+  const started: StartedWorker = { worker, failure: null, watched: new AbortController() };
+  // A script that fails to load says so before the body is in.
+  worker.addEventListener(
+    'error',
+    (event) => {
+      event.preventDefault();
+      started.failure = 'failed';
+    },
+    { signal: started.watched.signal },
+  );
+  return started;
 }
 
-/** The answer read by a worker; null when the worker failed (the body is still the caller's). */
-function readInWorker(body: ArrayBuffer): Promise<BodyReading | null> {
-  const worker = startWorker();
-  if (!worker) return Promise.resolve(null);
+/** The answer read by the worker; null when the worker failed (the body is still the caller's). */
+function readInWorker({ worker, failure, watched }: StartedWorker, body: ArrayBuffer): Promise<BodyReading | null> {
+  watched.abort();
+  if (failure) {
+    worker.terminate();
+    log(`the list reading worker ${failure}; read in the page`);
+    return Promise.resolve(null);
+  }
   const reading = new AbortController();
   return new Promise<BodyReading | null>((resolve) => {
     const records: Media[] = [];
@@ -73,10 +97,48 @@ function readInWorker(body: ArrayBuffer): Promise<BodyReading | null> {
   });
 }
 
+/**
+ * The body, and the worker once the body has grown past what the page reads itself: started
+ * while the rest comes, its script loads meanwhile (on a slow link it would otherwise wait
+ * behind the pictures for a free connection once the answer is in).
+ */
+async function bodyAndWorker(response: Response): Promise<{ body: ArrayBuffer; worker: StartedWorker | null }> {
+  let worker: StartedWorker | null = null;
+  let started = false;
+  try {
+    if (!response.body) {
+      const body = await response.arrayBuffer();
+      return { body, worker: body.byteLength > IN_PAGE_LIMIT ? startWorker() : null };
+    }
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      chunks.push(chunk.value);
+      size += chunk.value.byteLength;
+      if (size > IN_PAGE_LIMIT && !started) {
+        started = true;
+        worker = startWorker();
+      }
+    }
+    const body = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      body.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return { body: body.buffer, worker };
+  } catch (error) {
+    worker?.worker.terminate();
+    throw error;
+  }
+}
+
 /** Reads a list answer's body into a `ListAnswer`, or its text when it is not JSON. */
-export async function readListAnswerBody(body: ArrayBuffer): Promise<BodyReading> {
-  if (body.byteLength > IN_PAGE_LIMIT) {
-    const read = await readInWorker(body);
+export async function readListAnswerBody(response: Response): Promise<BodyReading> {
+  const { body, worker } = await bodyAndWorker(response);
+  if (worker) {
+    const read = await readInWorker(worker, body);
     if (read) return read;
   }
   return readInPage(body);

@@ -17,7 +17,7 @@ export interface RequestOptions {
   signal?: AbortSignal;
   timeLimitMs?: number;
   /** Reads a successful answer's body in place of JSON.parse (a large one away from the page). */
-  readBody?: (body: ArrayBuffer) => Promise<BodyReading>;
+  readBody?: (response: Response) => Promise<BodyReading>;
 }
 
 export type HttpSuccess = {
@@ -135,7 +135,7 @@ async function attempt(url: string, init: RequestInit, options: RequestOptions):
         const body = await response.text();
         return { ok: false, status: response.status, statusText: response.statusText || `HTTP ${response.status}`, body };
       }
-      reading = options.readBody ? await options.readBody(await response.arrayBuffer()) : readJson(await response.text());
+      reading = options.readBody ? await options.readBody(response) : readJson(await response.text());
     } catch (error) {
       return { ok: false, status: response.status, statusText: failed(error), body: '' };
     }
