@@ -3,9 +3,10 @@
 // throttled from navigation, median of the runs:
 // - DOM nodes per card on the 10,000-item home (every node under the list container over its
 //   cards; budget 10), beside a plain page of one picture, title and date per card;
-// - a smooth scroll gesture over the idle 10,000-item list at 3,000 px/s, frames drawn per
-//   second at CPU 1× and 4× (budgets 55 and 30 fps), beside the plain page and a page of the
-//   app's own markup with content-visibility on each card;
+// - a smooth scroll gesture over the idle 10,000-item list at 3,000 px/s, frames presented on
+//   screen per second at CPU 1× and 4× (budgets 55 and 30 fps), counted from the compositor's
+//   trace, beside the plain page and a page of the app's own markup with content-visibility on
+//   each card; and the app's own main-thread frames (requestAnimationFrame) in the same scroll;
 // - the last card painted from the list answer at CPU 1×, 10,000 items against 1,000 (linear:
 //   10×; budget 12).
 import type { Browser } from 'playwright-core';
@@ -45,6 +46,8 @@ async function serve(size: number): Promise<Served> {
 /** Frames per second scrolling each page once it is idle, and its nodes per card, over the runs. */
 async function scrolled(browser: Browser, served: Served, url: string, conditions: Conditions) {
   const fps: number[] = [];
+  const mainFps: number[] = [];
+  const partial: number[] = [];
   const nodes: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     await visitList(browser, url, conditions, served.lastName, async (measured) => {
@@ -53,12 +56,16 @@ async function scrolled(browser: Browser, served: Served, url: string, condition
       const scroll = await scrollFps(measured, SCROLL_SPEED, SCROLL_MS);
       if (scroll.scrolled < (SCROLL_SPEED * SCROLL_MS) / 1000 / 2) throw new Error(`${url} scrolled only ${scroll.scrolled} px`);
       fps.push(scroll.fps);
+      mainFps.push(scroll.mainFps);
+      partial.push(scroll.partial);
     });
     console.log(
-      `${url}, ${describeConditions(conditions)}, run ${run + 1}: ${fps.at(-1)!.toFixed(1)} fps, ${nodes.at(-1)!.toFixed(2)} nodes per card`,
+      `${url}, ${describeConditions(conditions)}, run ${run + 1}: ${fps.at(-1)!.toFixed(1)} fps presented ` +
+        `(${(partial.at(-1)! * 100).toFixed(0)}% without the page's update), ${mainFps.at(-1)!.toFixed(1)} main-thread frames per second, ` +
+        `${nodes.at(-1)!.toFixed(2)} nodes per card`,
     );
   }
-  return { fps: median(fps), nodes: median(nodes) };
+  return { fps: median(fps), mainFps: median(mainFps), partial: median(partial), nodes: median(nodes) };
 }
 
 const browser = await launchChromium();
@@ -90,9 +97,26 @@ try {
       const markup = await scrolled(browser, large, markupUrl, conditions);
       const how =
         `${describeConditions(conditions)}; on the idle ${SIZE.toLocaleString('en-GB')}-item list, a smooth scroll gesture (Input.synthesizeScrollGesture, mouse) at ${SCROLL_SPEED} px/s ` +
-        `for ${SCROLL_MS / 1000} s, no fling, frames counted by requestAnimationFrame; median of ${RUNS}`;
+        `for ${SCROLL_MS / 1000} s, no fling; frames presented on screen while the gesture ran, from the compositor's PipelineReporter trace events ` +
+        `(category "benchmark"), less those with content missing; median of ${RUNS}`;
       const figure = `scrolling the ${SIZE.toLocaleString('en-GB')}-item list at ${SCROLL_SPEED.toLocaleString('en-GB')} px/s, CPU ${cpu}×`;
-      record({ bench, figure, value: ours.fps, unit: 'fps', budget: FPS_BUDGET[cpu], better: 'higher', how });
+      record({
+        bench,
+        figure,
+        value: ours.fps,
+        unit: 'fps',
+        budget: FPS_BUDGET[cpu],
+        better: 'higher',
+        how: `${how}; ${(ours.partial * 100).toFixed(0)}% of them showed no update of the page's own (its main thread behind, the compositor scrolling on)`,
+      });
+      record({
+        bench,
+        figure: `${figure}: the page's own frames`,
+        value: ours.mainFps,
+        unit: 'fps',
+        better: 'higher',
+        how: `${how.replace(/; frames presented.*$/, '')}; frames of the page's main thread, counted by requestAnimationFrame in the page; median of ${RUNS}`,
+      });
       record({
         bench,
         figure: `${figure}: plain page`,

@@ -200,7 +200,10 @@ async function largeCatalogue(browser: Browser) {
         unit: 'ms',
         budget: taskBudget,
         better: 'lower',
-        how: `${how}; every task ending after the list answer's responseEnd until 2 s without a task, an answer or a paint; median of ${RUNS}`,
+        how:
+          `${how}; every task ending after the list answer's responseEnd until 2 s without a task, an answer or a paint; median of ${RUNS}; ` +
+          `includes the decode of the answer's body that Playwright's own DevTools session makes on the page's main thread as the answer ends ` +
+          `(some 100 ms at 4× for this list), which no person meets (the bench's own session keeps no bodies)`,
       });
       record({
         bench,

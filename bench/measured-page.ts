@@ -145,7 +145,10 @@ export async function openMeasured(
   const context = await browser.newContext({ viewport: VIEWPORT, extraHTTPHeaders: options.headers });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  // The bench's own session keeps no answer bodies: a DevTools session that keeps them decodes
+  // each one on the page's main thread as it ends (some 100 ms for a 10,000-item list at 4×),
+  // which no person meets. Playwright's own session keeps them still (it cannot be told not to).
+  await cdp.send('Network.enable', { maxTotalBufferSize: 1, maxResourceBufferSize: 1 });
   if (conditions.slowLink) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   if (conditions.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
   await page.addInitScript(WATCH(options.lastName ?? null));
@@ -231,14 +234,77 @@ export async function visitList(
 export const nodesPerCard = (page: Page): Promise<{ nodes: number; cards: number }> =>
   page.evaluate(() => (window as unknown as { __bench: { nodesPerCard(): { nodes: number; cards: number } } }).__bench.nodesPerCard());
 
+/** What a scroll gesture showed: frames presented per second, and the page's own frames. */
+export interface ScrollFrames {
+  /** Frames presented on screen per second while the gesture ran, less those with content missing. */
+  fps: number;
+  /** Of the frames presented, the share that showed no update of the page's own (its main thread was behind). */
+  partial: number;
+  /** The page's own frames per second (requestAnimationFrame on its main thread). */
+  mainFps: number;
+  scrolled: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  ts: number;
+  args?: {
+    frame_reporter?: {
+      state?: string;
+      frame_sequence?: number;
+      has_missing_content?: boolean;
+      checkerboarded_needs_raster?: boolean;
+      checkerboarded_needs_record?: boolean;
+    };
+  };
+}
+
 /**
- * Frames drawn per second while a person scrolls the list: a smooth scroll gesture through the
- * browser's own input path (CDP Input.synthesizeScrollGesture, of a mouse wheel: this context
- * has no touch screen) over the list at a steady speed for `ms`, no fling after it, frames
- * counted by requestAnimationFrame in the page.
+ * The frames presented while the gesture ran, from the compositor's own account (one
+ * PipelineReporter per frame, with the frame's fate): scrolling is drawn by the compositor,
+ * so a frame can reach the screen while the page's main thread is busy, and a person sees it.
+ * A frame presented with content missing (blank where the page had not drawn or the tiles were
+ * not ready: checkerboarding) is not counted.
  */
-export async function scrollFps(measured: MeasuredPage, pixelsPerSecond: number, ms: number): Promise<{ fps: number; scrolled: number }> {
+function presentedFrames(events: readonly TraceEvent[]): { fps: number; partial: number } {
+  const gesture = events.filter((event) => event.name === 'InputLatency::GestureScrollUpdate').map((event) => event.ts);
+  if (gesture.length < 2) throw new Error('the trace holds no scroll gesture');
+  const from = Math.min(...gesture);
+  const to = Math.max(...gesture);
+  const byProcess = new Map<number, Map<number, string>>();
+  for (const event of events) {
+    const frame = event.args?.frame_reporter;
+    if (event.name !== 'PipelineReporter' || event.ph !== 'b' || !frame?.state?.startsWith('STATE_PRESENTED')) continue;
+    if (frame.has_missing_content || frame.checkerboarded_needs_raster || frame.checkerboarded_needs_record) continue;
+    if (event.ts < from || event.ts > to) continue;
+    const frames = byProcess.get(event.pid) ?? new Map<number, string>();
+    frames.set(frame.frame_sequence ?? event.ts, frame.state);
+    byProcess.set(event.pid, frames);
+  }
+  // The scrolled page's renderer presents the most frames; any other process shows nothing that moves.
+  const frames = [...byProcess.values()].sort((a, b) => b.size - a.size)[0] ?? new Map<number, string>();
+  const partial = [...frames.values()].filter((state) => state === 'STATE_PRESENTED_PARTIAL').length;
+  return { fps: (frames.size * 1e6) / (to - from), partial: frames.size > 0 ? partial / frames.size : 0 };
+}
+
+/**
+ * Frames per second while a person scrolls the list: a smooth scroll gesture through the
+ * browser's own input path (CDP Input.synthesizeScrollGesture, of a mouse wheel: this context
+ * has no touch screen) over the list at a steady speed for `ms`, no fling after it. Frames are
+ * counted as presented by the compositor, from a trace of the gesture (category "benchmark"
+ * alone, which costs the page next to nothing); the page's own requestAnimationFrame count is
+ * kept beside it.
+ */
+export async function scrollFps(measured: MeasuredPage, pixelsPerSecond: number, ms: number): Promise<ScrollFrames> {
   type Counter = { __bench: { countFrames(): void; readFrames(): { fps: number; scrolled: number } } };
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }): void => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  measured.cdp.on('Tracing.dataCollected', collect);
+  await measured.cdp.send('Tracing.start', { categories: 'benchmark', transferMode: 'ReportEvents' });
   await measured.page.evaluate(() => (window as unknown as Counter).__bench.countFrames());
   await measured.cdp.send('Input.synthesizeScrollGesture', {
     x: VIEWPORT.width / 2,
@@ -248,7 +314,12 @@ export async function scrollFps(measured: MeasuredPage, pixelsPerSecond: number,
     gestureSourceType: 'mouse',
     preventFling: true,
   });
-  return measured.page.evaluate(() => (window as unknown as Counter).__bench.readFrames());
+  const main = await measured.page.evaluate(() => (window as unknown as Counter).__bench.readFrames());
+  const complete = new Promise((done) => measured.cdp.once('Tracing.tracingComplete', done));
+  await measured.cdp.send('Tracing.end');
+  await complete;
+  measured.cdp.off('Tracing.dataCollected', collect);
+  return { ...presentedFrames(events), mainFps: main.fps, scrolled: main.scrolled };
 }
 
 /** The style sheets a built page links, as addresses relative to it. */

@@ -10,18 +10,21 @@ import { childScope, timeout } from '../shared/scope';
 /** How long a request may take, answer body included, before it ends as a failure. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
+/** What a reader made of a successful answer's body: its data, or its text when it is not JSON. */
+export type BodyReading = { json: true; data: unknown } | { json: false; text: string };
+
 export interface RequestOptions {
   /** Ends the request early (as a failure) when aborted. */
   signal?: AbortSignal;
   timeLimitMs?: number;
+  /** Reads a successful answer's body in place of JSON.parse (a large one away from the page). */
+  readBody?: (response: Response) => Promise<BodyReading>;
 }
 
 export type HttpSuccess = {
   ok: true;
   status: number;
   data: unknown;
-  /** The answer's body as received. */
-  text: string;
 };
 export type HttpFailure = {
   ok: false;
@@ -95,6 +98,14 @@ async function send(url: string, init: RequestInit, options: RequestOptions = {}
   }
 }
 
+function readJson(text: string): BodyReading {
+  try {
+    return { json: true, data: JSON.parse(text) as unknown };
+  } catch {
+    return { json: false, text };
+  }
+}
+
 async function attempt(url: string, init: RequestInit, options: RequestOptions): Promise<HttpResult> {
   const limit = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   const controller = new AbortController();
@@ -119,20 +130,18 @@ async function attempt(url: string, init: RequestInit, options: RequestOptions):
     } catch (error) {
       return { ok: false, status: 0, statusText: failed(error), body: '' };
     }
-    let body = '';
+    let reading: BodyReading;
     try {
-      body = await response.text();
+      if (!response.ok) {
+        const body = await response.text();
+        return { ok: false, status: response.status, statusText: response.statusText || `HTTP ${response.status}`, body };
+      }
+      reading = options.readBody ? await options.readBody(response) : readJson(await response.text());
     } catch (error) {
       return { ok: false, status: response.status, statusText: failed(error), body: '' };
     }
-    if (!response.ok) {
-      return { ok: false, status: response.status, statusText: response.statusText || `HTTP ${response.status}`, body };
-    }
-    try {
-      return { ok: true, status: response.status, data: JSON.parse(body) as unknown, text: body };
-    } catch {
-      return { ok: false, status: response.status, statusText: 'parsererror: the answer is not JSON', body };
-    }
+    if (reading.json) return { ok: true, status: response.status, data: reading.data };
+    return { ok: false, status: response.status, statusText: 'parsererror: the answer is not JSON', body: reading.text };
   } finally {
     clock().clearTimeout(timer);
     options.signal?.removeEventListener('abort', stop);

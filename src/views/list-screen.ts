@@ -57,7 +57,10 @@ export const FIRST_SCREENFUL = 12;
  * work its pictures bring with them stay well inside the long-task budgets (100 ms).
  */
 export const BUILD_SLICE_MS = 40;
-/** The first step's slice: a little longer, as a list it finishes needs no second frame. */
+/**
+ * The first step's slice: a little longer, as a list it finishes needs no second frame. A list
+ * too long to finish in it (LONG_LIST) takes the slice of every step.
+ */
 export const FIRST_STEP_MS = 50;
 
 /**
@@ -101,7 +104,7 @@ function buildInSteps(
     () =>
       clock().now() - start < length;
   // The marking and the split over every item are part of the first step's time.
-  const inFirstSlice = sliceFrom(clock().now(), FIRST_STEP_MS);
+  const inFirstSlice = sliceFrom(clock().now(), items.length > LONG_LIST ? BUILD_SLICE_MS : FIRST_STEP_MS);
   if (options.featuredRule === 'leadAudio') markLeadAudio(items);
   const builder = listBuilder(container, items, options, signal);
   // A tail of less than a quarter of what the step built is finished in it: drawing it a frame

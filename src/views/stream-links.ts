@@ -48,26 +48,51 @@ function applyAnswer(link: Element, pageAddress: string, result: HttpResult): vo
 /** Resolve requests in flight at once: a long list must not flood the streaming service. */
 export const RESOLVE_IN_FLIGHT = 6;
 
-/**
- * The first index in `links` (in page order, so top to bottom) for which `past` holds, by
- * halving: reading the box of every link of a long list would lay out every row the page
- * skips while off screen, thousands of them, in one task.
- */
-function firstPast(links: readonly Element[], past: (box: DOMRect) => boolean): number {
+/** The first index below `count` for which `past` holds (false before it, true from it on), by halving. */
+function firstPast(count: number, past: (index: number) => boolean): number {
   let low = 0;
-  let high = links.length;
+  let high = count;
   while (low < high) {
     const middle = (low + high) >> 1;
-    if (past(links[middle]!.getBoundingClientRect())) high = middle;
+    if (past(middle)) high = middle;
     else low = middle + 1;
   }
   return low;
 }
 
+type Place = DOMRect | 'above' | 'below';
+
+/**
+ * Where each link lies, without laying out what the page skips (content-visibility): reading
+ * the box of a link in a block the page skips would lay the block out, dozens of rows for each
+ * look. A link the page draws gives its box; a skipped one lies below the screen when a drawn
+ * link at or below the screen's top comes before it, else above. Where the web view cannot tell
+ * what it skips, or no drawn link lies on or below the screen, each look reads the link's box.
+ */
+function placesOf(links: readonly Element[]): (index: number) => Place {
+  if (typeof links[0]?.checkVisibility !== 'function') return (index) => links[index]!.getBoundingClientRect();
+  let reached = false;
+  const places = links.map((link): Place => {
+    if (!link.checkVisibility({ contentVisibilityAuto: true })) return reached ? 'below' : 'above';
+    const box = link.getBoundingClientRect();
+    if (box.bottom >= 0) reached = true;
+    return box;
+  });
+  // No drawn link on screen or below it: what is skipped is not known yet (rows put in since the
+  // last frame), and the boxes tell.
+  if (!reached) return (index) => links[index]!.getBoundingClientRect();
+  return (index) => places[index]!;
+}
+
 /** Each link's distance from the screen in links: 0 for those on screen, counted in page order. */
 function distancesFromScreen(links: readonly Element[]): Map<Element, number> {
-  const first = firstPast(links, (box) => box.bottom >= 0);
-  const afterLast = firstPast(links, (box) => box.top > window.innerHeight);
+  const place = placesOf(links);
+  const past = (index: number, boxSays: (box: DOMRect) => boolean): boolean => {
+    const where = place(index);
+    return where === 'above' ? false : where === 'below' ? true : boxSays(where);
+  };
+  const first = firstPast(links.length, (index) => past(index, (box) => box.bottom >= 0));
+  const afterLast = firstPast(links.length, (index) => past(index, (box) => box.top > window.innerHeight));
   return new Map(links.map((link, index) => [link, index < first ? first - index : index >= afterLast ? index - afterLast + 1 : 0]));
 }
 

@@ -56,3 +56,44 @@ describe('a storage that cannot hold the catalogue', () => {
     expect(app.fake.bodiesOf('/mediaobjs/list')[1]).toEqual({ session_id: 'session-1' });
   });
 });
+
+// A catalogue too large to read in the page's own tasks (over the in-page limit), small enough to store.
+const LARGE_CATALOGUE = Array.from({ length: 40 }, (_, index) => ({
+  id: index + 1,
+  name: `Item ${index + 1}`,
+  type_of_mobject: index % 2 === 0 ? 'audio' : 'news',
+  link: `https://media.test/${index + 1}.wav`,
+  featured: 0,
+  description: `<p>${'word '.repeat(2_000)}</p>`,
+}));
+const NO_WORKER = 'delete window.Worker;';
+const WORKER_THAT_FAILS = `
+  const RealWorker = window.Worker;
+  window.Worker = class extends RealWorker {
+    constructor(_url, options) { super('/no-such-worker.js', options); }
+  };
+`;
+
+describe('a large catalogue answer', () => {
+  it.each([
+    ['read by a worker', undefined, null],
+    ['read in the page without workers', NO_WORKER, null],
+    ['read in the page when the worker fails', WORKER_THAT_FAILS, 'the list reading worker failed; read in the page'],
+  ])('is %s: every card shows, the compact list is stored and shown again offline', async (_case, initScript, logged) => {
+    const fake = new FakeServices().on('/mediaobjs/list', () => ({ text: JSON.stringify({ result: LARGE_CATALOGUE }, null, 2) }));
+    app = await open({ fake, initScript });
+    const { page } = app;
+    await page.waitForFunction(() => document.querySelectorAll('#content .card').length === 40);
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('mediaObjList'))).toBe(JSON.stringify(LARGE_CATALOGUE));
+    expect(app.files.some((file) => /^\/assets\/list-answer-worker-.+\.js$/.test(file))).toBe(initScript === undefined);
+    if (logged) expect(app.consoleLines).toContain(logged);
+    // The other screens read the same catalogue.
+    await go(page, 'news');
+    await page.waitForFunction(() => document.getElementById('content')!.dataset.route === 'news');
+    expect(await cardCount(page)).toBe(20);
+    // Loaded again without the service, the home screen shows the stored catalogue.
+    fake.on('/mediaobjs/list', () => ({ abort: true }));
+    await page.goto(`${new URL(page.url()).origin}/`);
+    await page.waitForFunction(() => document.querySelectorAll('#content .card').length === 40);
+  });
+});

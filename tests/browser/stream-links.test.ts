@@ -143,4 +143,45 @@ describe('stream link resolution', () => {
     // The first cards are on screen: they go first, in page order.
     expect(order.slice(0, 6)).toEqual(['1', '2', '3', '4', '5', '6']);
   });
+
+  it('resolves the cards on screen first in a long list scrolled far down, where the page skips the rows away from it', async () => {
+    // Every third track streams; the rows above and below the screen lie in blocks the page skips.
+    const many = Array.from({ length: 1200 }, (_, i) => ({
+      id: i + 1,
+      name: `Track ${i + 1}`,
+      type_of_mobject: 'audio',
+      featured: 0,
+      link: i % 3 === 0 ? `https://soundcloud.com/calmira/track-${i + 1}` : `https://media.test/${i + 1}.wav`,
+      updated_at: 'd',
+    }));
+    const fake = new FakeServices(many);
+    fake.on('stream.test/resolve.json', () => ({ status: 404, json: {} }));
+    app = await open({ fake });
+    const { page } = app;
+    await page.waitForFunction(() => document.querySelectorAll('#content .card').length === 1200);
+    await waitIdle(page);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.6));
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const before = fake.paths('stream.test').length;
+    // The radio screen keeps the page's scroll, and resolves its own play links at once.
+    await go(page, 'mediaAudio');
+    await waitRoute(page, 'mediaAudio');
+    await waitIdle(page);
+    const onScreen = await page.evaluate(() =>
+      [...document.querySelectorAll('#content a.play-link')]
+        .filter((link) => (link.getAttribute('share-link') ?? '').includes('soundcloud'))
+        .filter((link) => {
+          const box = link.closest('.card')!.getBoundingClientRect();
+          return box.bottom > 0 && box.top < innerHeight;
+        })
+        .map((link) => link.getAttribute('share-link')!.split('-').pop()!),
+    );
+    const first = fake.requests
+      .filter((request) => request.host === 'stream.test')
+      .slice(before, before + onScreen.length)
+      .map((request) => request.query.get('url')!.split('-').pop()!);
+    expect(onScreen.length).toBeGreaterThan(0);
+    expect(Number(onScreen[0])).toBeGreaterThan(600);
+    expect(first).toEqual(onScreen);
+  });
 });

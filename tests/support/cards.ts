@@ -60,7 +60,10 @@ export const titles = (list: ShownList) => ({
 
 /** Waits until the screen's list is whole (a long one is built between frames). */
 export async function waitListBuilt(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('#content .list-container:not([aria-busy])') !== null, null, { timeout: 60_000 });
+  // Cards in it as well: the container is not busy either before the list answer has been read.
+  await page.waitForFunction(() => document.querySelector('#content .list-container:not([aria-busy]) .card') !== null, null, {
+    timeout: 60_000,
+  });
 }
 
 /** Waits until no request is in flight: the busy indicator is hidden. */

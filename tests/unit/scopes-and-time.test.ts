@@ -94,7 +94,7 @@ describe('requests', () => {
       ok: false,
       statusText: 'abort: the request was ended',
     });
-    expect(await getJson('http://stream.test/x')).toEqual({ ok: true, status: 200, data: { a: 1 }, text: '{"a":1}' });
+    expect(await getJson('http://stream.test/x')).toEqual({ ok: true, status: 200, data: { a: 1 } });
     expect(time.pending()).toBe(0);
   });
 });

@@ -4,6 +4,9 @@ import { readCatalogue, requestCatalogue } from '../../src/collections/catalogue
 import { openSession, registerDevice } from '../../src/collections/session';
 import { currentSessionId } from '../../src/collections/content-service';
 import { watchRequests } from '../../src/platform/http';
+import { setClock } from '../../src/shared/clock';
+import { WORKER_TIME_LIMIT_MS } from '../../src/collections/list-answer-reader';
+import { scriptedClock } from '../support/scripted-clock';
 
 // Answers the content service with a table of paths → bodies, and records what was sent.
 function fakeFetch(answers: Record<string, () => Response | Promise<Response>>) {
@@ -33,6 +36,7 @@ beforeEach(() => {
   stopWatching = watchRequests({ started: () => (inFlight += 1), ended: () => (inFlight -= 1) });
 });
 afterEach(() => {
+  setClock();
   stopWatching();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -117,12 +121,39 @@ describe('catalogue cache', () => {
   });
 
   it.each([
-    ['compact, nothing but the list: as it came', '{"result":[{"id":1,"name":"caf\\u00e9"}]}', '[{"id":1,"name":"caf\\u00e9"}]'],
+    ['compact, nothing but the list', '{"result":[{"id":1,"name":"x"}]}', '[{"id":1,"name":"x"}]'],
+    ['with an escape the compact form does not need: written out', '{"result":[{"id":1,"name":"caf\\u00e9"}]}', '[{"id":1,"name":"café"}]'],
     ['with another field: written out', '{"result":[{"id":1}],"count":1}', '[{"id":1}]'],
     ['not compact: written out', '{"result":[ {"id":1} ]}', '[{"id":1}]'],
+    ['with blanks inside only: written out', '{"result":[{"id": 1, "name": "x"}]}', '[{"id":1,"name":"x"}]'],
   ])('stores the list of an answer %s', async (_case, body, cached) => {
     fakeFetch({ '/mediaobjs/list': () => new Response(body, { status: 200 }) });
     expect(await requestCatalogue()).toBe(cached);
+  });
+
+  it('reads a large answer in the page when its worker neither answers nor fails in time', async () => {
+    const time = scriptedClock();
+    setClock(time);
+    const started: string[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class extends EventTarget {
+        constructor(url: URL) {
+          super();
+          started.push(String(url));
+        }
+        postMessage() {}
+        terminate() {}
+      },
+    );
+    const list = [{ id: 1, description: 'x'.repeat(300_000) }];
+    fakeFetch({ '/mediaobjs/list': json({ result: list }) });
+    const answer = requestCatalogue();
+    await vi.waitFor(() => expect(started).toHaveLength(1));
+    time.advance(WORKER_TIME_LIMIT_MS);
+    expect(await answer).toBe(JSON.stringify(list));
+    expect(log.mock.calls.map((call) => call.join(' '))).toEqual(['the list reading worker did not answer in time; read in the page']);
+    expect(inFlight).toBe(0);
   });
 
   it('gives every read its own copy', () => {
@@ -154,6 +185,11 @@ describe('catalogue cache', () => {
       'a body that is not JSON',
       () => new Response('<html>', { status: 200 }),
       ['response parsererror: the answer is not JSON', 'response <html>'],
+    ],
+    [
+      'a body too large to read in the page that is not JSON',
+      () => new Response(`<html>${'x'.repeat(300_000)}`, { status: 200 }),
+      ['response parsererror: the answer is not JSON', `response <html>${'x'.repeat(300_000)}`],
     ],
   ])('a failure by %s keeps the cache and logs two lines', async (_case, answer, lines) => {
     sessionStore.set('mediaObjList', '[{"id":9}]');
