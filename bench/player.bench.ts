@@ -3,10 +3,12 @@
 //    tap and a close), event listeners, running timers, DOM nodes and the JS heap against the
 //    same figures after 10 (goal: 1.0, nothing grows with the number of starts);
 // 2. all the page's main-thread work per second (Performance.getMetrics TaskDuration: script,
-//    style, layout, paint), in a fresh page without the timer count: while a track plays with
-//    the overlay open, against a page of a bare <video> element playing the same file (budget
-//    2×); while it is paused, and once the overlay is closed with nothing playing, against the
-//    bare page with its element paused, an idle page (budget 1.2×). Median of 5 windows each.
+//    style, layout, paint), in a fresh page without the timer count, at CPU 4× from navigation
+//    and opened by taps on a touch screen, as on a phone: while a track plays with the overlay
+//    open, against a page of a bare <video> element playing the same file under the same
+//    throttling (budget 2×); while it is paused, and once the overlay is closed with nothing
+//    playing, against the bare page with its element paused, an idle page (budget 1.2×).
+//    Median of 5 windows each.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import buildOnce from '../tests/support/build-once.ts';
 import { launchChromium } from '../tests/support/chromium.ts';
@@ -14,7 +16,7 @@ import { openApp } from '../tests/support/app-page.ts';
 import { animationsDone } from '../tests/support/cards.ts';
 import { FakeServices } from '../tests/support/fake-content-service.ts';
 import { tune, wavFile } from '../server/demo/wav.ts';
-import { median } from './measured-page.ts';
+import { median, VIEWPORT } from './measured-page.ts';
 import { QUICK, record } from './report.ts';
 
 const SHORT_RUN = 10;
@@ -22,6 +24,8 @@ const LONG_RUN = QUICK ? 100 : 500;
 const WINDOW_SECONDS = QUICK ? 2 : 4;
 const WINDOWS = QUICK ? 3 : 5;
 const TRACK = 'https://media.test/tune.wav';
+/** The CPU slow-down of the main-thread work windows, from navigation on, for the app and the bare page alike. */
+const CPU_SLOWDOWN = 4;
 
 // Counts the timers that are pending or repeating, so a leaked poll shows.
 const COUNT_TIMERS = `
@@ -67,10 +71,10 @@ async function rounds(page: Page, count: number, done: { value: number }): Promi
       (r) => document.getElementById('content')!.dataset.route === r && document.querySelector('#content .card') !== null,
       fragment,
     );
-    await page.click('#content .card a.play-link');
+    await page.tap('#content .card a.play-link');
     // A locator, not waitForSelector, whose element handle would stay alive for the whole run.
     await page.locator('#player.open').waitFor();
-    await page.click('#player-close');
+    await page.tap('#player-close');
     await page.waitForFunction(() => !document.getElementById('player')!.classList.contains('open'));
   }
   done.value += count;
@@ -103,15 +107,22 @@ const pauseMedia = (page: Page) =>
 
 const BARE_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><video src="${TRACK}" autoplay></video></body></html>`;
 
-/** A page of one bare <video> element playing the track, from the same media fake. */
+/** A CDP session on a page, its CPU slowed down from now on and its metrics on. */
+async function throttled(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  return cdp;
+}
+
+/** A page of one bare <video> element playing the track, from the same media fake, throttled from navigation as the app is. */
 async function barePage(browser: Browser, fake: FakeServices): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   const page = await context.newPage();
   await fake.install(page);
   await page.route('http://bare.test/', (route) => route.fulfill({ body: BARE_PAGE, headers: { 'content-type': 'text/html' } }));
+  const cdp = await throttled(page);
   await page.goto('http://bare.test/');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
   return { page, cdp, close: () => context.close() };
 }
 
@@ -127,23 +138,28 @@ interface WorkWindows {
 
 /** Alternate windows of the app's player (playing, paused, closed) and of the bare page (playing, paused). */
 async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<WorkWindows> {
-  const app = await openApp(browser, { fake });
+  const sessions: CDPSession[] = [];
+  const app = await openApp(browser, {
+    fake,
+    viewport: VIEWPORT,
+    hasTouch: true,
+    beforeLoad: async (page) => sessions.push(await throttled(page)),
+  });
+  const cdp = sessions[0]!;
   const bare = await barePage(browser, fake);
   try {
     await app.page.waitForSelector('#content .card');
-    const cdp = await app.context.newCDPSession(app.page);
-    await cdp.send('Performance.enable');
     const windows: WorkWindows = { neverOpened: [], playing: [], paused: [], closed: [], barePlaying: [], bareIdle: [] };
     await animationsDone(app.page);
     for (let window = 0; window < WINDOWS; window += 1) windows.neverOpened.push(await workPerSecond(cdp));
     for (let window = 0; window < WINDOWS; window += 1) {
-      await app.page.click('#content .card a.play-link');
+      await app.page.tap('#content .card a.play-link');
       await app.page.locator('#player.open').waitFor();
       await mediaPlaying(app.page);
       windows.playing.push(await workPerSecond(cdp));
       await pauseMedia(app.page);
       windows.paused.push(await workPerSecond(cdp));
-      await app.page.click('#player-close');
+      await app.page.tap('#player-close');
       await app.page.waitForFunction(() => !document.getElementById('player')!.classList.contains('open'));
       await animationsDone(app.page);
       windows.closed.push(await workPerSecond(cdp));
@@ -166,7 +182,10 @@ const browser = await launchChromium();
 try {
   const fake = new FakeServices(catalogue).serveMedia('/tune.wav', wavFile(tune(3, 120)), 'audio/wav');
   const work = await mainThreadWork(browser, fake);
-  const how = `Performance.getMetrics TaskDuration over ${WINDOW_SECONDS} s windows (the bench waits outside the page), median of ${WINDOWS}, no throttling, the test build`;
+  const how =
+    `Performance.getMetrics TaskDuration over ${WINDOW_SECONDS} s windows (the bench waits outside the page), median of ${WINDOWS}, ` +
+    `CPU ${CPU_SLOWDOWN}× from navigation for the app and the bare page alike, no link throttling, the player opened and closed by taps ` +
+    `on a touch screen, the test build`;
   console.log('\nMain-thread work per second (ms), each window:');
   console.table(work);
   const rows = [
@@ -188,7 +207,7 @@ try {
     });
   }
 
-  const app = await openApp(browser, { fake, initScript: COUNT_TIMERS });
+  const app = await openApp(browser, { fake, initScript: COUNT_TIMERS, hasTouch: true });
   const { page } = app;
   await page.waitForSelector('#content .card');
   const cdp = await page.context().newCDPSession(page);
@@ -212,7 +231,8 @@ try {
 
   const against = `after ${LONG_RUN} player starts against ${SHORT_RUN}`;
   const leakHow =
-    'each start a route change between two list screens, a play-link tap and a close; garbage collected, then CDP Memory.getDOMCounters, ' +
+    'each start a route change between two list screens, a play-link tap and a tap on close (touch screen, no throttling: counts do not ' +
+    'depend on speed); garbage collected, then CDP Memory.getDOMCounters, ' +
     'Performance.getMetrics and the pending timers counted in the page';
   for (const key of ['listeners', 'timers', 'nodes'] as const) {
     record({
