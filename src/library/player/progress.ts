@@ -2,13 +2,14 @@
 // drag from either set's touch area, the buffer bars with their poll, and the loading look.
 // A hidden page is drawn nothing: the drawing and the buffer poll wait for it to show again,
 // and then draw the values of that moment. The buffer poll also rests while playback is
-// paused, when the media element's own progress events tell of any data still coming.
+// paused or the media element fetches nothing (its buffer is as full as it keeps it), when the
+// element's own progress events tell of any data still coming.
 import { setPositionState } from '../../platform/media-session';
 import { clock } from '../../shared/clock';
 import { childScope, timeout } from '../../shared/scope';
 import { hideFullScreenControlsWhenIdle, showFullScreenControls } from './fullscreen';
 import { bindPress, pageX } from './drag';
-import { progressSteps, timerTexts, touchPercent, twoPlaces } from './media-rules';
+import { NETWORK_LOADING, progressSteps, timerTexts, touchPercent, twoPlaces } from './media-rules';
 import type { Player } from './player';
 
 export const BUFFER_POLL_MS = 500;
@@ -47,20 +48,32 @@ export function updatebar(player: Player, x: number): void {
   if (!player.timeDrag) seekTo(player.media, (player.media.duration * q) / 100);
 }
 
-/** The progress and the timers of the moment on the active set. */
-function drawProgress(player: Player): void {
+/** A bar slower than this, in pixels a second, moves with the timers' seconds at time updates. */
+export const STEADY_BAR_SPEED = 4;
+
+/**
+ * The progress and the timers of the moment on the active set. At a time update (four a
+ * second) the timers change only with their second, and so does a slow bar: the eye reads the
+ * position from the timers, a bar that moves a few pixels a second looks as steady in one step
+ * a second as in four, and each step drawn apart would cost the page a frame of its own. A faster bar (a short item) follows every time update.
+ */
+function drawProgress(player: Player, atTimeUpdate = false): void {
   const { media } = player;
   const position = media.currentTime;
   const duration = media.duration;
   const set = player.controlsParent();
-  const p = progressSteps(position, duration);
-  if (p !== null) set.drawFilled(Math.trunc((set.barWidth() * p) / 300));
   const { elapsed, remaining } = timerTexts(position, duration);
-  set.showTimers(elapsed, remaining, position, duration);
+  const all = !atTimeUpdate || !set.showsElapsed(elapsed);
+  const p = progressSteps(position, duration);
+  if (p !== null) {
+    const width = set.barWidth();
+    if (all || width / duration > STEADY_BAR_SPEED) set.drawFilled(Math.trunc((width * p) / 300));
+  }
+  if (all) set.showTimers(elapsed, remaining, position, duration);
 }
 
 function onTimeUpdate(player: Player): void {
-  if (!document.hidden) drawProgress(player);
+  if (!document.hidden) drawProgress(player, true);
   if (isLoaderShowing(player) && !player.timeDrag && player.media.readyState === 4) stopLoader(player);
   hideFullScreenControlsWhenIdle(player);
 }
@@ -82,8 +95,9 @@ function drawBuffer(player: Player): boolean {
 
 /**
  * The buffer poll, one at a time: a new item's data starts it afresh. It rests while the page
- * is hidden (drawing nothing) or playback is paused (drawing at the media element's progress
- * events), and goes on where it was when they end.
+ * is hidden (drawing nothing), while playback is paused, and while the media element fetches
+ * nothing, when the buffered end cannot move (drawing at the element's progress events, which
+ * tell of data coming), and goes on where it was when they end.
  */
 function bindBufferPoll(player: Player, signal: AbortSignal): void {
   const { media } = player;
@@ -95,7 +109,7 @@ function bindBufferPoll(player: Player, signal: AbortSignal): void {
       return;
     }
     const more = drawBuffer(player);
-    resting = more && media.paused;
+    resting = more && (media.paused || media.networkState !== NETWORK_LOADING);
     if (more && !resting) timeout(scope, BUFFER_POLL_MS, () => startBuffer(scope));
   };
   media.addEventListener(
