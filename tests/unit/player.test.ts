@@ -320,19 +320,12 @@ describe('progress, buffer and loading look', () => {
     expect(touchPercent(x, 100, 100)).toBe(q);
   });
 
-  it('polls the buffer every 500 ms while data comes, until it reaches the duration; on Android the bars are full at once', () => {
+  it('polls the buffer every 500 ms until it reaches the duration; on Android the bars are full at once', () => {
     showScreen([audio(1)]).tap(1);
-    Object.assign(media, { readyState: 1, duration: 10, bufferedEnd: 2.5, networkState: 2 });
+    Object.assign(media, { readyState: 1, duration: 10, bufferedEnd: 2.5 });
     media.fire('loadeddata');
     const buffer = () => movedIn(parts().controlBar.bufferBar);
     expect([buffer(), time.pending()]).toEqual(['25%', 2]);
-    // The element stops fetching (its buffer is as full as it keeps it): the poll rests until data comes again.
-    media.networkState = 1;
-    time.advance(500);
-    expect(time.pending()).toBe(1);
-    Object.assign(media, { bufferedEnd: 5, networkState: 2 });
-    media.fire('progress');
-    expect([buffer(), time.pending()]).toEqual(['50%', 2]);
     media.bufferedEnd = 10;
     time.advance(500);
     expect([buffer(), movedIn(parts().fullscreenControls.bufferBar), time.pending()]).toEqual(['100%', '100%', 1]);
@@ -462,7 +455,7 @@ describe('a resting player', () => {
   it('draws nothing while the page is hidden, and the values of the moment when it shows again; paused, the polls rest', () => {
     showScreen([audio(1)]).tap(1);
     layOut(() => 200);
-    Object.assign(media, { duration: 100, currentTime: 10, readyState: 1, bufferedEnd: 20, networkState: 2 });
+    Object.assign(media, { duration: 100, currentTime: 10, readyState: 1, bufferedEnd: 20 });
     media.fire('timeupdate');
     media.fire('loadeddata');
     expect(bar()).toEqual({ elapsed: '00:10', remaining: '\u2013 01:30', filled: '30px', buffer: '20%' });

@@ -2,14 +2,13 @@
 // drag from either set's touch area, the buffer bars with their poll, and the loading look.
 // A hidden page is drawn nothing: the drawing and the buffer poll wait for it to show again,
 // and then draw the values of that moment. The buffer poll also rests while playback is
-// paused or the media element fetches nothing (its buffer is as full as it keeps it), when the
-// element's own progress events tell of any data still coming.
+// paused, when the media element's own progress events tell of any data still coming.
 import { setPositionState } from '../../platform/media-session';
 import { clock } from '../../shared/clock';
 import { childScope, timeout } from '../../shared/scope';
 import { hideFullScreenControlsWhenIdle, showFullScreenControls } from './fullscreen';
 import { bindPress, pageX } from './drag';
-import { NETWORK_LOADING, progressSteps, timerTexts, touchPercent, twoPlaces } from './media-rules';
+import { progressSteps, timerTexts, touchPercent, twoPlaces } from './media-rules';
 import type { Player } from './player';
 
 export const BUFFER_POLL_MS = 500;
@@ -95,9 +94,10 @@ function drawBuffer(player: Player): boolean {
 
 /**
  * The buffer poll, one at a time: a new item's data starts it afresh. It rests while the page
- * is hidden (drawing nothing), while playback is paused, and while the media element fetches
- * nothing, when the buffered end cannot move (drawing at the element's progress events, which
- * tell of data coming), and goes on where it was when they end.
+ * is hidden (drawing nothing) or playback is paused (drawing at the media element's progress
+ * events), and goes on where it was when they end. While it plays it keeps looking, as the
+ * element's buffer may grow without a progress event (Chromium's, past its first data), and
+ * draws only a buffered end that moved.
  */
 function bindBufferPoll(player: Player, signal: AbortSignal): void {
   const { media } = player;
@@ -109,7 +109,7 @@ function bindBufferPoll(player: Player, signal: AbortSignal): void {
       return;
     }
     const more = drawBuffer(player);
-    resting = more && (media.paused || media.networkState !== NETWORK_LOADING);
+    resting = more && media.paused;
     if (more && !resting) timeout(scope, BUFFER_POLL_MS, () => startBuffer(scope));
   };
   media.addEventListener(
