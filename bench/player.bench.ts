@@ -7,8 +7,9 @@
 //    and opened by taps on a touch screen, as on a phone: while a track plays with the overlay
 //    open, against a page of a bare <video> element playing the same file under the same
 //    throttling (budget 2×); while it is paused, and once the overlay is closed with nothing
-//    playing, against the bare page with its element paused, an idle page (budget 1.2×).
-//    Median of 5 windows each.
+//    playing, against the bare page with its element paused, an idle page (budget 1.2×);
+//    and, for reference, playing against the bare element that writes its elapsed second as
+//    text, the least any player that shows its time draws. Median of 5 windows each.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import buildOnce from '../tests/support/build-once.ts';
 import { launchChromium } from '../tests/support/chromium.ts';
@@ -101,11 +102,27 @@ const mediaPlaying = (page: Page) =>
       (media) => !(media as HTMLMediaElement).paused && (media as HTMLMediaElement).currentTime > 0,
     ),
   );
-/** Pauses what plays, as the system's media controls would. */
-const pauseMedia = (page: Page) =>
-  page.evaluate(() => document.querySelectorAll('video, audio').forEach((media) => (media as HTMLMediaElement).pause()));
+/** How long a page may take after a pause to draw what the pause changes, before a paused window. */
+const SETTLE_MS = 500;
+/**
+ * Pauses what plays, as the system's media controls would, and lets the page draw the pause (two
+ * frames and half a second, the same for every page): a paused window measures the rest after it.
+ */
+async function pauseMedia(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelectorAll('video, audio').forEach((media) => (media as HTMLMediaElement).pause()));
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await sleep(SETTLE_MS);
+}
 
-const BARE_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><video src="${TRACK}" autoplay></video></body></html>`;
+const htmlPage = (body: string) => `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>${body}</body></html>`;
+const BARE_PAGE = htmlPage(`<video src="${TRACK}" autoplay></video>`);
+/** The bare element and the least a player that shows its time must draw: its elapsed second, written when it changes. */
+const CLOCK_PAGE = htmlPage(
+  `<video src="${TRACK}" autoplay></video><span>0</span><script>` +
+    `const media = document.querySelector('video'), shown = document.querySelector('span');` +
+    `media.addEventListener('timeupdate', () => { const second = String(Math.trunc(media.currentTime)); ` +
+    `if (shown.textContent !== second) shown.textContent = second; });</script>`,
+);
 
 /** A CDP session on a page, its CPU slowed down from now on and its metrics on. */
 async function throttled(page: Page): Promise<CDPSession> {
@@ -115,12 +132,16 @@ async function throttled(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/** A page of one bare <video> element playing the track, from the same media fake, throttled from navigation as the app is. */
-async function barePage(browser: Browser, fake: FakeServices): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+/** A page of one bare <video> element playing the track (with `body`'s additions), from the same media fake, throttled from navigation as the app is. */
+async function barePage(
+  browser: Browser,
+  fake: FakeServices,
+  body = BARE_PAGE,
+): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   const page = await context.newPage();
   await fake.install(page);
-  await page.route('http://bare.test/', (route) => route.fulfill({ body: BARE_PAGE, headers: { 'content-type': 'text/html' } }));
+  await page.route('http://bare.test/', (route) => route.fulfill({ body, headers: { 'content-type': 'text/html' } }));
   const cdp = await throttled(page);
   await page.goto('http://bare.test/');
   return { page, cdp, close: () => context.close() };
@@ -134,6 +155,8 @@ interface WorkWindows {
   closed: number[];
   barePlaying: number[];
   bareIdle: number[];
+  /** The bare element writing its elapsed second. */
+  clockPlaying: number[];
 }
 
 /** Alternate windows of the app's player (playing, paused, closed) and of the bare page (playing, paused). */
@@ -147,9 +170,10 @@ async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<Wor
   });
   const cdp = sessions[0]!;
   const bare = await barePage(browser, fake);
+  const clock = await barePage(browser, fake, CLOCK_PAGE);
   try {
     await app.page.waitForSelector('#content .card');
-    const windows: WorkWindows = { neverOpened: [], playing: [], paused: [], closed: [], barePlaying: [], bareIdle: [] };
+    const windows: WorkWindows = { neverOpened: [], playing: [], paused: [], closed: [], barePlaying: [], bareIdle: [], clockPlaying: [] };
     await animationsDone(app.page);
     for (let window = 0; window < WINDOWS; window += 1) windows.neverOpened.push(await workPerSecond(cdp));
     for (let window = 0; window < WINDOWS; window += 1) {
@@ -169,9 +193,15 @@ async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<Wor
       windows.barePlaying.push(await workPerSecond(bare.cdp));
       await pauseMedia(bare.page);
       windows.bareIdle.push(await workPerSecond(bare.cdp));
+
+      await clock.page.evaluate(() => document.querySelector('video')!.play());
+      await mediaPlaying(clock.page);
+      windows.clockPlaying.push(await workPerSecond(clock.cdp));
+      await pauseMedia(clock.page);
     }
     return windows;
   } finally {
+    await clock.close();
     await bare.close();
     await app.close();
   }
@@ -193,6 +223,12 @@ try {
     ['paused, overlay open, against an idle page', median(work.paused), median(work.bareIdle), 1.2],
     ['overlay closed, nothing playing, against an idle page', median(work.closed), median(work.bareIdle), 1.2],
     ['the home screen, the player never opened, against an idle page', median(work.neverOpened), median(work.bareIdle), undefined],
+    [
+      'a track playing, overlay open, against a bare <video> that writes its elapsed second as text (the least a player showing its time draws)',
+      median(work.playing),
+      median(work.clockPlaying),
+      undefined,
+    ],
   ] as const;
   for (const [figure, value, baseline, budget] of rows) {
     record({
@@ -203,7 +239,7 @@ try {
       unit: 'ms/s',
       ...(budget === undefined ? {} : { budget }),
       better: 'lower',
-      how: `${how}; the idle page is the bare page with its element paused`,
+      how: `${how}; a paused window begins two frames and ${SETTLE_MS} ms after the pause, in every page; the idle page is the bare page with its element paused`,
     });
   }
 
