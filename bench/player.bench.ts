@@ -102,16 +102,17 @@ const mediaPlaying = (page: Page) =>
       (media) => !(media as HTMLMediaElement).paused && (media as HTMLMediaElement).currentTime > 0,
     ),
   );
-/** How long a page may take after a pause to draw what the pause changes, before a paused window. */
+/** How long a page may take to draw what a pause or a close changes, before a window of rest. */
 const SETTLE_MS = 500;
-/**
- * Pauses what plays, as the system's media controls would, and lets the page draw the pause (two
- * frames and half a second, the same for every page): a paused window measures the rest after it.
- */
-async function pauseMedia(page: Page): Promise<void> {
-  await page.evaluate(() => document.querySelectorAll('video, audio').forEach((media) => (media as HTMLMediaElement).pause()));
+/** Lets a page draw what just changed (two frames and half a second, the same for every page): the next window measures the rest after it. */
+async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await sleep(SETTLE_MS);
+}
+/** Pauses what plays, as the system's media controls would, and lets the page draw the pause. */
+async function pauseMedia(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelectorAll('video, audio').forEach((media) => (media as HTMLMediaElement).pause()));
+  await settle(page);
 }
 
 const htmlPage = (body: string) => `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>${body}</body></html>`;
@@ -186,6 +187,7 @@ async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<Wor
       await app.page.tap('#player-close');
       await app.page.waitForFunction(() => !document.getElementById('player')!.classList.contains('open'));
       await animationsDone(app.page);
+      await settle(app.page);
       windows.closed.push(await workPerSecond(cdp));
 
       await bare.page.evaluate(() => document.querySelector('video')!.play());
@@ -239,7 +241,7 @@ try {
       unit: 'ms/s',
       ...(budget === undefined ? {} : { budget }),
       better: 'lower',
-      how: `${how}; a paused window begins two frames and ${SETTLE_MS} ms after the pause, in every page; the idle page is the bare page with its element paused`,
+      how: `${how}; a paused or closed window begins two frames and ${SETTLE_MS} ms after the pause or the close has been drawn, in every page; the idle page is the bare page with its element paused`,
     });
   }
 
