@@ -3,10 +3,13 @@
 //    tap and a close), event listeners, running timers, DOM nodes and the JS heap against the
 //    same figures after 10 (goal: 1.0, nothing grows with the number of starts);
 // 2. all the page's main-thread work per second (Performance.getMetrics TaskDuration: script,
-//    style, layout, paint), in a fresh page without the timer count: while a track plays with
-//    the overlay open, against a page of a bare <video> element playing the same file (budget
-//    2×); while it is paused, and once the overlay is closed with nothing playing, against the
-//    bare page with its element paused, an idle page (budget 1.2×). Median of 5 windows each.
+//    style, layout, paint), in a fresh page without the timer count, at CPU 4× from navigation
+//    and opened by taps on a touch screen, as on a phone: while a track plays with the overlay
+//    open, against a page of a bare <video> element playing the same file under the same
+//    throttling (budget 2×); while it is paused, and once the overlay is closed with nothing
+//    playing, against the bare page with its element paused, an idle page (budget 1.2×);
+//    and, for reference, playing against the bare element that writes its elapsed second as
+//    text, the least any player that shows its time draws. Median of 5 windows each.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import buildOnce from '../tests/support/build-once.ts';
 import { launchChromium } from '../tests/support/chromium.ts';
@@ -14,7 +17,7 @@ import { openApp } from '../tests/support/app-page.ts';
 import { animationsDone } from '../tests/support/cards.ts';
 import { FakeServices } from '../tests/support/fake-content-service.ts';
 import { tune, wavFile } from '../server/demo/wav.ts';
-import { median } from './measured-page.ts';
+import { median, VIEWPORT } from './measured-page.ts';
 import { QUICK, record } from './report.ts';
 
 const SHORT_RUN = 10;
@@ -22,6 +25,8 @@ const LONG_RUN = QUICK ? 100 : 500;
 const WINDOW_SECONDS = QUICK ? 2 : 4;
 const WINDOWS = QUICK ? 3 : 5;
 const TRACK = 'https://media.test/tune.wav';
+/** The CPU slow-down of the main-thread work windows, from navigation on, for the app and the bare page alike. */
+const CPU_SLOWDOWN = 4;
 
 // Counts the timers that are pending or repeating, so a leaked poll shows.
 const COUNT_TIMERS = `
@@ -67,10 +72,10 @@ async function rounds(page: Page, count: number, done: { value: number }): Promi
       (r) => document.getElementById('content')!.dataset.route === r && document.querySelector('#content .card') !== null,
       fragment,
     );
-    await page.click('#content .card a.play-link');
+    await page.tap('#content .card a.play-link');
     // A locator, not waitForSelector, whose element handle would stay alive for the whole run.
     await page.locator('#player.open').waitFor();
-    await page.click('#player-close');
+    await page.tap('#player-close');
     await page.waitForFunction(() => !document.getElementById('player')!.classList.contains('open'));
   }
   done.value += count;
@@ -97,21 +102,49 @@ const mediaPlaying = (page: Page) =>
       (media) => !(media as HTMLMediaElement).paused && (media as HTMLMediaElement).currentTime > 0,
     ),
   );
-/** Pauses what plays, as the system's media controls would. */
-const pauseMedia = (page: Page) =>
-  page.evaluate(() => document.querySelectorAll('video, audio').forEach((media) => (media as HTMLMediaElement).pause()));
+/** How long a page may take to draw what a pause or a close changes, before a window of rest. */
+const SETTLE_MS = 500;
+/** Lets a page draw what just changed (two frames and half a second, the same for every page): the next window measures the rest after it. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await sleep(SETTLE_MS);
+}
+/** Pauses what plays, as the system's media controls would, and lets the page draw the pause. */
+async function pauseMedia(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelectorAll('video, audio').forEach((media) => (media as HTMLMediaElement).pause()));
+  await settle(page);
+}
 
-const BARE_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><video src="${TRACK}" autoplay></video></body></html>`;
+const htmlPage = (body: string) => `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>${body}</body></html>`;
+const BARE_PAGE = htmlPage(`<video src="${TRACK}" autoplay></video>`);
+/** The bare element and the least a player that shows its time must draw: its elapsed second, written when it changes. */
+const CLOCK_PAGE = htmlPage(
+  `<video src="${TRACK}" autoplay></video><span>0</span><script>` +
+    `const media = document.querySelector('video'), shown = document.querySelector('span');` +
+    `media.addEventListener('timeupdate', () => { const second = String(Math.trunc(media.currentTime)); ` +
+    `if (shown.textContent !== second) shown.textContent = second; });</script>`,
+);
 
-/** A page of one bare <video> element playing the track, from the same media fake. */
-async function barePage(browser: Browser, fake: FakeServices): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+/** A CDP session on a page, its CPU slowed down from now on and its metrics on. */
+async function throttled(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  return cdp;
+}
+
+/** A page of one bare <video> element playing the track (with `body`'s additions), from the same media fake, throttled from navigation as the app is. */
+async function barePage(
+  browser: Browser,
+  fake: FakeServices,
+  body = BARE_PAGE,
+): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   const page = await context.newPage();
   await fake.install(page);
-  await page.route('http://bare.test/', (route) => route.fulfill({ body: BARE_PAGE, headers: { 'content-type': 'text/html' } }));
+  await page.route('http://bare.test/', (route) => route.fulfill({ body, headers: { 'content-type': 'text/html' } }));
+  const cdp = await throttled(page);
   await page.goto('http://bare.test/');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
   return { page, cdp, close: () => context.close() };
 }
 
@@ -123,29 +156,38 @@ interface WorkWindows {
   closed: number[];
   barePlaying: number[];
   bareIdle: number[];
+  /** The bare element writing its elapsed second. */
+  clockPlaying: number[];
 }
 
 /** Alternate windows of the app's player (playing, paused, closed) and of the bare page (playing, paused). */
 async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<WorkWindows> {
-  const app = await openApp(browser, { fake });
+  const sessions: CDPSession[] = [];
+  const app = await openApp(browser, {
+    fake,
+    viewport: VIEWPORT,
+    hasTouch: true,
+    beforeLoad: async (page) => sessions.push(await throttled(page)),
+  });
+  const cdp = sessions[0]!;
   const bare = await barePage(browser, fake);
+  const clock = await barePage(browser, fake, CLOCK_PAGE);
   try {
     await app.page.waitForSelector('#content .card');
-    const cdp = await app.context.newCDPSession(app.page);
-    await cdp.send('Performance.enable');
-    const windows: WorkWindows = { neverOpened: [], playing: [], paused: [], closed: [], barePlaying: [], bareIdle: [] };
+    const windows: WorkWindows = { neverOpened: [], playing: [], paused: [], closed: [], barePlaying: [], bareIdle: [], clockPlaying: [] };
     await animationsDone(app.page);
     for (let window = 0; window < WINDOWS; window += 1) windows.neverOpened.push(await workPerSecond(cdp));
     for (let window = 0; window < WINDOWS; window += 1) {
-      await app.page.click('#content .card a.play-link');
+      await app.page.tap('#content .card a.play-link');
       await app.page.locator('#player.open').waitFor();
       await mediaPlaying(app.page);
       windows.playing.push(await workPerSecond(cdp));
       await pauseMedia(app.page);
       windows.paused.push(await workPerSecond(cdp));
-      await app.page.click('#player-close');
+      await app.page.tap('#player-close');
       await app.page.waitForFunction(() => !document.getElementById('player')!.classList.contains('open'));
       await animationsDone(app.page);
+      await settle(app.page);
       windows.closed.push(await workPerSecond(cdp));
 
       await bare.page.evaluate(() => document.querySelector('video')!.play());
@@ -153,9 +195,15 @@ async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<Wor
       windows.barePlaying.push(await workPerSecond(bare.cdp));
       await pauseMedia(bare.page);
       windows.bareIdle.push(await workPerSecond(bare.cdp));
+
+      await clock.page.evaluate(() => document.querySelector('video')!.play());
+      await mediaPlaying(clock.page);
+      windows.clockPlaying.push(await workPerSecond(clock.cdp));
+      await pauseMedia(clock.page);
     }
     return windows;
   } finally {
+    await clock.close();
     await bare.close();
     await app.close();
   }
@@ -166,7 +214,10 @@ const browser = await launchChromium();
 try {
   const fake = new FakeServices(catalogue).serveMedia('/tune.wav', wavFile(tune(3, 120)), 'audio/wav');
   const work = await mainThreadWork(browser, fake);
-  const how = `Performance.getMetrics TaskDuration over ${WINDOW_SECONDS} s windows (the bench waits outside the page), median of ${WINDOWS}, no throttling, the test build`;
+  const how =
+    `Performance.getMetrics TaskDuration over ${WINDOW_SECONDS} s windows (the bench waits outside the page), median of ${WINDOWS}, ` +
+    `CPU ${CPU_SLOWDOWN}× from navigation for the app and the bare page alike, no link throttling, the player opened and closed by taps ` +
+    `on a touch screen, the test build`;
   console.log('\nMain-thread work per second (ms), each window:');
   console.table(work);
   const rows = [
@@ -174,6 +225,12 @@ try {
     ['paused, overlay open, against an idle page', median(work.paused), median(work.bareIdle), 1.2],
     ['overlay closed, nothing playing, against an idle page', median(work.closed), median(work.bareIdle), 1.2],
     ['the home screen, the player never opened, against an idle page', median(work.neverOpened), median(work.bareIdle), undefined],
+    [
+      'a track playing, overlay open, against a bare <video> that writes its elapsed second as text (the least a player showing its time draws)',
+      median(work.playing),
+      median(work.clockPlaying),
+      undefined,
+    ],
   ] as const;
   for (const [figure, value, baseline, budget] of rows) {
     record({
@@ -184,11 +241,11 @@ try {
       unit: 'ms/s',
       ...(budget === undefined ? {} : { budget }),
       better: 'lower',
-      how: `${how}; the idle page is the bare page with its element paused`,
+      how: `${how}; a paused or closed window begins two frames and ${SETTLE_MS} ms after the pause or the close has been drawn, in every page; the idle page is the bare page with its element paused`,
     });
   }
 
-  const app = await openApp(browser, { fake, initScript: COUNT_TIMERS });
+  const app = await openApp(browser, { fake, initScript: COUNT_TIMERS, hasTouch: true });
   const { page } = app;
   await page.waitForSelector('#content .card');
   const cdp = await page.context().newCDPSession(page);
@@ -212,7 +269,8 @@ try {
 
   const against = `after ${LONG_RUN} player starts against ${SHORT_RUN}`;
   const leakHow =
-    'each start a route change between two list screens, a play-link tap and a close; garbage collected, then CDP Memory.getDOMCounters, ' +
+    'each start a route change between two list screens, a play-link tap and a tap on close (touch screen, no throttling: counts do not ' +
+    'depend on speed); garbage collected, then CDP Memory.getDOMCounters, ' +
     'Performance.getMetrics and the pending timers counted in the page';
   for (const key of ['listeners', 'timers', 'nodes'] as const) {
     record({

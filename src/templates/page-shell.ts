@@ -184,7 +184,8 @@ function controlSet(kind: 'bar' | 'fullscreen', pictures: PlayerPictures): Contr
   const bufferBar = h('div', { class: 'buffer-bar' });
   const positionBar = h('div', { class: 'position-bar' });
   const knob = h('div', { class: 'knob' });
-  const bar = h('div', { class: 'bar' }, bufferBar, positionBar, knob);
+  // The knob stands beside the bar, which clips the parts it moves in from its left.
+  const bar = h('div', { class: 'bar' }, bufferBar, positionBar);
   const progress = h(
     'div',
     {
@@ -198,6 +199,7 @@ function controlSet(kind: 'bar' | 'fullscreen', pictures: PlayerPictures): Contr
       'aria-valuetext': '00:00',
     },
     bar,
+    knob,
   );
   const remaining = h('span', { class: 'remaining' }, REMAINING_UNKNOWN);
   const volumeControl = h('div', { class: 'volume' }, volume.button, volumePanel);

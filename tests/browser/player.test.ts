@@ -457,9 +457,10 @@ describe('the player', () => {
     const drawn = (set: string) =>
       page.evaluate((id) => {
         const root = document.getElementById(id)!;
-        const filled = root.querySelector('.position-bar')!.getBoundingClientRect().width;
-        const bar = root.querySelector('.progress')!.getBoundingClientRect().width;
-        return `${root.querySelector('.elapsed')!.textContent} ${root.querySelector('.remaining')!.textContent} ${Math.round((10 * filled) / bar)}`;
+        // The filled part slides in from the left of the bar, which clips it.
+        const bar = root.querySelector('.progress')!.getBoundingClientRect();
+        const filled = Math.max(0, Math.min(bar.right, root.querySelector('.position-bar')!.getBoundingClientRect().right) - bar.left);
+        return `${root.querySelector('.elapsed')!.textContent} ${root.querySelector('.remaining')!.textContent} ${Math.round((10 * filled) / bar.width)}`;
       }, set);
     await seek(1, 'control-bar');
     const atOne = await drawn('control-bar');

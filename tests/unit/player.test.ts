@@ -63,6 +63,8 @@ const posterName = (picture: HTMLImageElement) =>
 /** What the overlay shows: the loaded title and the two preview pictures. */
 const shown = () => ({ now: parts().title.textContent, prev: posterName(parts().previewPrev), next: posterName(parts().previewNext) });
 const click = (element: Element) => element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+/** How far a bar's part is moved in: its drawn width ("30px", "25%"), or '' before any drawing. */
+const movedIn = (part: HTMLElement) => /^translateX\((.*)\)$/.exec(part.style.transform)?.[1] ?? '';
 
 describe('moves through the playlist', () => {
   type Step = number | 'next' | 'prev' | 'shuffle' | 'pause' | { at: number };
@@ -329,16 +331,16 @@ describe('progress, buffer and loading look', () => {
     showScreen([audio(1)]).tap(1);
     Object.assign(media, { readyState: 1, duration: 10, bufferedEnd: 2.5 });
     media.fire('loadeddata');
-    const buffer = () => parts().controlBar.bufferBar.style.width;
+    const buffer = () => movedIn(parts().controlBar.bufferBar);
     expect([buffer(), time.pending()]).toEqual(['25%', 2]);
     media.bufferedEnd = 10;
     time.advance(500);
-    expect([buffer(), parts().fullscreenControls.bufferBar.style.width, time.pending()]).toEqual(['100%', '100%', 1]);
+    expect([buffer(), movedIn(parts().fullscreenControls.bufferBar), time.pending()]).toEqual(['100%', '100%', 1]);
 
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 13)');
     showScreen([audio(1)]);
     Object.assign(media, { readyState: 1, duration: 10, bufferedEnd: 1 });
-    for (const set of [parts().controlBar, parts().fullscreenControls]) set.bufferBar.style.width = '0%';
+    for (const set of [parts().controlBar, parts().fullscreenControls]) set.bufferBar.style.transform = 'translateX(0%)';
     const timers = time.pending();
     media.fire('loadeddata');
     expect([buffer(), time.pending() - timers]).toEqual(['100%', 0]);
@@ -379,8 +381,8 @@ describe('a resting player', () => {
   const bar = () => ({
     elapsed: parts().controlBar.elapsed.textContent,
     remaining: parts().controlBar.remaining.textContent,
-    filled: parts().controlBar.positionBar.style.width,
-    buffer: parts().controlBar.bufferBar.style.width,
+    filled: movedIn(parts().controlBar.positionBar),
+    buffer: movedIn(parts().controlBar.bufferBar),
   });
   afterEach(() => {
     delete (document as unknown as { hidden?: boolean }).hidden;
@@ -438,6 +440,23 @@ describe('a resting player', () => {
     expect(observer.takeRecords().length).toBeGreaterThan(0);
     observer.disconnect();
     expect(bar()).toMatchObject({ elapsed: '00:12', remaining: '\u2013 09:47', filled: '6px' });
+  });
+
+  it.each([
+    { case: 'a bar slower than 4 pixels a second (120 s on 300) moves with the timers', duration: 120, between: '25px', next: '27px' },
+    { case: 'a faster bar (60 s on 300) follows every time update', duration: 60, between: '52px', next: '55px' },
+  ])('$case', ({ duration, between, next }) => {
+    showScreen([audio(1)]).tap(1);
+    layOut(() => 200);
+    Object.assign(media, { duration, readyState: 4 });
+    const at = (currentTime: number) => {
+      media.currentTime = currentTime;
+      media.fire('timeupdate');
+      return [bar().filled, bar().elapsed];
+    };
+    at(10);
+    expect(at(10.5)).toEqual([between, '00:10']);
+    expect(at(11)).toEqual([next, '00:11']);
   });
 
   it('draws nothing while the page is hidden, and the values of the moment when it shows again; paused, the polls rest', () => {

@@ -37,19 +37,28 @@ export class ControlSet {
     this.parts.shuffle.setAttribute('aria-pressed', String(on));
   }
 
-  /** The filled part's width in whole pixels; the knob's left edge 8 pixels left of its end. */
+  /**
+   * The filled part's width in whole pixels; the knob's left edge 8 pixels left of its end. Both
+   * are moved by a transform (the style sheet stands them at 0), which no layout follows.
+   */
   drawFilled(pixels: number): void {
     if (!this.changes('filled', pixels)) return;
-    this.parts.positionBar.style.width = `${pixels}px`;
-    this.parts.knob.style.left = `${pixels - 8}px`;
+    this.parts.positionBar.style.transform = `translateX(${pixels}px)`;
+    this.parts.knob.style.transform = `translateX(${pixels}px)`;
   }
 
   barWidth(): number {
     return this.parts.progress.getBoundingClientRect().width;
   }
 
+  /** The buffer bar's width in percent of the bar's: moved in by as much of its own width, the bar's. */
   drawBuffer(percent: number): void {
-    if (this.changes('buffer', percent)) this.parts.bufferBar.style.width = `${percent}%`;
+    if (this.changes('buffer', percent)) this.parts.bufferBar.style.transform = `translateX(${percent}%)`;
+  }
+
+  /** Whether the elapsed time shows this text. */
+  showsElapsed(text: string): boolean {
+    return this.drawn.get('elapsed') === text;
   }
 
   showTimers(elapsed: string, remaining: string, position: number, duration: number): void {

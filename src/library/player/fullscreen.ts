@@ -1,6 +1,7 @@
 // Full-screen mode of the picture area with its own control set, which shows on a tap and
 // hides by itself after 5000 ms without a touch; and the sizing of the preview pictures and
-// the loading layer beside and over the media element, kept up by a 100 ms size poll.
+// the loading layer beside and over the media element, kept up by a ResizeObserver on the media
+// element, or by a 100 ms size poll where the web view has none.
 import { clock } from '../../shared/clock';
 import { childScope, interval } from '../../shared/scope';
 import { nextFrame } from '../../shared/tasks';
@@ -17,7 +18,8 @@ export function showFullScreenControls(player: Player): void {
 }
 
 export function hideFullScreenControls(player: Player): void {
-  player.parts.fullscreenControls.root.classList.remove('shown');
+  // Asked at every time update: a set already hidden is left untouched.
+  if (areFullScreenControlsShown(player)) player.parts.fullscreenControls.root.classList.remove('shown');
 }
 
 export function areFullScreenControlsShown(player: Player): boolean {
@@ -80,6 +82,7 @@ function sizePictures(player: Player): void {
 
 /**
  * The size poll: every 100 ms a change of the media element's drawn height is a page resize.
+ * It serves web views without ResizeObserver (`bindSizeObserver` does its work elsewhere).
  * It runs while an item plays in the open overlay of a shown page. Otherwise nothing of the
  * picture area shows, or nothing in it moves but by what the media element tells: its resize
  * event (a new item's picture size is known), a tap (which may enter full-screen mode) and a
@@ -133,12 +136,38 @@ function bindSizePoll(player: Player, signal: AbortSignal): () => void {
   return follow;
 }
 
-/** Binds full-screen mode and the sizing; returns the size poll's step for the overlay's opening and closing. */
+/**
+ * The size poll's work where the web view has ResizeObserver: the browser tells of every change
+ * of the media element's box as it lays the page out (a new item's picture, full-screen mode, a
+ * turned phone, a load that fails), and a change of its drawn height is a page resize. Nothing
+ * runs while nothing changes, as it must while a track plays: a poll that reads the height
+ * every 100 ms has the page laid out anew for it whenever anything else changed meanwhile. The
+ * first reading, at the next frame, takes the height and sizes the pictures; a hidden page lays
+ * out nothing and is told at its next frame.
+ */
+function bindSizeObserver(player: Player, signal: AbortSignal): void {
+  const { media } = player.parts;
+  let seen: number | null = null;
+  const observer = new ResizeObserver(() => {
+    const height = media.clientHeight;
+    if (height === seen) return;
+    const first = seen === null;
+    seen = height;
+    if (first) sizePictures(player);
+    else window.dispatchEvent(new Event('resize'));
+  });
+  observer.observe(media);
+  signal.addEventListener('abort', () => observer.disconnect(), { once: true });
+}
+
+/** Binds full-screen mode and the sizing; returns the size poll's step for the overlay's opening and closing (none without a poll). */
 export function bindFullScreen(player: Player, signal: AbortSignal): () => void {
   const { media, fullscreenControls, previewPrev } = player.parts;
   media.addEventListener('click', () => onMediaTap(player), { signal });
   fullscreenControls.leave?.addEventListener('click', () => leaveFullScreen(player), { signal });
   window.addEventListener('resize', () => sizePictures(player), { signal });
   previewPrev.addEventListener('load', () => shiftPreviousPicture(player), { signal });
-  return bindSizePoll(player, signal);
+  if (typeof ResizeObserver === 'undefined') return bindSizePoll(player, signal);
+  bindSizeObserver(player, signal);
+  return () => {};
 }

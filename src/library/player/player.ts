@@ -15,6 +15,9 @@ import type { ScreenContext } from '../../templates/screen-context';
 import { ControlSet } from './control-set';
 import { canPlayMedia, mediaTypeOf, progressSteps, timerTexts, type MediaKind } from './media-rules';
 
+/** A bar slower than this, in pixels a second, moves with the timers' seconds at time updates. */
+export const STEADY_BAR_SPEED = 4;
+
 // The card that carries the now-playing mark: at most one in the page, across starts.
 let markedCard: CardParts | null = null;
 
@@ -99,15 +102,23 @@ export class Player {
 
   /**
    * The progress and the timers of the moment on the active set: at each time update, and when
-   * the other set becomes the active one, which was not drawn meanwhile.
+   * the other set becomes the active one, which was not drawn meanwhile. At a time update (four
+   * a second) the timers change only with their second, and so does a slow bar: the eye reads
+   * the position from the timers, a bar that moves a few pixels a second looks as steady in one
+   * step a second as in four, and each step drawn apart would cost the page a frame of its own.
+   * A faster bar (a short item) follows every time update.
    */
-  drawProgress(): void {
+  drawProgress(atTimeUpdate = false): void {
     const { currentTime: position, duration } = this.media;
     const set = this.controlsParent();
-    const p = progressSteps(position, duration);
-    if (p !== null) set.drawFilled(Math.trunc((set.barWidth() * p) / 300));
     const { elapsed, remaining } = timerTexts(position, duration);
-    set.showTimers(elapsed, remaining, position, duration);
+    const all = !atTimeUpdate || !set.showsElapsed(elapsed);
+    const p = progressSteps(position, duration);
+    if (p !== null) {
+      const width = set.barWidth();
+      if (all || width / duration > STEADY_BAR_SPEED) set.drawFilled(Math.trunc((width * p) / 300));
+    }
+    if (all) set.showTimers(elapsed, remaining, position, duration);
   }
 
   asList(): boolean {

@@ -48,7 +48,7 @@ export function updatebar(player: Player, x: number): void {
 }
 
 function onTimeUpdate(player: Player): void {
-  if (!document.hidden) player.drawProgress();
+  if (!document.hidden) player.drawProgress(true);
   if (isLoaderShowing(player) && !player.timeDrag && player.media.readyState === 4) stopLoader(player);
   hideFullScreenControlsWhenIdle(player);
 }
@@ -71,7 +71,9 @@ function drawBuffer(player: Player): boolean {
 /**
  * The buffer poll, one at a time: a new item's data starts it afresh. It rests while the page
  * is hidden (drawing nothing) or playback is paused (drawing at the media element's progress
- * events), and goes on where it was when they end.
+ * events), and goes on where it was when they end. While it plays it keeps looking, as the
+ * element's buffer may grow without a progress event (Chromium's, past its first data), and
+ * draws only a buffered end that moved.
  */
 function bindBufferPoll(player: Player, signal: AbortSignal): void {
   const { media } = player;
