@@ -3,7 +3,7 @@
 import tseslint from 'typescript-eslint';
 
 /** The layers of src/, top first. A file may import from its own layer and those below. */
-const LAYERS = ['routers', 'views', 'library', 'templates', 'collections', 'models', 'platform', 'shared'];
+const LAYERS = ['routers', 'views', 'library', 'templates', 'sanitizer', 'collections', 'models', 'platform', 'shared'];
 
 function layerRule(layer) {
   const above = LAYERS.slice(0, LAYERS.indexOf(layer));
