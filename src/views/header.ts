@@ -12,13 +12,13 @@ import {
 import type { PageShell } from '../templates/page-shell';
 import type { RouteName } from '../shared/route-name';
 import { sessionStore } from '../platform/storage';
+import { SEARCH_TAG_KEY } from '../platform/storage-keys';
 import { settings } from '../settings';
 import { openLayer, type Layer } from '../shared/layers';
 import { setScrollLock } from '../shared/scroll-lock';
 import type { ImageViewer } from './image-viewer';
 import type { LazyParts } from './lazy-parts';
 
-export const SEARCH_TAG_KEY = 'search_tag';
 export const TAG_TITLE_PREFIX = 'Search by tag: ';
 
 export interface RouteNavigator {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testContext, type RecordingContext } from '../support/screen-context';
 import { sessionStore } from '../../src/platform/storage';
-import { MEDIA_LIST_KEY } from '../../src/collections/catalogue';
+import { MEDIA_LIST_KEY } from '../../src/platform/storage-keys';
 import { CARD_TEMPLATES, type CardTemplateName } from '../../src/templates/cards';
 import { CARD_VIEWS, EAGER_CARDS, buildList, installCardTapRule, listContainer, type CardViewName } from '../../src/views/card-list';
 import { Blog, Events, MediaAll, MediaAudio, MediaTags, MediaVideo, News, Projects, Social } from '../../src/views/category-screens';
