@@ -8,15 +8,15 @@ import {
   TOP_LEVEL_BEFORE_MEDIA,
   renderHeader,
   type HeaderParts,
-} from '../templates/header';
-import type { PageShell } from '../templates/page-shell';
-import type { RouteName } from '../shared/route-name';
-import { sessionStore } from '../platform/storage';
-import { SEARCH_TAG_KEY } from '../platform/storage-keys';
-import { settings } from '../settings';
-import { openLayer, type Layer } from '../shared/layers';
-import { setScrollLock } from '../shared/scroll-lock';
-import type { ImageViewer } from './image-viewer';
+} from '../../templates/header';
+import type { PageShell } from '../../templates/page-shell';
+import type { RouteName } from '../../shared/route-name';
+import { sessionStore } from '../../platform/storage';
+import { SEARCH_TAG_KEY } from '../../platform/storage-keys';
+import { settings } from '../../settings';
+import { openLayer, type Layer } from '../../shared/layers';
+import { setScrollLock } from '../../shared/scroll-lock';
+import type { ImageViewer } from '../page/image-viewer';
 import type { LazyParts } from './lazy-parts';
 
 export const TAG_TITLE_PREFIX = 'Search by tag: ';
