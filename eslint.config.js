@@ -1,9 +1,32 @@
 // Lint rules, and the layering of the app: each folder of src/ imports only from the folders
 // below it, so the page's structure reads from the top (routers) down to the shared helpers.
+import path from 'node:path';
 import tseslint from 'typescript-eslint';
 
-/** The layers of src/, top first. A file may import from its own layer and those below. */
-const LAYERS = ['routers', 'views', 'library', 'templates', 'collections', 'models', 'platform', 'shared'];
+/**
+ * The layers of src/, top first. A file may import from its own layer and those below. views/
+ * is four layers: the app-wide parts start-up builds (which hold the screens they load), the
+ * screens, the list machinery the list screens share, and the page-wide helpers.
+ */
+const LAYERS = [
+  'routers',
+  'views/app-parts',
+  'views/screens',
+  'views/lists',
+  'views/page',
+  'library',
+  'templates',
+  'sanitizer',
+  'collections',
+  'models',
+  'platform',
+  'shared',
+];
+
+/** An import of `target` written from a file anywhere under `layer`: the relative way up and down. */
+function importOf(layer, target) {
+  return `(\\.\\./)*${path.posix.relative(layer, target).replace(/\./g, '\\.')}`;
+}
 
 function layerRule(layer) {
   const above = LAYERS.slice(0, LAYERS.indexOf(layer));
@@ -16,7 +39,7 @@ function layerRule(layer) {
         {
           patterns: [
             {
-              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+              regex: `^(${above.map((target) => importOf(layer, target)).join('|')})(/|$)`,
               message: `${layer}/ sits below ${above.join(', ')}: imports run downwards only.`,
             },
           ],

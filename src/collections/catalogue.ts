@@ -5,13 +5,12 @@
 // large catalogue is megabytes).
 import { callContentService, currentSessionId } from './content-service';
 import { sessionStore } from '../platform/storage';
+import { MEDIA_LIST_KEY } from '../platform/storage-keys';
 import { isPlainObject } from '../shared/text';
 import { log } from '../shared/log';
 import type { Media } from '../models/media';
 import { readListAnswerBody } from './list-answer-reader';
 import type { ListAnswer } from './list-answer';
-
-export const MEDIA_LIST_KEY = 'mediaObjList';
 
 // The list behind the text last stored, for the run.
 let parsedFrom: { text: string; list: Media[] } | null = null;

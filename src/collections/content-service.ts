@@ -3,11 +3,10 @@
 // never shown; most write one line to the diagnostic log.
 import { postJson, type HttpFailure, type HttpResult, type RequestOptions } from '../platform/http';
 import { sessionStore } from '../platform/storage';
+import { SESSION_ID_KEY } from '../platform/storage-keys';
 import { settings } from '../settings';
 import { log } from '../shared/log';
 import { isPlainObject } from '../shared/text';
-
-export const SESSION_ID_KEY = 'session_id';
 
 /** The stored session identifier as sent: JSON null while none is stored (or the text "null"). */
 export function currentSessionId(): string | null {

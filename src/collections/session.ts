@@ -1,13 +1,11 @@
 // The client session and the device registration, both run at every build of the home
 // screen, before the catalogue request and without waiting for answers.
-import { callContentService, currentSessionId, records, answerList, SESSION_ID_KEY } from './content-service';
+import { callContentService, currentSessionId, records, answerList } from './content-service';
 import { persistentStore, sessionStore } from '../platform/storage';
-import { PUSH_DEVICE_ID_KEY, PUSH_PLATFORM_KEY } from '../platform/push';
+import { PUSH_DEVICE_ID_KEY, PUSH_PLATFORM_KEY, SESSION_CLIENT_ID_KEY, SESSION_ID_KEY } from '../platform/storage-keys';
 import { random } from '../shared/random';
 import { log } from '../shared/log';
 import { whenSettled } from '../shared/guard';
-
-export const SESSION_CLIENT_ID_KEY = 'session_client_id';
 
 /** Four hex digits: floor((1 + r) * 65536) written in hex, less its leading "1". */
 function fourHexDigits(): string {

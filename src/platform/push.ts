@@ -10,8 +10,7 @@ import { persistentStore, type TextStore } from './storage';
 import { log } from '../shared/log';
 import { isPlainObject } from '../shared/text';
 
-export const PUSH_DEVICE_ID_KEY = 'PushDeviceID';
-export const PUSH_PLATFORM_KEY = 'platform';
+import { PUSH_DEVICE_ID_KEY, PUSH_PLATFORM_KEY } from './storage-keys';
 export const WINDOWS_CHANNEL_NAME = 'CLMChannel';
 const WINDOWS_PHONE = 'Win32NT';
 

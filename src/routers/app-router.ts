@@ -2,9 +2,10 @@
 // no reference to it; a navigation to the current fragment does nothing.
 import { matchRoute, type RouteName } from './routes';
 import { buildScreen } from './screens';
-import { Header, SEARCH_TAG_KEY, TAG_TITLE_PREFIX, type RouteNavigator } from '../views/header';
-import { buildScreenContext, type AppParts } from '../views/page-helpers';
+import { Header, TAG_TITLE_PREFIX, type RouteNavigator } from '../views/app-parts/header';
+import { buildScreenContext, type AppParts } from '../views/app-parts/page-helpers';
 import { sessionStore } from '../platform/storage';
+import { SEARCH_TAG_KEY } from '../platform/storage-keys';
 import { log } from '../shared/log';
 import { setScrollLock } from '../shared/scroll-lock';
 import type { PageShell } from '../templates/page-shell';

@@ -1,12 +1,12 @@
 // Which screen class each route builds. The rarely first screens come with a part of the app
-// loaded on first use (src/views/lazy-parts.ts): until it is there, the content section is
+// loaded on first use (src/views/app-parts/lazy-parts.ts): until it is there, the content section is
 // empty and the busy indicator shows; it is built when it comes only if no route ran since.
 import type { RouteName } from './routes';
-import { Homepage } from '../views/homepage';
-import { Blog, Events, MediaAll, MediaAudio, MediaTags, MediaVideo, News, Projects, Social } from '../views/category-screens';
-import { NewsArticlePage } from '../views/article-view';
-import type { LazyPart } from '../views/lazy-parts';
-import type * as RareScreens from '../views/rare-screens';
+import { Homepage } from '../views/screens/homepage';
+import { Blog, Events, MediaAll, MediaAudio, MediaTags, MediaVideo, News, Projects, Social } from '../views/screens/category-screens';
+import { NewsArticlePage } from '../views/screens/article-view';
+import type { LazyPart } from '../views/app-parts/lazy-parts';
+import type * as RareScreens from '../views/screens/rare-screens';
 import type { ScreenContext } from '../templates/screen-context';
 import { whenSettled } from '../shared/guard';
 import { replaceScope } from '../shared/scope';

@@ -13,8 +13,8 @@ import { dismissTopmostLayer } from '../shared/layers';
 import { log } from '../shared/log';
 import { replaceScope } from '../shared/scope';
 import { setScrollLock } from '../shared/scroll-lock';
-import { buildAppParts } from '../views/page-helpers';
-import { attachOfflineNotice } from '../views/offline-notice';
+import { buildAppParts } from '../views/app-parts/page-helpers';
+import { attachOfflineNotice } from '../views/page/offline-notice';
 import { AppRouter } from './app-router';
 
 /** Each step runs even when the one before it failed. */

@@ -2,7 +2,7 @@
 // area that receives a heading and a paragraph per record of the about page.
 import { fixedImage, h } from './h';
 import { image } from './images';
-import { setRichText } from './sanitize';
+import { setRichText } from '../sanitizer/sanitize';
 
 export interface AboutScreenParts {
   root: HTMLElement;

@@ -2,7 +2,7 @@
 // markup (through sanitize.ts); every other field goes in as text.
 import { fixedImage, h } from './h';
 import { image } from './images';
-import { setRichText } from './sanitize';
+import { setRichText } from '../sanitizer/sanitize';
 import { field, pictureAddress, type Media } from '../models/media';
 
 /** The tags text split at blanks; a comma is no separator here. */

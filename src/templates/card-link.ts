@@ -134,7 +134,7 @@ export function cardOfLink(link: Element): CardParts | null {
 /**
  * The content section's tap table, in the order its rows are tried: a tap on an article link
  * or a play link is that link's handler's; any other tap on a card is the card rule's, which
- * passes it on to the card link (src/views/card-list.ts).
+ * passes it on to the card link (src/views/lists/card-list.ts).
  */
 export const CONTENT_TAP_ROWS = [
   { name: 'article-link', selector: ARTICLE_LINK_SELECTOR },

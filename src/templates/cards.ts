@@ -5,7 +5,7 @@
 // name (their content is identical), listed in CARD_TEMPLATES.
 import { fixedImage, h } from './h';
 import { image } from './images';
-import { setRichText } from './sanitize';
+import { setRichText } from '../sanitizer/sanitize';
 import { field, hasNoPicture, kindOf, MEDIA_KINDS, pictureAddress, type Media } from '../models/media';
 import { FIELD, convertToArticleLink, registerCard, setArticleTarget } from './card-link';
 

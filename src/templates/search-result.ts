@@ -7,7 +7,7 @@ import { FIELD, convertToArticleLink, playLinkFor, registerCard } from './card-l
 import { fixedImage, h } from './h';
 import { image } from './images';
 import { kindIcon } from './kind-icon';
-import { mayHoldMarkup, sanitizeToFragment, setRichText } from './sanitize';
+import { mayHoldMarkup, sanitizeToFragment, setRichText } from '../sanitizer/sanitize';
 
 export const SEARCH_RESULT_VIEW = 'MediaSearchListSubView';
 export const MORE_INFO = 'MORE INFO';

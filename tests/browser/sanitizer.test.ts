@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { FORBID_ATTR, FORBID_TAGS } from '../../src/templates/sanitize-rules.ts';
+import { FORBID_ATTR, FORBID_TAGS } from '../../src/sanitizer/sanitize-rules.ts';
 import { useBrowser } from '../support/browser-suite.ts';
 import type { Sanitized } from '../support/sanitizer-page.ts';
 import { OWN_PAYLOADS, corpus, corpusReason, corpusRequiredUnderCi } from '../support/xss-payloads.ts';

@@ -1,7 +1,7 @@
-// A page holding the app's sanitiser alone (src/templates/sanitize.ts), for tests that feed it
+// A page holding the app's sanitiser alone (src/sanitizer/sanitize.ts), for tests that feed it
 // markup directly. Each result describes the fragment: every element with its attributes, its
 // text, its comments, and a canonical text of it for messages (attributes sorted, text quoted).
-import { sanitizeToFragment } from '../../src/templates/sanitize';
+import { sanitizeToFragment } from '../../src/sanitizer/sanitize';
 
 const PREFIXES: Record<string, string> = {
   'http://www.w3.org/1999/xhtml': '',

@@ -3,7 +3,7 @@
 import { replaceScope } from '../../src/shared/scope';
 import { renderPageShell } from '../../src/templates/page-shell';
 import type { ScreenContext } from '../../src/templates/screen-context';
-import { buildAppParts, buildScreenContext } from '../../src/views/page-helpers';
+import { buildAppParts, buildScreenContext } from '../../src/views/app-parts/page-helpers';
 
 export interface RecordingContext extends ScreenContext {
   navigated: string[];

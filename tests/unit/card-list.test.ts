@@ -1,12 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testContext, type RecordingContext } from '../support/screen-context';
 import { sessionStore } from '../../src/platform/storage';
-import { MEDIA_LIST_KEY } from '../../src/collections/catalogue';
+import { MEDIA_LIST_KEY } from '../../src/platform/storage-keys';
 import { CARD_TEMPLATES, type CardTemplateName } from '../../src/templates/cards';
-import { CARD_VIEWS, EAGER_CARDS, buildList, installCardTapRule, listContainer, type CardViewName } from '../../src/views/card-list';
-import { Blog, Events, MediaAll, MediaAudio, MediaTags, MediaVideo, News, Projects, Social } from '../../src/views/category-screens';
-import { Homepage } from '../../src/views/homepage';
-import { LONG_LIST } from '../../src/views/list-screen';
+import { CARD_VIEWS, EAGER_CARDS, buildList, installCardTapRule, listContainer, type CardViewName } from '../../src/views/lists/card-list';
+import {
+  Blog,
+  Events,
+  MediaAll,
+  MediaAudio,
+  MediaTags,
+  MediaVideo,
+  News,
+  Projects,
+  Social,
+} from '../../src/views/screens/category-screens';
+import { Homepage } from '../../src/views/screens/homepage';
+import { LONG_LIST } from '../../src/views/screens/list-screen';
 import { readCardLink } from '../../src/templates/card-link';
 import type { Media } from '../../src/models/media';
 

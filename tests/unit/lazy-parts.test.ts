@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../src/shared/clock';
 import { REQUEST_TIME_LIMIT_MS, reportLoad, watchRequests } from '../../src/platform/http';
-import { LazyPart } from '../../src/views/lazy-parts';
+import { LazyPart } from '../../src/views/app-parts/lazy-parts';
 import { scriptedClock } from '../support/scripted-clock';
 import { deferred } from '../support/fake-content-service';
 

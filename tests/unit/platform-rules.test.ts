@@ -4,7 +4,7 @@ import { registerForPush } from '../../src/platform/push';
 import { createTextStore, type TextStore } from '../../src/platform/storage';
 import { clientGuid } from '../../src/collections/session';
 import { setRandomSource } from '../../src/shared/random';
-import { titleForRoute } from '../../src/views/header';
+import { titleForRoute } from '../../src/views/app-parts/header';
 import type { RouteName } from '../../src/routers/routes';
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import type { Media } from '../../src/models/media';
 import { setClock } from '../../src/shared/clock';
 import { setRandomSource } from '../../src/shared/random';
 import { replaceScope } from '../../src/shared/scope';
-import { buildList, installCardTapRule, listContainer, type CardViewName } from '../../src/views/card-list';
+import { buildList, installCardTapRule, listContainer, type CardViewName } from '../../src/views/lists/card-list';
 import { startPlayer } from '../../src/library/player/start-player';
 import { levelFromTouch, mediaTypeOf, timer, timerTexts, touchPercent, volumeIconFor } from '../../src/library/player/media-rules';
 import { scriptedClock } from '../support/scripted-clock';
@@ -11,7 +11,7 @@ import { scriptMedia, type ScriptedMedia } from '../support/fake-media';
 import { testContext, type RecordingContext } from '../support/screen-context';
 import { cardOfLink, mediaLinkOf, registerCard } from '../../src/templates/card-link';
 import { searchResultRow } from '../../src/templates/search-result';
-import { resolveStreamLinks } from '../../src/views/stream-links';
+import { resolveStreamLinks } from '../../src/views/lists/stream-links';
 
 let context: RecordingContext;
 let media: ScriptedMedia;

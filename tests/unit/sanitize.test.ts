@@ -3,8 +3,8 @@
 // out that could run or pose as the page's own parts. The real browser runs the same checks in
 // tests/browser/sanitizer.test.ts and, through every screen, tests/browser/xss.test.ts.
 import { describe, expect, it } from 'vitest';
-import { FORBID_ATTR, FORBID_TAGS } from '../../src/templates/sanitize-rules';
-import { sanitizeToFragment, setRichText } from '../../src/templates/sanitize';
+import { FORBID_ATTR, FORBID_TAGS } from '../../src/sanitizer/sanitize-rules';
+import { sanitizeToFragment, setRichText } from '../../src/sanitizer/sanitize';
 import { OWN_PAYLOADS, corpus, corpusReason, corpusRequiredUnderCi } from '../support/xss-payloads';
 
 const shown = (fragment: DocumentFragment) => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { shareAddress, SHARE_PAGES, type Network } from '../../src/views/share-sheet';
+import { shareAddress, SHARE_PAGES, type Network } from '../../src/views/page/share-sheet';
 import { encodeComponent } from '../../src/shared/uri';
 import { articleTemplate, hidesArticleImage, outsideAddress, socialIconName, tagsWords } from '../../src/templates/article';
-import { resolveRequestAddress, streamAddress } from '../../src/views/stream-links';
+import { resolveRequestAddress, streamAddress } from '../../src/views/lists/stream-links';
 import { isStreamingLink } from '../../src/models/streaming-link';
-import { readAnswerRecords } from '../../src/views/article-view';
+import { readAnswerRecords } from '../../src/views/screens/article-view';
 
 describe('share addresses', () => {
   const LINK = 'http://media.example/a b?x=1&y=ü#top';

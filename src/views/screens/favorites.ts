@@ -1,16 +1,16 @@
 // The favourites screen (`Favorites`): the items the content service keeps as the session's
 // favourites, all of them forming the playlist in list order, each with a heart that flips
 // its mark. The service holds the favourites; the app keeps no copy.
-import { requestFavourites, updateFavourite } from '../collections/favourites';
-import type { Media } from '../models/media';
-import { settings } from '../settings';
-import { whenSettled } from '../shared/guard';
-import { replaceScope } from '../shared/scope';
-import { emptyAnswer, NO_FAVOURITES } from '../templates/empty-answer';
-import { favouriteCard, isHeartActive, setHeart } from '../templates/favourite-card';
-import { h } from '../templates/h';
-import { EAGER_CARDS } from './card-list';
-import { CARD_PICTURES, showFailedPicturesByKind } from '../templates/failed-pictures';
+import { requestFavourites, updateFavourite } from '../../collections/favourites';
+import type { Media } from '../../models/media';
+import { settings } from '../../settings';
+import { whenSettled } from '../../shared/guard';
+import { replaceScope } from '../../shared/scope';
+import { emptyAnswer, NO_FAVOURITES } from '../../templates/empty-answer';
+import { favouriteCard, isHeartActive, setHeart } from '../../templates/favourite-card';
+import { h } from '../../templates/h';
+import { EAGER_CARDS } from '../lists/card-list';
+import { CARD_PICTURES, showFailedPicturesByKind } from '../../templates/failed-pictures';
 import { bindList, type ListBindings } from './list-screen';
 import { Screen } from './screen';
 

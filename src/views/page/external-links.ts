@@ -1,8 +1,8 @@
 // Links that leave the app: marked external ones, and links inside text from the content
 // service, go to the system browser instead of being followed inside the app.
-import { openInSystemBrowser } from '../platform/system-browser';
-import { log } from '../shared/log';
-import { outsideAddress } from '../templates/article';
+import { openInSystemBrowser } from '../../platform/system-browser';
+import { log } from '../../shared/log';
+import { outsideAddress } from '../../templates/article';
 
 export function attachExternalLinks(signal: AbortSignal): void {
   document.addEventListener(

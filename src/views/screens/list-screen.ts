@@ -1,18 +1,18 @@
 // The one build procedure of the card list screens (home, the eight category screens, tag
 // browsing), driven by each screen's options: mark, build, then bind in this order:
 // card tap rule, article links, stream link resolution, player start.
-import { markLeadAudio, type Media } from '../models/media';
-import { readCatalogue } from '../collections/catalogue';
-import { h } from '../templates/h';
-import type { ScreenContext } from '../templates/screen-context';
+import { markLeadAudio, type Media } from '../../models/media';
+import { readCatalogue } from '../../collections/catalogue';
+import { h } from '../../templates/h';
+import type { ScreenContext } from '../../templates/screen-context';
 import { bindArticleLinks } from './article-view';
-import { installCardTapRule, listBuilder, listContainer, type BuiltList, type ListOptions } from './card-list';
-import { clock } from '../shared/clock';
-import { replaceScope } from '../shared/scope';
-import { nextFrame, taskPoster } from '../shared/tasks';
-import { log } from '../shared/log';
+import { installCardTapRule, listBuilder, listContainer, type BuiltList, type ListOptions } from '../lists/card-list';
+import { clock } from '../../shared/clock';
+import { replaceScope } from '../../shared/scope';
+import { nextFrame, taskPoster } from '../../shared/tasks';
+import { log } from '../../shared/log';
 import { Screen } from './screen';
-import { resolveStreamLinks } from './stream-links';
+import { resolveStreamLinks } from '../lists/stream-links';
 
 /** Which of the bindings after a build a screen uses. */
 export interface ListBindings {

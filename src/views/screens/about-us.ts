@@ -1,12 +1,12 @@
 // The about screen (`AboutUs`): the app's own picture and an empty text area, filled from the
 // content service's about records in order; the picture shows the last record's.
-import { readAbout, type AboutRecord } from '../collections/about';
-import { pictureAddress } from '../models/media';
-import { settings } from '../settings';
-import { whenSettled } from '../shared/guard';
-import { asText } from '../shared/text';
-import { aboutScreen, aboutSection, type AboutScreenParts } from '../templates/about';
-import { followServiceTextLink } from './external-links';
+import { readAbout, type AboutRecord } from '../../collections/about';
+import { pictureAddress } from '../../models/media';
+import { settings } from '../../settings';
+import { whenSettled } from '../../shared/guard';
+import { asText } from '../../shared/text';
+import { aboutScreen, aboutSection, type AboutScreenParts } from '../../templates/about';
+import { followServiceTextLink } from '../page/external-links';
 import { Screen } from './screen';
 
 export class AboutUs extends Screen {

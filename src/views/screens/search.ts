@@ -1,20 +1,20 @@
 // The search screen (`Search`): the form asks the content service, and each answer replaces
 // the rows of the one before, with its bindings. Nothing is requested until the form is sent.
-import { currentSessionId } from '../collections/content-service';
-import { searchMedia } from '../collections/search';
-import type { Media } from '../models/media';
-import { searchRecord } from '../models/search';
-import { settings } from '../settings';
-import { isActivationPress } from '../shared/activation-key';
-import { whenSettled } from '../shared/guard';
-import { replaceScope } from '../shared/scope';
-import { serializeObject } from '../shared/serialize-object';
-import { emptyAnswer, NOTHING_FOUND } from '../templates/empty-answer';
-import { RETRY_IN_PLACE } from '../templates/offline-notice';
-import { resultsHeading, searchScreen, type SearchScreenParts } from '../templates/search-form';
-import { searchResultRow, setExpanded, type SearchRowParts } from '../templates/search-result';
-import { EAGER_CARDS } from './card-list';
-import { CARD_PICTURES, showFailedPicturesByKind } from '../templates/failed-pictures';
+import { currentSessionId } from '../../collections/content-service';
+import { searchMedia } from '../../collections/search';
+import type { Media } from '../../models/media';
+import { searchRecord } from '../../models/search';
+import { settings } from '../../settings';
+import { isActivationPress } from '../../shared/activation-key';
+import { whenSettled } from '../../shared/guard';
+import { replaceScope } from '../../shared/scope';
+import { serializeObject } from '../../shared/serialize-object';
+import { emptyAnswer, NOTHING_FOUND } from '../../templates/empty-answer';
+import { RETRY_IN_PLACE } from '../../templates/offline-notice';
+import { resultsHeading, searchScreen, type SearchScreenParts } from '../../templates/search-form';
+import { searchResultRow, setExpanded, type SearchRowParts } from '../../templates/search-result';
+import { EAGER_CARDS } from '../lists/card-list';
+import { CARD_PICTURES, showFailedPicturesByKind } from '../../templates/failed-pictures';
 import { bindList, type ListBindings } from './list-screen';
 import { Screen } from './screen';
 

@@ -1,7 +1,7 @@
 // The donate screen (`Donate`): the donation page of the setting, embedded from edge to edge.
 // The app sends no request of its own and binds nothing.
-import { settings } from '../settings';
-import { h } from '../templates/h';
+import { settings } from '../../settings';
+import { h } from '../../templates/h';
 import { Screen } from './screen';
 
 /**

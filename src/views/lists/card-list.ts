@@ -1,3 +1,6 @@
+// views/lists: the list machinery the list screens share: the card list and its rows
+// (row-blocks.ts), and the resolution of streaming links (stream-links.ts). It knows no screen.
+//
 // The card list builder shared by every list screen, and the card tap rule.
 //
 // Featured cards come first, full width, in order; the other items follow as grid cards two
@@ -11,16 +14,16 @@ import {
   type ImagePriority,
   type ImageStyle,
   type PreparedTemplate,
-} from '../templates/cards';
-import { h } from '../templates/h';
-import { featuredSplit, isPlayable, type Media } from '../models/media';
-import { idText } from '../collections/content-service';
-import { settings } from '../settings';
-import { isActivationPress } from '../shared/activation-key';
-import { replaceScope } from '../shared/scope';
+} from '../../templates/cards';
+import { h } from '../../templates/h';
+import { featuredSplit, isPlayable, type Media } from '../../models/media';
+import { idText } from '../../collections/content-service';
+import { settings } from '../../settings';
+import { isActivationPress } from '../../shared/activation-key';
+import { replaceScope } from '../../shared/scope';
 import { gatherIntoBlocks, placeInBlock, sizeBlocks } from './row-blocks';
-import { CARD_PICTURES, showFailedPicturesByKind } from '../templates/failed-pictures';
-import { CARD_LINK_SELECTOR, FOLLOWED_LINK_ATTRIBUTE, cardLinkOf, type ContentTaps } from '../templates/card-link';
+import { CARD_PICTURES, showFailedPicturesByKind } from '../../templates/failed-pictures';
+import { CARD_LINK_SELECTOR, FOLLOWED_LINK_ATTRIBUTE, cardLinkOf, type ContentTaps } from '../../templates/card-link';
 
 /** The card classes, each with the template it renders. */
 export const CARD_VIEWS = {

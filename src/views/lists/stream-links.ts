@@ -1,14 +1,14 @@
 // Stream link resolution: play links that name the streaming service point at its pages,
 // which the player cannot play. Each one is sent to the service's resolve interface, all in
 // flight together, and its `media-link` becomes the stream address when the answer comes.
-import { isStreamingLink } from '../models/streaming-link';
-import { getJson, type HttpResult } from '../platform/http';
-import { settings } from '../settings';
-import { log } from '../shared/log';
-import { isPlainObject } from '../shared/text';
-import { whenSettled } from '../shared/guard';
-import { encodeComponent, isWebAddress } from '../shared/uri';
-import { mediaLinkOf, setCardShareLink, setMediaLink } from '../templates/card-link';
+import { isStreamingLink } from '../../models/streaming-link';
+import { getJson, type HttpResult } from '../../platform/http';
+import { settings } from '../../settings';
+import { log } from '../../shared/log';
+import { isPlainObject } from '../../shared/text';
+import { whenSettled } from '../../shared/guard';
+import { encodeComponent, isWebAddress } from '../../shared/uri';
+import { mediaLinkOf, setCardShareLink, setMediaLink } from '../../templates/card-link';
 
 export function resolveRequestAddress(pageAddress: string): string {
   return `${settings.streamApiBaseUrl}/resolve.json?url=${encodeComponent(pageAddress)}&client_id=${encodeComponent(settings.streamClientId)}`;

@@ -1,6 +1,10 @@
+// views/screens: one class per screen (the list screens on list-screen.ts, the article page and
+// its overlay, the rare screens loaded as one chunk through rare-screens.ts), built by the
+// router with a screen context. They use the list machinery and the page-wide helpers below.
+//
 // A screen renders its template into the content section, replacing the previous screen,
 // then runs its after-render step. Screens keep no state between showings.
-import type { ScreenContext } from '../templates/screen-context';
+import type { ScreenContext } from '../../templates/screen-context';
 
 export abstract class Screen {
   protected root: HTMLElement | null = null;

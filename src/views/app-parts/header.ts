@@ -8,17 +8,17 @@ import {
   TOP_LEVEL_BEFORE_MEDIA,
   renderHeader,
   type HeaderParts,
-} from '../templates/header';
-import type { PageShell } from '../templates/page-shell';
-import type { RouteName } from '../shared/route-name';
-import { sessionStore } from '../platform/storage';
-import { settings } from '../settings';
-import { openLayer, type Layer } from '../shared/layers';
-import { setScrollLock } from '../shared/scroll-lock';
-import type { ImageViewer } from './image-viewer';
+} from '../../templates/header';
+import type { PageShell } from '../../templates/page-shell';
+import type { RouteName } from '../../shared/route-name';
+import { sessionStore } from '../../platform/storage';
+import { SEARCH_TAG_KEY } from '../../platform/storage-keys';
+import { settings } from '../../settings';
+import { openLayer, type Layer } from '../../shared/layers';
+import { setScrollLock } from '../../shared/scroll-lock';
+import type { ImageViewer } from '../page/image-viewer';
 import type { LazyParts } from './lazy-parts';
 
-export const SEARCH_TAG_KEY = 'search_tag';
 export const TAG_TITLE_PREFIX = 'Search by tag: ';
 
 export interface RouteNavigator {

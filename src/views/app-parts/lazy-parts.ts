@@ -5,13 +5,13 @@
 // waits for is shown by the busy indicator; a failed one is logged and leaves the tap without
 // effect. The next tap tries again, though browsers keep a chunk that failed as failed until
 // the page is loaded anew (the HTML standard's module map).
-import type * as PlayerModule from '../library/player/start-player';
-import { reportLoad } from '../platform/http';
-import { log } from '../shared/log';
-import { replaceScope, timeout } from '../shared/scope';
-import { onPlayLinkTap } from '../templates/card-link';
-import type { ScreenContext } from '../templates/screen-context';
-import type * as RareScreens from './rare-screens';
+import type * as PlayerModule from '../../library/player/start-player';
+import { reportLoad } from '../../platform/http';
+import { log } from '../../shared/log';
+import { replaceScope, timeout } from '../../shared/scope';
+import { onPlayLinkTap } from '../../templates/card-link';
+import type { ScreenContext } from '../../templates/screen-context';
+import type * as RareScreens from '../screens/rare-screens';
 
 export class LazyPart<T> {
   private module: T | undefined;
@@ -77,7 +77,7 @@ export class LazyParts {
 
   readonly player = new LazyPart<typeof PlayerModule>(
     'player',
-    () => import('../library/player/start-player'),
+    () => import('../../library/player/start-player'),
     (player) => {
       const start = this.waitingStart;
       this.waitingStart = null;
@@ -89,7 +89,7 @@ export class LazyParts {
     },
   );
 
-  readonly screens = new LazyPart<typeof RareScreens>('screens', () => import('./rare-screens'));
+  readonly screens = new LazyPart<typeof RareScreens>('screens', () => import('../screens/rare-screens'));
 
   /**
    * Starts the player on a screen's play links; until the player has loaded, a stand-in takes

@@ -1,18 +1,22 @@
+// views/app-parts: what start-up builds once for the run and the router holds: the app-wide
+// objects and page-wide helpers (here), the lazy parts that load the player and the rare screens,
+// and the header bar. The top layer of views/, as it assembles the screens and helpers below it.
+//
 // The page-wide helpers and the app-wide objects, built once at start-up, each given the parts
 // of the page it works on; the objects are handed on to the screens through their context.
-import { ShareLink } from '../collections/share-link';
-import { replaceScope } from '../shared/scope';
-import { contentTaps } from '../templates/card-link';
-import type { PageShell } from '../templates/page-shell';
-import type { ScreenContext } from '../templates/screen-context';
-import { ArticleOverlay } from './article-view';
-import { attachBusyIndicator } from './busy-indicator';
-import { attachCustomInputs } from './custom-inputs';
-import { attachExternalLinks } from './external-links';
-import { ImageViewer } from './image-viewer';
-import { attachInputModality } from './input-modality';
+import { ShareLink } from '../../collections/share-link';
+import { replaceScope } from '../../shared/scope';
+import { contentTaps } from '../../templates/card-link';
+import type { PageShell } from '../../templates/page-shell';
+import type { ScreenContext } from '../../templates/screen-context';
+import { ArticleOverlay } from '../screens/article-view';
+import { attachBusyIndicator } from '../page/busy-indicator';
+import { attachCustomInputs } from '../page/custom-inputs';
+import { attachExternalLinks } from '../page/external-links';
+import { ImageViewer } from '../page/image-viewer';
+import { attachInputModality } from '../page/input-modality';
 import { LazyParts } from './lazy-parts';
-import { ShareSheet } from './share-sheet';
+import { ShareSheet } from '../page/share-sheet';
 
 export interface AppParts {
   readonly shareLink: ShareLink;

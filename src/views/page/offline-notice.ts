@@ -4,10 +4,10 @@
 // Screens that show nothing of the service (the contact form, the donation page) do not show
 // it: a retry there would build the form anew and lose what the person typed. Back on a screen
 // of content, it shows again until a request reaches the service.
-import { FEEDBACK_PATH } from '../collections/feedback';
-import { watchRequests } from '../platform/http';
-import type { RouteName } from '../shared/route-name';
-import { offlineNotice, RETRY_IN_PLACE } from '../templates/offline-notice';
+import { FEEDBACK_PATH } from '../../collections/feedback';
+import { watchRequests } from '../../platform/http';
+import type { RouteName } from '../../shared/route-name';
+import { offlineNotice, RETRY_IN_PLACE } from '../../templates/offline-notice';
 
 const WITHOUT_SERVICE_CONTENT: ReadonlySet<string> = new Set<RouteName>(['contact', 'donate']);
 

@@ -1,6 +1,6 @@
 // Covers the content section from the start of the first request in flight to the end of
 // the last one.
-import { watchRequests } from '../platform/http';
+import { watchRequests } from '../../platform/http';
 
 export function attachBusyIndicator(layer: HTMLElement, signal: AbortSignal): void {
   let inFlight = 0;

@@ -1,11 +1,11 @@
 // The share sheet: the four network entries share the one page-wide share link, set by the
 // player and the article overlay. A tap on an entry opens that network's share page in the
 // system browser; the sheet stays open.
-import type { ShareLink } from '../collections/share-link';
-import { openInSystemBrowser } from '../platform/system-browser';
-import { openLayer, type Layer } from '../shared/layers';
-import { encodeComponent } from '../shared/uri';
-import type { ShareSheetParts } from '../templates/page-shell';
+import type { ShareLink } from '../../collections/share-link';
+import { openInSystemBrowser } from '../../platform/system-browser';
+import { openLayer, type Layer } from '../../shared/layers';
+import { encodeComponent } from '../../shared/uri';
+import type { ShareSheetParts } from '../../templates/page-shell';
 
 export type Network = 'facebook' | 'twitter' | 'pinterest' | 'linkedin';
 

@@ -1,9 +1,9 @@
 // Enlarges a tapped picture that does not carry the not-zoomable flag. The tap still counts
 // for whatever holds the picture: nothing here stops it. A picture inside an overlay opens the
 // viewer above that overlay, so it is seen; elsewhere the viewer lies below the header bar.
-import { openLayer, type Layer } from '../shared/layers';
-import { isScrollLocked, setScrollLock } from '../shared/scroll-lock';
-import type { ImageViewerParts } from '../templates/page-shell';
+import { openLayer, type Layer } from '../../shared/layers';
+import { isScrollLocked, setScrollLock } from '../../shared/scroll-lock';
+import type { ImageViewerParts } from '../../templates/page-shell';
 
 export const SLIDE_MS = 300;
 

@@ -2,11 +2,11 @@
 // at every showing, all three sent back to back without waiting, and shows the whole
 // catalogue with its first audio item as the one featured card.
 import { Screen } from './screen';
-import { h } from '../templates/h';
-import { openSession, registerDevice } from '../collections/session';
-import { readCatalogue, requestCatalogue } from '../collections/catalogue';
-import { whenSettled } from '../shared/guard';
-import { listContainer } from './card-list';
+import { h } from '../../templates/h';
+import { openSession, registerDevice } from '../../collections/session';
+import { readCatalogue, requestCatalogue } from '../../collections/catalogue';
+import { whenSettled } from '../../shared/guard';
+import { listContainer } from '../lists/card-list';
 import { showList, type ListScreenOptions } from './list-screen';
 
 export const HOMEPAGE_OPTIONS: ListScreenOptions = {

@@ -1,27 +1,27 @@
 // The article overlay and the article view (`NewsArticle`). A tap on an article link reads
 // the full record from the content service and shows it in the overlay; the route
 // "newsArticle/:id" shows the same view as a page of the content section.
-import { answerList, callContentService, currentSessionId, records } from '../collections/content-service';
-import { field, kindOf, type Media } from '../models/media';
-import { logAnalyticsEvent } from '../platform/analytics';
-import type { ShareLink } from '../collections/share-link';
-import { settings } from '../settings';
-import { whenSettled } from '../shared/guard';
-import { openLayer, type Layer } from '../shared/layers';
-import { log } from '../shared/log';
-import { isPlainObject } from '../shared/text';
-import { replaceScope } from '../shared/scope';
-import { consumeTap } from '../shared/tap-table';
-import { setScrollLock } from '../shared/scroll-lock';
-import { articleTemplate } from '../templates/article';
-import { mediaLinkOf, type ContentTaps } from '../templates/card-link';
-import { h } from '../templates/h';
-import type { ArticleParts } from '../templates/page-shell';
-import type { ScreenContext } from '../templates/screen-context';
-import { followServiceTextLink } from './external-links';
-import type { ImageViewer } from './image-viewer';
+import { answerList, callContentService, currentSessionId, records } from '../../collections/content-service';
+import { field, kindOf, type Media } from '../../models/media';
+import { logAnalyticsEvent } from '../../platform/analytics';
+import type { ShareLink } from '../../collections/share-link';
+import { settings } from '../../settings';
+import { whenSettled } from '../../shared/guard';
+import { openLayer, type Layer } from '../../shared/layers';
+import { log } from '../../shared/log';
+import { isPlainObject } from '../../shared/text';
+import { replaceScope } from '../../shared/scope';
+import { consumeTap } from '../../shared/tap-table';
+import { setScrollLock } from '../../shared/scroll-lock';
+import { articleTemplate } from '../../templates/article';
+import { mediaLinkOf, type ContentTaps } from '../../templates/card-link';
+import { h } from '../../templates/h';
+import type { ArticleParts } from '../../templates/page-shell';
+import type { ScreenContext } from '../../templates/screen-context';
+import { followServiceTextLink } from '../page/external-links';
+import type { ImageViewer } from '../page/image-viewer';
 import { Screen } from './screen';
-import type { ShareSheet } from './share-sheet';
+import type { ShareSheet } from '../page/share-sheet';
 
 export class NewsArticle {
   readonly element: HTMLElement;

@@ -1,9 +1,9 @@
 // The eight category screens and the tag browsing screen: the cached catalogue, a part of it,
 // as a card list. They differ only in the options below; the procedure is list-screen.ts.
-import { hasTag, kindContains, kindIsOneOf, SOCIAL_KINDS, type Media } from '../models/media';
-import { sessionStore } from '../platform/storage';
-import { emptyAnswer, NOTHING_FOUND } from '../templates/empty-answer';
-import { SEARCH_TAG_KEY } from './header';
+import { hasTag, kindContains, kindIsOneOf, SOCIAL_KINDS, type Media } from '../../models/media';
+import { sessionStore } from '../../platform/storage';
+import { SEARCH_TAG_KEY } from '../../platform/storage-keys';
+import { emptyAnswer, NOTHING_FOUND } from '../../templates/empty-answer';
 import { CatalogueScreen, type ListScreenOptions } from './list-screen';
 
 const contains = (word: string) => (item: Media) => kindContains(item, word);

@@ -2,14 +2,14 @@
 // editing, sending (the busy indicator covers the form) and success, which the submit button
 // leaves again. A failed send leaves the form as it was, texts and all, and says so beside the
 // submit button: the person's words are not lost, and they know to send them again.
-import { sendFeedback } from '../collections/feedback';
-import { CHECKED_FIELDS, checkContact, contactRecord } from '../models/contact';
-import { feedbackDateText } from '../models/feedback-date';
-import { clock } from '../shared/clock';
-import { whenSettled } from '../shared/guard';
-import { serializeObject } from '../shared/serialize-object';
-import { contactScreen, showSendFailure, showSubmitted, type ContactScreenParts, type FieldGroup } from '../templates/contact-form';
-import { CHECKBOX_CHANGED } from './custom-inputs';
+import { sendFeedback } from '../../collections/feedback';
+import { CHECKED_FIELDS, checkContact, contactRecord } from '../../models/contact';
+import { feedbackDateText } from '../../models/feedback-date';
+import { clock } from '../../shared/clock';
+import { whenSettled } from '../../shared/guard';
+import { serializeObject } from '../../shared/serialize-object';
+import { contactScreen, showSendFailure, showSubmitted, type ContactScreenParts, type FieldGroup } from '../../templates/contact-form';
+import { CHECKBOX_CHANGED } from '../page/custom-inputs';
 import { Screen } from './screen';
 
 type State = 'editing' | 'sending' | 'success';
