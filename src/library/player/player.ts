@@ -62,9 +62,6 @@ export class Player {
   clickPlayer: number | null = null;
   timeDrag = false;
   pausedWhileTouching = false;
-  volumeDrag = false;
-  volume = 1;
-  volumeNow = 108;
   /** The last load's probe said no: nothing may play under its title. */
   probeFailed = false;
   /** The media file of the last load failed (an error, or no data for 20 s): a play tries it again. */

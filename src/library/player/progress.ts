@@ -121,7 +121,7 @@ function pressSeek(player: Player, x: number): void {
   for (const set of player.bothSets()) set.showDragLook(true);
 }
 
-/** A release anywhere on the page ends the seek drag and the volume drag. */
+/** A release anywhere on the page ends the seek drag. */
 function release(player: Player, x: number): void {
   if (player.timeDrag) {
     player.timeDrag = false;
@@ -129,7 +129,6 @@ function release(player: Player, x: number): void {
     if (player.wasPlaying) player.requestPlay();
     if (player.isFullScreen()) showFullScreenControls(player);
   }
-  player.volumeDrag = false;
   for (const set of player.bothSets()) set.showDragLook(false);
   player.clickPlayer = clock().now();
 }
