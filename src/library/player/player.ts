@@ -13,6 +13,8 @@ import { h } from '../../templates/h';
 import type { PlayerParts } from '../../templates/page-shell';
 import type { ScreenContext } from '../../templates/screen-context';
 import { ControlSet } from './control-set';
+import { SeekDrag } from './drag';
+import { IdleWatch } from './idle-watch';
 import { canPlayMedia, mediaTypeOf, progressSteps, timerTexts, type MediaKind } from './media-rules';
 
 /** A bar slower than this, in pixels a second, moves with the timers' seconds at time updates. */
@@ -42,8 +44,12 @@ export class Player {
   readonly controlBar: ControlSet;
   readonly fullscreenControls: ControlSet;
 
-  // The player state of one start.
-  wasPlaying = false;
+  /** The seek drag on either set's progress bar. */
+  readonly seekDrag = new SeekDrag();
+  /** The touches that keep the full-screen set shown. */
+  readonly idle = new IdleWatch();
+  /** Playback the user asked for: what a move to another item and the end of a seek go on with. */
+  private playWanted = false;
   readonly isAndroid: boolean;
   /** Every play link of the screen, `alone` ones included. */
   readonly screenLinks: readonly HTMLAnchorElement[];
@@ -59,9 +65,6 @@ export class Player {
   shuffleIndex = 0;
   lastMoveShuffled = false;
   lastMediaPlayed: HTMLAnchorElement | null;
-  clickPlayer: number | null = null;
-  timeDrag = false;
-  pausedWhileTouching = false;
   /** The last load's probe said no: nothing may play under its title. */
   probeFailed = false;
   /** The media file of the last load failed (an error, or no data for 20 s): a play tries it again. */
@@ -154,15 +157,31 @@ export class Player {
     }
   }
 
+  get playbackWanted(): boolean {
+    return this.playWanted;
+  }
+
+  /** Asks for playback, which is then wanted. */
+  play(): void {
+    this.requestPlay();
+    this.playWanted = true;
+  }
+
+  /** Pauses; `resumeWanted` for a pause that is to end by itself (a seek drag's). */
+  pause(resumeWanted = false): void {
+    this.playWanted = resumeWanted;
+    this.media.pause();
+  }
+
+  /** Playback is no longer wanted, without a pause (it is not playing). */
+  forgetPlaybackWish(): void {
+    this.playWanted = false;
+  }
+
   /** Plays or pauses; the buttons' looks follow from the media element's own events. */
   togglePlayPause(): void {
-    if (this.media.paused) {
-      this.requestPlay();
-      this.wasPlaying = true;
-    } else {
-      this.media.pause();
-      this.wasPlaying = false;
-    }
+    if (this.media.paused) this.play();
+    else this.pause();
   }
 
   /** The position of a link in the playlist, or −1. */

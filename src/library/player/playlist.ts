@@ -6,7 +6,7 @@ import type { Player } from './player';
 export const RESTART_AFTER_SECONDS = 5;
 
 function playIfWanted(player: Player): void {
-  if (player.wasPlaying) player.requestPlay();
+  if (player.playbackWanted) player.requestPlay();
 }
 
 /** The next move: in order, wrapping to the first, or a jump to the drawn position while shuffle is on. */

@@ -54,8 +54,7 @@ function openFromLink(player: Player, link: HTMLAnchorElement, moved: OverlayMov
   moved();
   if (!carriesNowPlayingMark(cardOfLink(link))) {
     player.loadMedia(link);
-    player.requestPlay();
-    player.wasPlaying = true;
+    player.play();
   }
   openingPreviews(player, link);
 }
@@ -150,7 +149,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
   media.addEventListener(
     'ended',
     () => {
-      if (!player.timeDrag && player.asList()) playNextMedia(player);
+      if (!player.seekDrag.dragging && player.asList()) playNextMedia(player);
     },
     { signal },
   );
