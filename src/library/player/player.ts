@@ -6,13 +6,13 @@ import { logAnalyticsEvent } from '../../platform/analytics';
 import { userAgent } from '../../platform/device';
 import { setMediaMetadata } from '../../platform/media-session';
 import { log } from '../../shared/log';
-import { random } from '../../shared/random';
 import { cardOfLink, FIELD, listedLinkOf, mediaLinkOf, type CardParts } from '../../templates/card-link';
 import { clearFailedPicture } from '../../templates/failed-pictures';
 import { h } from '../../templates/h';
 import type { PlayerParts } from '../../templates/page-shell';
 import type { ScreenContext } from '../../templates/screen-context';
 import { ControlSet } from './control-set';
+import { Playlist } from './playlist';
 import { SeekDrag } from './drag';
 import { IdleWatch } from './idle-watch';
 import { canPlayMedia, mediaTypeOf, progressSteps, timerTexts, type MediaKind } from './media-rules';
@@ -51,20 +51,7 @@ export class Player {
   /** Playback the user asked for: what a move to another item and the end of a seek go on with. */
   private playWanted = false;
   readonly isAndroid: boolean;
-  /** Every play link of the screen, `alone` ones included. */
-  readonly screenLinks: readonly HTMLAnchorElement[];
-  readonly playList: readonly HTMLAnchorElement[];
-  readonly hasPlaylist: boolean;
-  individualFile = false;
-  prevPoster = '';
-  nextPoster = '';
-  /** The kinds of the items the preview pictures show, for the placeholder of a picture that fails. */
-  prevKind: MediaKind = '';
-  nextKind: MediaKind = '';
-  shuffle: boolean;
-  shuffleIndex = 0;
-  lastMoveShuffled = false;
-  lastMediaPlayed: HTMLAnchorElement | null;
+  readonly playlist: Playlist;
   /** The last load's probe said no: nothing may play under its title. */
   probeFailed = false;
   /** The media file of the last load failed (an error, or no data for 20 s): a play tries it again. */
@@ -80,11 +67,7 @@ export class Player {
     this.controlBar = new ControlSet(parts.controlBar, parts.pictures);
     this.fullscreenControls = new ControlSet(parts.fullscreenControls, parts.pictures);
     this.isAndroid = userAgent().toLowerCase().includes('android');
-    this.screenLinks = playLinks;
-    this.playList = playLinks.filter((link) => !link.hasAttribute(FIELD.alone));
-    this.hasPlaylist = this.playList.length > 1;
-    this.shuffle = !this.controlsParent().isShuffleOff();
-    this.lastMediaPlayed = playLinks.find((link) => link.getAttribute(FIELD.wasPlaying) === 'true') ?? null;
+    this.playlist = new Playlist(playLinks, !this.controlsParent().isShuffleOff());
   }
 
   isFullScreen(): boolean {
@@ -119,10 +102,6 @@ export class Player {
       if (all || width / duration > STEADY_BAR_SPEED) set.drawFilled(Math.trunc((width * p) / 300));
     }
     if (all) set.showTimers(elapsed, remaining, position, duration);
-  }
-
-  asList(): boolean {
-    return this.hasPlaylist && !this.individualFile;
   }
 
   showPlaying(playing: boolean): void {
@@ -184,43 +163,10 @@ export class Player {
     else this.pause();
   }
 
-  /** The position of a link in the playlist, or −1. */
-  positionOf(link: Element | null): number {
-    return link ? this.playList.indexOf(link as HTMLAnchorElement) : -1;
-  }
-
-  /** The playlist position of the screen's play link that carries `nowPlaying`, or −1. */
-  currentPosition(): number {
-    return this.positionOf(this.nowPlayingLink());
-  }
-
-  nowPlayingLink(): HTMLAnchorElement | null {
-    return this.screenLinks.find((link) => link.isConnected && link.getAttribute(FIELD.nowPlaying) === 'true') ?? null;
-  }
-
-  /** The poster of playlist position k, or null when k is no position (the picture then stays). */
-  posterAt(k: number): string | null {
-    const link = this.playList[k];
-    return k >= 0 && link ? (link.getAttribute(FIELD.poster) ?? '') : null;
-  }
-
-  setPrevPoster(k: number): void {
-    const poster = this.posterAt(k);
-    if (poster === null) return;
-    this.prevPoster = poster;
-    this.prevKind = kindOfLink(this.playList[k]!);
-  }
-
-  setNextPoster(k: number): void {
-    const poster = this.posterAt(k);
-    if (poster === null) return;
-    this.nextPoster = poster;
-    this.nextKind = kindOfLink(this.playList[k]!);
-  }
-
   showPreviews(): void {
-    showPreview(this.parts.previewPrev, this.prevPoster, this.prevKind);
-    showPreview(this.parts.previewNext, this.nextPoster, this.nextKind);
+    const { prev, next } = this.playlist.previews;
+    showPreview(this.parts.previewPrev, prev.poster, prev.kind);
+    showPreview(this.parts.previewNext, next.poster, next.kind);
   }
 
   /** Loads a play link's item into the media element, in the player's ten steps. */
@@ -273,12 +219,7 @@ export class Player {
       parts.errorLine.hidden = false;
     }
     // 9. The list marks and the next shuffle draw, whatever the probe said.
-    if (this.asList()) {
-      for (const other of this.screenLinks) other.removeAttribute(FIELD.nowPlaying);
-      link.setAttribute(FIELD.nowPlaying, 'true');
-      link.removeAttribute(FIELD.wasPlaying);
-      this.shuffleIndex = Math.floor(random() * this.playList.length);
-    }
+    this.playlist.markLoaded(link);
     // 10. Both volume panels close.
     for (const set of this.bothSets()) set.hideVolumePanel();
   }
@@ -294,8 +235,6 @@ function linklessCopy(title: HTMLElement | undefined): DocumentFragment {
   for (const link of copy.querySelectorAll('a, area')) link.replaceWith(...link.childNodes);
   return copy;
 }
-
-const kindOfLink = (link: HTMLAnchorElement): MediaKind => mediaTypeOf(mediaLinkOf(link)).kind;
 
 /**
  * Sets a picture's address and the kind of its item: should it fail, the kind's drawing shows in

@@ -4,7 +4,7 @@
 // timer and page-level handler of the previous start: they all live in one scope.
 import { setMediaActions, setPlaybackState } from '../../platform/media-session';
 import { replaceScope } from '../../shared/scope';
-import { cardOfLink, FIELD, onPlayLinkTap } from '../../templates/card-link';
+import { cardOfLink, onPlayLinkTap } from '../../templates/card-link';
 import { showFailedPicturesByKind } from '../../templates/failed-pictures';
 import type { ScreenContext } from '../../templates/screen-context';
 import { bindFullScreen, leaveFullScreen } from './fullscreen';
@@ -43,7 +43,7 @@ function closeInnermost(player: Player): boolean {
 
 /** The play-link tap: the overlay slides in and, unless the card is the one playing, its item loads and plays. */
 function openFromLink(player: Player, link: HTMLAnchorElement, moved: OverlayMoved): void {
-  player.individualFile = link.hasAttribute(FIELD.alone);
+  player.playlist.open(link);
   slideIn(
     player.parts,
     link,
@@ -63,7 +63,7 @@ function openFromLink(player: Player, link: HTMLAnchorElement, moved: OverlayMov
 function reopenFromBar(player: Player, moved: OverlayMoved): void {
   slideIn(
     player.parts,
-    player.nowPlayingLink() ?? player.parts.nowPlaying.open,
+    player.playlist.nowPlayingLink() ?? player.parts.nowPlaying.open,
     () => closePlayer(player, moved),
     () => closeInnermost(player),
   );
@@ -134,13 +134,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
   for (const set of player.bothSets()) {
     set.parts.playPause.addEventListener('click', () => player.togglePlayPause(), { signal });
     set.parts.prev.addEventListener('click', () => playPrevMedia(player), { signal });
-    set.parts.next.addEventListener(
-      'click',
-      () => {
-        if (player.asList()) playNextMedia(player);
-      },
-      { signal },
-    );
+    set.parts.next.addEventListener('click', () => playNextMedia(player), { signal });
     set.parts.shuffle.addEventListener('click', () => toggleShuffle(player, set === player.controlBar ? 'bar' : 'fullscreen'), { signal });
   }
   parts.controlBar.share?.addEventListener('click', () => context.openShareSheet(parts.controlBar.share), { signal });
@@ -149,7 +143,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
   media.addEventListener(
     'ended',
     () => {
-      if (!player.seekDrag.dragging && player.asList()) playNextMedia(player);
+      if (!player.seekDrag.dragging) playNextMedia(player);
     },
     { signal },
   );
@@ -166,9 +160,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
     },
     toggle: () => player.togglePlayPause(),
     previous: () => playPrevMedia(player),
-    next: () => {
-      if (player.asList()) playNextMedia(player);
-    },
+    next: () => playNextMedia(player),
     seekBy: (seconds) => seekTo(media, Math.min(media.currentTime + seconds, media.duration)),
     seekTo: (seconds) => seekTo(media, seconds),
   });
