@@ -53,9 +53,9 @@ export class Player {
   readonly isAndroid: boolean;
   readonly playlist: Playlist;
   /** The last load's probe said no: nothing may play under its title. */
-  probeFailed = false;
+  private probeFailed = false;
   /** The media file of the last load failed (an error, or no data for 20 s): a play tries it again. */
-  mediaFailed = false;
+  private mediaFailed = false;
 
   constructor(
     readonly parts: PlayerParts,
@@ -134,6 +134,15 @@ export class Player {
       set.showTimers(elapsed, remaining, 0, NaN);
       set.drawBuffer(0);
     }
+  }
+
+  get hasMediaFailed(): boolean {
+    return this.mediaFailed;
+  }
+
+  /** The loaded media file failed: the next play loads it again. */
+  noteMediaFailed(): void {
+    this.mediaFailed = true;
   }
 
   get playbackWanted(): boolean {
