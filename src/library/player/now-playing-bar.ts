@@ -4,8 +4,7 @@
 // hides when playback ends or the player is closed. It is drawn from the media element's own
 // events and the overlay's moves, and lasts across starts, as the overlay and the media
 // element do.
-import type { PlayerParts } from '../../templates/page-shell';
-import { PAUSE_GLYPH, PLAY_GLYPH } from '../../templates/page-shell';
+import { PAUSE_GLYPH, PLAY_GLYPH, type PlayerParts } from '../../templates/player/player-markup';
 import { isPlayerOpen } from './overlay';
 import type { Player } from './player';
 

@@ -4,7 +4,7 @@
 import { openLayer, type Layer } from '../../shared/layers';
 import { pinPage, unpinPage } from '../../shared/page-pin';
 import { setScrollLock } from '../../shared/scroll-lock';
-import type { PlayerParts } from '../../templates/page-shell';
+import type { PlayerParts } from '../../templates/player/player-markup';
 
 export const SLIDE_MS = 400;
 

@@ -9,7 +9,7 @@ import { log } from '../../shared/log';
 import { cardOfLink, FIELD, listedLinkOf, mediaLinkOf, type CardParts } from '../../templates/card-link';
 import { clearFailedPicture } from '../../templates/failed-pictures';
 import { h } from '../../templates/h';
-import type { PlayerParts } from '../../templates/page-shell';
+import type { PlayerParts } from '../../templates/player/player-markup';
 import type { ScreenContext } from '../../templates/screen-context';
 import { ControlSet } from './control-set';
 import { Playlist } from './playlist';
