@@ -4,7 +4,6 @@
 // element, or by a 100 ms size poll where the web view has none.
 import { childScope, interval } from '../../shared/scope';
 import { nextFrame } from '../../shared/tasks';
-import { isPlayerOpen } from './overlay';
 import type { Player } from './player';
 
 export const IDLE_HIDE_MS = 5000;
@@ -95,7 +94,7 @@ function bindSizePoll(player: Player, signal: AbortSignal): () => void {
   const { media } = player.parts;
   let seen = 0;
   let poll: AbortController | null = null;
-  const shown = (): boolean => isPlayerOpen(player.parts) && !document.hidden;
+  const shown = (): boolean => player.stage.overlay.isOpen() && !document.hidden;
   const compare = (): void => {
     const height = media.clientHeight;
     if (height === seen) return;

@@ -1,43 +1,25 @@
-// The player's state for one start, and the operations every part of the player shares:
-// loading an item, playing and pausing, the marks on the cards, and the preview pictures.
-// Each start of the player creates a new one; the overlay and the media element live for the
-// run.
+// The player of one start, and the operations every part of the player shares: loading an
+// item, playing and pausing, and the preview pictures. Each start of the player creates a new
+// one, with its own playlist, seek drag and idle watch; the overlay, the media element, the
+// now-playing bar and the card mark last for the run (`stage.ts`).
 import { logAnalyticsEvent } from '../../platform/analytics';
 import { userAgent } from '../../platform/device';
 import { setMediaMetadata } from '../../platform/media-session';
 import { log } from '../../shared/log';
-import { cardOfLink, FIELD, listedLinkOf, mediaLinkOf, type CardParts } from '../../templates/card-link';
+import { cardOfLink, FIELD, listedLinkOf, mediaLinkOf } from '../../templates/card-link';
 import { clearFailedPicture } from '../../templates/failed-pictures';
 import { h } from '../../templates/h';
 import type { PlayerParts } from '../../templates/player/player-markup';
 import type { ScreenContext } from '../../templates/screen-context';
 import { ControlSet } from './control-set';
-import { Playlist } from './playlist';
 import { SeekDrag } from './drag';
 import { IdleWatch } from './idle-watch';
 import { canPlayMedia, mediaTypeOf, progressSteps, timerTexts, type MediaKind } from './media-rules';
+import { Playlist } from './playlist';
+import type { PlayerStage } from './stage';
 
 /** A bar slower than this, in pixels a second, moves with the timers' seconds at time updates. */
 export const STEADY_BAR_SPEED = 4;
-
-// The card that carries the now-playing mark: at most one in the page, across starts.
-let markedCard: CardParts | null = null;
-
-export function clearNowPlayingMark(): void {
-  markedCard?.mark.classList.remove('now-playing');
-  markedCard = null;
-}
-
-function markNowPlaying(card: CardParts | null): void {
-  clearNowPlayingMark();
-  if (!card) return;
-  card.mark.classList.add('now-playing');
-  markedCard = card;
-}
-
-export function carriesNowPlayingMark(card: CardParts | null): boolean {
-  return card !== null && markedCard === card && card.card.isConnected;
-}
 
 export class Player {
   readonly media: HTMLVideoElement;
@@ -57,12 +39,17 @@ export class Player {
   /** The media file of the last load failed (an error, or no data for 20 s): a play tries it again. */
   private mediaFailed = false;
 
+  readonly parts: PlayerParts;
+
   constructor(
-    readonly parts: PlayerParts,
+    /** What lasts across starts: the overlay, the now-playing bar and mark. */
+    readonly stage: PlayerStage,
     readonly context: ScreenContext,
     playLinks: readonly HTMLAnchorElement[],
     private readonly bindTagLink: (link: HTMLAnchorElement) => void,
   ) {
+    const { parts } = stage;
+    this.parts = parts;
     this.media = parts.media;
     this.controlBar = new ControlSet(parts.controlBar, parts.pictures);
     this.fullscreenControls = new ControlSet(parts.fullscreenControls, parts.pictures);
@@ -198,7 +185,7 @@ export class Player {
     // The separator stands only between two values.
     parts.date.textContent = author !== '' && date !== '' ? ` \u2022 ${date}` : date;
     // 3. The now-playing mark.
-    markNowPlaying(card);
+    this.stage.mark.set(card);
     // 4.–7. The address, its kind and the probe.
     const address = mediaLinkOf(link);
     const poster = link.getAttribute(FIELD.poster) ?? '';
