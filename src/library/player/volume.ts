@@ -1,6 +1,7 @@
 // The volume control of both sets: the panel, the level from a touch, the volume drag, mute
 // and unmute, and the button's picture for the level. The level and the drag are this
-// control's own; the button's picture follows the media element's volume events.
+// control's own; a tap or a key only asks the media element for a change, and the bars and the
+// button's picture are drawn from its volume events.
 import { bindPress, pageY } from './drag';
 import { VOLUME_BAR_HEIGHT, levelFromTouch, volumeIconFor } from './media-rules';
 import type { Player } from './player';
@@ -33,28 +34,19 @@ class Volume {
     for (const set of this.player.bothSets()) set.showVolumeIcon(picture);
   }
 
-  /** Sets a level (0 to 108) on both sets and the media element; unmutes at it when muted. */
+  /** Asks for a level (0 to 108) on the media element; unmutes at it when muted. */
   setLevel(level: number): void {
     const { media } = this.player;
     if (media.readyState !== 4) return;
-    this.fill(level);
-    for (const set of this.player.bothSets()) set.placeLevelLine(level - 2);
     this.level = level;
     media.volume = level / VOLUME_BAR_HEIGHT;
-    if (media.muted) this.toggleMute();
+    media.muted = false;
   }
 
   toggleMute(): void {
     const { media } = this.player;
-    if (media.muted) {
-      media.muted = false;
-      this.fill(this.level);
-      media.volume = this.level / VOLUME_BAR_HEIGHT;
-    } else {
-      media.muted = true;
-      this.fill(0);
-      this.showIcon('volume-mute');
-    }
+    media.muted = !media.muted;
+    if (!media.muted) media.volume = this.level / VOLUME_BAR_HEIGHT;
   }
 
   /** An arrow key's step from the level set last. */
@@ -75,10 +67,12 @@ class Volume {
     this.pressed = false;
   }
 
-  /** The button's picture for the media element's volume, unless muted. */
-  showLevelIcon(): void {
+  /** Both sets' bars and the button's picture as the media element's volume has them. */
+  draw(): void {
     const { media } = this.player;
-    if (!media.muted) this.showIcon(volumeIconFor(media.volume));
+    this.fill(media.muted ? 0 : this.level);
+    for (const set of this.player.bothSets()) set.placeLevelLine(this.level - 2);
+    this.showIcon(media.muted ? 'volume-mute' : volumeIconFor(media.volume));
   }
 }
 
@@ -90,7 +84,7 @@ function levelAt(player: Player, event: PointerEvent | MouseEvent): number {
 /** The volume start of each player start: full volume, full bars, and the handlers. */
 export function startVolume(player: Player, signal: AbortSignal): void {
   const volume = new Volume(player);
-  player.media.addEventListener('volumechange', () => volume.showLevelIcon(), { signal });
+  player.media.addEventListener('volumechange', () => volume.draw(), { signal });
   for (const type of ['pointerup', 'pointercancel'] as const) document.addEventListener(type, () => volume.release(), { signal });
   for (const set of player.bothSets()) {
     const { volumeButton, mute, volumeBar } = set.parts;
