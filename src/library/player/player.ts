@@ -22,24 +22,24 @@ import type { PlayerStage } from './stage';
 export const STEADY_BAR_SPEED = 4;
 
 export class Player {
+  readonly parts: PlayerParts;
   readonly media: HTMLVideoElement;
   readonly controlBar: ControlSet;
   readonly fullscreenControls: ControlSet;
+  readonly isAndroid: boolean;
 
+  // The state of one start, each piece with its owner.
+  readonly playlist: Playlist;
   /** The seek drag on either set's progress bar. */
   readonly seekDrag = new SeekDrag();
   /** The touches that keep the full-screen set shown. */
   readonly idle = new IdleWatch();
   /** Playback the user asked for: what a move to another item and the end of a seek go on with. */
   private playWanted = false;
-  readonly isAndroid: boolean;
-  readonly playlist: Playlist;
   /** The last load's probe said no: nothing may play under its title. */
   private probeFailed = false;
   /** The media file of the last load failed (an error, or no data for 20 s): a play tries it again. */
   private mediaFailed = false;
-
-  readonly parts: PlayerParts;
 
   constructor(
     /** What lasts across starts: the overlay, the now-playing bar and mark. */
