@@ -118,7 +118,7 @@ describe('moves through the playlist', () => {
     showScreen([audio(1), audio(2)]).tap(1);
     click(parts().controlBar.shuffle);
     const { player, tap } = showScreen([audio(3)]);
-    expect(player.shuffle).toBe(true);
+    expect(player.playlist.shuffle).toBe(true);
     tap(1);
     click(parts().fullscreenControls.shuffle);
     expect([parts().controlBar.shuffle.classList.contains('off'), parts().fullscreenControls.shuffle.getAttribute('aria-pressed')]).toEqual(
@@ -136,16 +136,16 @@ describe('moves through the playlist', () => {
     const { player } = showScreen([audio(3), audio(4), audio(5), audio(6)]);
     // The item from the earlier screen plays on; a jump goes to the drawn position of this playlist.
     click(parts().controlBar.next);
-    expect([shown().now, player.lastMoveShuffled]).toEqual(['a3', true]);
+    expect([shown().now, player.playlist.lastMoveShuffled]).toEqual(['a3', true]);
     click(parts().controlBar.prev);
-    expect([shown().now, player.lastMoveShuffled, media.loads.length]).toEqual(['a3', false, 2]);
+    expect([shown().now, player.playlist.lastMoveShuffled, media.loads.length]).toEqual(['a3', false, 2]);
     click(parts().controlBar.shuffle);
   });
 
   it('a screen of single items has no list: next does nothing, previous restarts, the end stops', () => {
     const { tap, player } = showScreen([audio(1), audio(2), audio(3)], ['MediaAllFeaturedListSubView', 'MediaAllListSubView']);
     tap(2);
-    expect([player.playList.length, shown()]).toEqual([0, { now: 'a2', prev: '-', next: '-' }]);
+    expect([player.playlist.links.length, shown()]).toEqual([0, { now: 'a2', prev: '-', next: '-' }]);
     click(parts().controlBar.next);
     media.currentTime = 3;
     click(parts().controlBar.prev);

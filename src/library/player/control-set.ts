@@ -1,8 +1,8 @@
 // One player control set (the control bar, or the full-screen set): its looks, drawn from
 // the player's state and the media element's events. A look is written only when it changes:
 // an unchanged write still costs the page a new style, layout and paint.
-import { PAUSE_GLYPH, PLAY_GLYPH, playerImage, type ControlSetParts } from '../../templates/page-shell';
-import type { PlayerPictures } from '../../templates/player-pictures';
+import { PAUSE_GLYPH, PLAY_GLYPH, playerImage, type ControlSetParts } from '../../templates/player/player-markup';
+import type { PlayerPictures } from '../../templates/player/player-pictures';
 
 export class ControlSet {
   /** What this set last drew, by look: the filled part, the buffer bar, the timers. */

@@ -34,6 +34,37 @@ export function bindPress(element: HTMLElement, signal: AbortSignal, handlers: P
   );
 }
 
+/**
+ * The seek drag of one player start: a press on a progress bar held until the page's release.
+ * Once a press has paused playback, a later press on paused playback leaves the wish to play
+ * as it was (the release may resume it).
+ */
+export class SeekDrag {
+  private held = false;
+  private pausedPlayback = false;
+
+  get dragging(): boolean {
+    return this.held;
+  }
+
+  /** Whether some press of this start paused playback. */
+  get hasPausedPlayback(): boolean {
+    return this.pausedPlayback;
+  }
+
+  press(pausesPlayback: boolean): void {
+    this.held = true;
+    if (pausesPlayback) this.pausedPlayback = true;
+  }
+
+  /** Ends the drag; true when there was one. */
+  release(): boolean {
+    const was = this.held;
+    this.held = false;
+    return was;
+  }
+}
+
 /** The page position of a pointer event. */
 export const pageX = (event: PointerEvent | MouseEvent): number => event.clientX + window.scrollX;
 export const pageY = (event: PointerEvent | MouseEvent): number => event.clientY + window.scrollY;

@@ -2,10 +2,8 @@
 // hides by itself after 5000 ms without a touch; and the sizing of the preview pictures and
 // the loading layer beside and over the media element, kept up by a ResizeObserver on the media
 // element, or by a 100 ms size poll where the web view has none.
-import { clock } from '../../shared/clock';
 import { childScope, interval } from '../../shared/scope';
 import { nextFrame } from '../../shared/tasks';
-import { isPlayerOpen } from './overlay';
 import type { Player } from './player';
 
 export const IDLE_HIDE_MS = 5000;
@@ -28,8 +26,7 @@ export function areFullScreenControlsShown(player: Player): boolean {
 
 /** At a time update: more than 5000 ms after the last touch, and outside a drag, the set hides. */
 export function hideFullScreenControlsWhenIdle(player: Player): void {
-  if (player.clickPlayer === null || player.timeDrag) return;
-  if (clock().now() - player.clickPlayer > IDLE_HIDE_MS) hideFullScreenControls(player);
+  if (!player.seekDrag.dragging && player.idle.idleLongerThan(IDLE_HIDE_MS)) hideFullScreenControls(player);
 }
 
 function enterFullScreen(player: Player): void {
@@ -37,7 +34,7 @@ function enterFullScreen(player: Player): void {
   player.parts.pictureArea.classList.add('fullscreen');
   showFullScreenControls(player);
   player.drawProgress();
-  player.clickPlayer = clock().now();
+  player.idle.noteTap();
 }
 
 export function leaveFullScreen(player: Player): void {
@@ -60,7 +57,7 @@ function onMediaTap(player: Player): void {
   }
   if (areFullScreenControlsShown(player)) player.togglePlayPause();
   else showFullScreenControls(player);
-  player.clickPlayer = clock().now();
+  player.idle.noteTap();
 }
 
 /** The previous picture stands its own width and the gap left of the media element's frame. */
@@ -97,7 +94,7 @@ function bindSizePoll(player: Player, signal: AbortSignal): () => void {
   const { media } = player.parts;
   let seen = 0;
   let poll: AbortController | null = null;
-  const shown = (): boolean => isPlayerOpen(player.parts) && !document.hidden;
+  const shown = (): boolean => player.stage.overlay.isOpen() && !document.hidden;
   const compare = (): void => {
     const height = media.clientHeight;
     if (height === seen) return;

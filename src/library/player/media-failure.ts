@@ -14,7 +14,7 @@ export const STALL_LIMIT_MS = 20_000;
 export function failLoad(player: Player, reason: string): void {
   const { media, parts } = player;
   log('media file failed:', reason, media.currentSrc);
-  player.mediaFailed = true;
+  player.noteMediaFailed();
   stopLoader(player);
   parts.errorLine.hidden = false;
   if (media.paused) player.showPlaying(false);
@@ -41,7 +41,7 @@ function bindStallWatch(player: Player, signal: AbortSignal): () => void {
     watch = scope;
     timeout(scope.signal, STALL_LIMIT_MS, () => {
       watch = null;
-      if (!player.mediaFailed && isStalled(media)) failLoad(player, 'no data for 20 s');
+      if (!player.hasMediaFailed && isStalled(media)) failLoad(player, 'no data for 20 s');
     });
   };
   for (const type of ['loadstart', 'waiting']) media.addEventListener(type, arm, { signal });

@@ -4,40 +4,46 @@
 // hides when playback ends or the player is closed. It is drawn from the media element's own
 // events and the overlay's moves, and lasts across starts, as the overlay and the media
 // element do.
-import type { PlayerParts } from '../../templates/page-shell';
-import { PAUSE_GLYPH, PLAY_GLYPH } from '../../templates/page-shell';
-import { isPlayerOpen } from './overlay';
+import { PAUSE_GLYPH, PLAY_GLYPH, type PlayerParts } from '../../templates/player/player-markup';
+import type { PlayerOverlay } from './overlay';
 import type { Player } from './player';
 
-/** The overlay was left with playback going on, and not closed since. */
-let leftPlaying = false;
+export class NowPlayingBar {
+  /** The overlay was left with playback going on, and not closed since. */
+  private leftPlaying = false;
 
-/** The bar as the moment has it: shown while the item left playing is loaded and has not ended. */
-export function drawNowPlayingBar(parts: PlayerParts): void {
-  const { media, nowPlaying, title } = parts;
-  const shown = leftPlaying && !isPlayerOpen(parts) && media.currentSrc !== '' && !media.ended;
-  if (nowPlaying.root.hidden === shown) {
-    nowPlaying.root.hidden = !shown;
-    document.documentElement.classList.toggle('now-playing-shown', shown);
+  constructor(
+    private readonly parts: PlayerParts,
+    private readonly overlay: PlayerOverlay,
+  ) {}
+
+  /** The bar as the moment has it: shown while the item left playing is loaded and has not ended. */
+  draw(): void {
+    const { media, nowPlaying, title } = this.parts;
+    const shown = this.leftPlaying && !this.overlay.isOpen() && media.currentSrc !== '' && !media.ended;
+    if (nowPlaying.root.hidden === shown) {
+      nowPlaying.root.hidden = !shown;
+      document.documentElement.classList.toggle('now-playing-shown', shown);
+    }
+    if (!shown) return;
+    const text = title.textContent ?? '';
+    if (nowPlaying.title.textContent !== text) nowPlaying.title.textContent = text;
+    const glyph = media.paused ? PLAY_GLYPH : PAUSE_GLYPH;
+    if (nowPlaying.playGlyph.textContent !== glyph) nowPlaying.playGlyph.textContent = glyph;
+    nowPlaying.playPause.setAttribute('aria-label', media.paused ? 'Play' : 'Pause');
   }
-  if (!shown) return;
-  const text = title.textContent ?? '';
-  if (nowPlaying.title.textContent !== text) nowPlaying.title.textContent = text;
-  const glyph = media.paused ? PLAY_GLYPH : PAUSE_GLYPH;
-  if (nowPlaying.playGlyph.textContent !== glyph) nowPlaying.playGlyph.textContent = glyph;
-  nowPlaying.playPause.setAttribute('aria-label', media.paused ? 'Play' : 'Pause');
-}
 
-/** The overlay left, with playback going on (or not: the bar then shows Play), or closed. */
-export function overlayLeft(parts: PlayerParts, closed: boolean): void {
-  leftPlaying = !closed;
-  drawNowPlayingBar(parts);
+  /** The overlay left, with playback going on (or not: the bar then shows Play), or closed. */
+  overlayLeft(closed: boolean): void {
+    this.leftPlaying = !closed;
+    this.draw();
+  }
 }
 
 /** Binds the bar for one start: its buttons and the media element's events that change it. */
 export function bindNowPlayingBar(player: Player, signal: AbortSignal, reopen: () => void): void {
-  const { parts, media } = player;
-  const draw = (): void => drawNowPlayingBar(parts);
+  const { parts, media, stage } = player;
+  const draw = (): void => stage.nowPlayingBar.draw();
   for (const type of ['play', 'playing', 'pause', 'ended', 'emptied', 'loadstart']) media.addEventListener(type, draw, { signal });
   parts.nowPlaying.playPause.addEventListener('click', () => player.togglePlayPause(), { signal });
   parts.nowPlaying.open.addEventListener('click', reopen, { signal });

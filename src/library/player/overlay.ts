@@ -4,34 +4,42 @@
 import { openLayer, type Layer } from '../../shared/layers';
 import { pinPage, unpinPage } from '../../shared/page-pin';
 import { setScrollLock } from '../../shared/scroll-lock';
-import type { PlayerParts } from '../../templates/page-shell';
+import type { PlayerParts } from '../../templates/player/player-markup';
 
 export const SLIDE_MS = 400;
 
-let layer: Layer | null = null;
+/** The overlay of the run: it lasts across player starts, and so does its layer while it is open. */
+export class PlayerOverlay {
+  /** The overlay's place among the layers while it is open. */
+  private layer: Layer | null = null;
 
-export function isPlayerOpen(parts: PlayerParts): boolean {
-  return parts.overlay.classList.contains('open');
-}
+  constructor(private readonly parts: PlayerParts) {}
 
-/**
- * Slides the overlay in. Escape and the back button run `closeInner` first (what is open inside
- * the overlay), and `dismiss` (the close button's steps) when it finds nothing open.
- */
-export function slideIn(parts: PlayerParts, opener: HTMLElement, dismiss: () => void, closeInner: () => boolean): void {
-  parts.pictures.release();
-  parts.overlay.classList.add('open');
-  parts.overlay.setAttribute('aria-hidden', 'false');
-  setScrollLock(true);
-  pinPage();
-  layer = openLayer({ parts: [parts.overlay], dismiss, closeInner, initialFocus: parts.controlBar.playPause, opener });
-}
+  isOpen(): boolean {
+    return this.parts.overlay.classList.contains('open');
+  }
 
-export function slideOut(parts: PlayerParts): void {
-  parts.overlay.classList.remove('open');
-  parts.overlay.setAttribute('aria-hidden', 'true');
-  setScrollLock(false);
-  unpinPage();
-  layer?.close();
-  layer = null;
+  /**
+   * Slides the overlay in. Escape and the back button run `closeInner` first (what is open
+   * inside the overlay), and `dismiss` (the close button's steps) when it finds nothing open.
+   */
+  slideIn(opener: HTMLElement, dismiss: () => void, closeInner: () => boolean): void {
+    const { parts } = this;
+    parts.pictures.release();
+    parts.overlay.classList.add('open');
+    parts.overlay.setAttribute('aria-hidden', 'false');
+    setScrollLock(true);
+    pinPage();
+    this.layer = openLayer({ parts: [parts.overlay], dismiss, closeInner, initialFocus: parts.controlBar.playPause, opener });
+  }
+
+  slideOut(): void {
+    const { parts } = this;
+    parts.overlay.classList.remove('open');
+    parts.overlay.setAttribute('aria-hidden', 'true');
+    setScrollLock(false);
+    unpinPage();
+    this.layer?.close();
+    this.layer = null;
+  }
 }

@@ -1,90 +1,60 @@
-// The player's state for one start, and the operations every part of the player shares:
-// loading an item, playing and pausing, the marks on the cards, and the preview pictures.
-// Each start of the player creates a new one; the overlay and the media element live for the
-// run.
+// The player of one start, and the operations every part of the player shares: loading an
+// item, playing and pausing, and the preview pictures. Each start of the player creates a new
+// one, with its own playlist, seek drag and idle watch; the overlay, the media element, the
+// now-playing bar and the card mark last for the run (`stage.ts`).
 import { logAnalyticsEvent } from '../../platform/analytics';
 import { userAgent } from '../../platform/device';
 import { setMediaMetadata } from '../../platform/media-session';
 import { log } from '../../shared/log';
-import { random } from '../../shared/random';
-import { cardOfLink, FIELD, listedLinkOf, mediaLinkOf, type CardParts } from '../../templates/card-link';
+import { cardOfLink, FIELD, listedLinkOf, mediaLinkOf } from '../../templates/card-link';
 import { clearFailedPicture } from '../../templates/failed-pictures';
 import { h } from '../../templates/h';
-import type { PlayerParts } from '../../templates/page-shell';
+import type { PlayerParts } from '../../templates/player/player-markup';
 import type { ScreenContext } from '../../templates/screen-context';
 import { ControlSet } from './control-set';
+import { SeekDrag } from './drag';
+import { IdleWatch } from './idle-watch';
 import { canPlayMedia, mediaTypeOf, progressSteps, timerTexts, type MediaKind } from './media-rules';
+import { Playlist } from './playlist';
+import type { PlayerStage } from './stage';
 
 /** A bar slower than this, in pixels a second, moves with the timers' seconds at time updates. */
 export const STEADY_BAR_SPEED = 4;
 
-// The card that carries the now-playing mark: at most one in the page, across starts.
-let markedCard: CardParts | null = null;
-
-export function clearNowPlayingMark(): void {
-  markedCard?.mark.classList.remove('now-playing');
-  markedCard = null;
-}
-
-function markNowPlaying(card: CardParts | null): void {
-  clearNowPlayingMark();
-  if (!card) return;
-  card.mark.classList.add('now-playing');
-  markedCard = card;
-}
-
-export function carriesNowPlayingMark(card: CardParts | null): boolean {
-  return card !== null && markedCard === card && card.card.isConnected;
-}
-
 export class Player {
+  readonly parts: PlayerParts;
   readonly media: HTMLVideoElement;
   readonly controlBar: ControlSet;
   readonly fullscreenControls: ControlSet;
-
-  // The player state of one start.
-  wasPlaying = false;
   readonly isAndroid: boolean;
-  /** Every play link of the screen, `alone` ones included. */
-  readonly screenLinks: readonly HTMLAnchorElement[];
-  readonly playList: readonly HTMLAnchorElement[];
-  readonly hasPlaylist: boolean;
-  individualFile = false;
-  prevPoster = '';
-  nextPoster = '';
-  /** The kinds of the items the preview pictures show, for the placeholder of a picture that fails. */
-  prevKind: MediaKind = '';
-  nextKind: MediaKind = '';
-  shuffle: boolean;
-  shuffleIndex = 0;
-  lastMoveShuffled = false;
-  lastMediaPlayed: HTMLAnchorElement | null;
-  clickPlayer: number | null = null;
-  timeDrag = false;
-  pausedWhileTouching = false;
-  volumeDrag = false;
-  volume = 1;
-  volumeNow = 108;
+
+  // The state of one start, each piece with its owner.
+  readonly playlist: Playlist;
+  /** The seek drag on either set's progress bar. */
+  readonly seekDrag = new SeekDrag();
+  /** The touches that keep the full-screen set shown. */
+  readonly idle = new IdleWatch();
+  /** Playback the user asked for: what a move to another item and the end of a seek go on with. */
+  private playWanted = false;
   /** The last load's probe said no: nothing may play under its title. */
-  probeFailed = false;
+  private probeFailed = false;
   /** The media file of the last load failed (an error, or no data for 20 s): a play tries it again. */
-  mediaFailed = false;
+  private mediaFailed = false;
 
   constructor(
-    readonly parts: PlayerParts,
+    /** What lasts across starts: the overlay, the now-playing bar and mark. */
+    readonly stage: PlayerStage,
     readonly context: ScreenContext,
     playLinks: readonly HTMLAnchorElement[],
     private readonly bindTagLink: (link: HTMLAnchorElement) => void,
   ) {
+    const { parts } = stage;
+    this.parts = parts;
     this.media = parts.media;
     this.controlBar = new ControlSet(parts.controlBar, parts.pictures);
     this.fullscreenControls = new ControlSet(parts.fullscreenControls, parts.pictures);
     this.isAndroid = userAgent().toLowerCase().includes('android');
-    this.screenLinks = playLinks;
-    this.playList = playLinks.filter((link) => !link.hasAttribute(FIELD.alone));
-    this.hasPlaylist = this.playList.length > 1;
-    this.shuffle = !this.controlsParent().isShuffleOff();
-    this.lastMediaPlayed = playLinks.find((link) => link.getAttribute(FIELD.wasPlaying) === 'true') ?? null;
+    this.playlist = new Playlist(playLinks, !this.controlsParent().isShuffleOff());
   }
 
   isFullScreen(): boolean {
@@ -121,10 +91,6 @@ export class Player {
     if (all) set.showTimers(elapsed, remaining, position, duration);
   }
 
-  asList(): boolean {
-    return this.hasPlaylist && !this.individualFile;
-  }
-
   showPlaying(playing: boolean): void {
     for (const set of this.bothSets()) set.showPlaying(playing);
   }
@@ -157,54 +123,46 @@ export class Player {
     }
   }
 
+  get hasMediaFailed(): boolean {
+    return this.mediaFailed;
+  }
+
+  /** The loaded media file failed: the next play loads it again. */
+  noteMediaFailed(): void {
+    this.mediaFailed = true;
+  }
+
+  get playbackWanted(): boolean {
+    return this.playWanted;
+  }
+
+  /** Asks for playback, which is then wanted. */
+  play(): void {
+    this.requestPlay();
+    this.playWanted = true;
+  }
+
+  /** Pauses; `resumeWanted` for a pause that is to end by itself (a seek drag's). */
+  pause(resumeWanted = false): void {
+    this.playWanted = resumeWanted;
+    this.media.pause();
+  }
+
+  /** Playback is no longer wanted, without a pause (it is not playing). */
+  forgetPlaybackWish(): void {
+    this.playWanted = false;
+  }
+
   /** Plays or pauses; the buttons' looks follow from the media element's own events. */
   togglePlayPause(): void {
-    if (this.media.paused) {
-      this.requestPlay();
-      this.wasPlaying = true;
-    } else {
-      this.media.pause();
-      this.wasPlaying = false;
-    }
-  }
-
-  /** The position of a link in the playlist, or −1. */
-  positionOf(link: Element | null): number {
-    return link ? this.playList.indexOf(link as HTMLAnchorElement) : -1;
-  }
-
-  /** The playlist position of the screen's play link that carries `nowPlaying`, or −1. */
-  currentPosition(): number {
-    return this.positionOf(this.nowPlayingLink());
-  }
-
-  nowPlayingLink(): HTMLAnchorElement | null {
-    return this.screenLinks.find((link) => link.isConnected && link.getAttribute(FIELD.nowPlaying) === 'true') ?? null;
-  }
-
-  /** The poster of playlist position k, or null when k is no position (the picture then stays). */
-  posterAt(k: number): string | null {
-    const link = this.playList[k];
-    return k >= 0 && link ? (link.getAttribute(FIELD.poster) ?? '') : null;
-  }
-
-  setPrevPoster(k: number): void {
-    const poster = this.posterAt(k);
-    if (poster === null) return;
-    this.prevPoster = poster;
-    this.prevKind = kindOfLink(this.playList[k]!);
-  }
-
-  setNextPoster(k: number): void {
-    const poster = this.posterAt(k);
-    if (poster === null) return;
-    this.nextPoster = poster;
-    this.nextKind = kindOfLink(this.playList[k]!);
+    if (this.media.paused) this.play();
+    else this.pause();
   }
 
   showPreviews(): void {
-    showPreview(this.parts.previewPrev, this.prevPoster, this.prevKind);
-    showPreview(this.parts.previewNext, this.nextPoster, this.nextKind);
+    const { prev, next } = this.playlist.previews;
+    showPreview(this.parts.previewPrev, prev.poster, prev.kind);
+    showPreview(this.parts.previewNext, next.poster, next.kind);
   }
 
   /** Loads a play link's item into the media element, in the player's ten steps. */
@@ -227,7 +185,7 @@ export class Player {
     // The separator stands only between two values.
     parts.date.textContent = author !== '' && date !== '' ? ` \u2022 ${date}` : date;
     // 3. The now-playing mark.
-    markNowPlaying(card);
+    this.stage.mark.set(card);
     // 4.–7. The address, its kind and the probe.
     const address = mediaLinkOf(link);
     const poster = link.getAttribute(FIELD.poster) ?? '';
@@ -257,12 +215,7 @@ export class Player {
       parts.errorLine.hidden = false;
     }
     // 9. The list marks and the next shuffle draw, whatever the probe said.
-    if (this.asList()) {
-      for (const other of this.screenLinks) other.removeAttribute(FIELD.nowPlaying);
-      link.setAttribute(FIELD.nowPlaying, 'true');
-      link.removeAttribute(FIELD.wasPlaying);
-      this.shuffleIndex = Math.floor(random() * this.playList.length);
-    }
+    this.playlist.markLoaded(link);
     // 10. Both volume panels close.
     for (const set of this.bothSets()) set.hideVolumePanel();
   }
@@ -278,8 +231,6 @@ function linklessCopy(title: HTMLElement | undefined): DocumentFragment {
   for (const link of copy.querySelectorAll('a, area')) link.replaceWith(...link.childNodes);
   return copy;
 }
-
-const kindOfLink = (link: HTMLAnchorElement): MediaKind => mediaTypeOf(mediaLinkOf(link)).kind;
 
 /**
  * Sets a picture's address and the kind of its item: should it fail, the kind's drawing shows in

@@ -4,7 +4,6 @@
 // and then draw the values of that moment. The buffer poll also rests while playback is
 // paused, when the media element's own progress events tell of any data still coming.
 import { setPositionState } from '../../platform/media-session';
-import { clock } from '../../shared/clock';
 import { childScope, timeout } from '../../shared/scope';
 import { hideFullScreenControlsWhenIdle, showFullScreenControls } from './fullscreen';
 import { bindPress, pageX } from './drag';
@@ -44,12 +43,12 @@ export function updatebar(player: Player, x: number): void {
   const box = set.parts.progress.getBoundingClientRect();
   const q = touchPercent(x, box.left + window.scrollX, box.width);
   set.drawFilled(Math.trunc((box.width * q) / 100));
-  if (!player.timeDrag) seekTo(player.media, (player.media.duration * q) / 100);
+  if (!player.seekDrag.dragging) seekTo(player.media, (player.media.duration * q) / 100);
 }
 
 function onTimeUpdate(player: Player): void {
   if (!document.hidden) player.drawProgress(true);
-  if (isLoaderShowing(player) && !player.timeDrag && player.media.readyState === 4) stopLoader(player);
+  if (isLoaderShowing(player) && !player.seekDrag.dragging && player.media.readyState === 4) stopLoader(player);
   hideFullScreenControlsWhenIdle(player);
 }
 
@@ -110,28 +109,23 @@ const POSITION_EVENTS = ['durationchange', 'play', 'pause', 'seeked', 'ratechang
 function pressSeek(player: Player, x: number): void {
   const { media } = player;
   updatebar(player, x);
-  player.timeDrag = true;
-  if (!media.paused && !media.ended) {
-    player.wasPlaying = true;
-    media.pause();
-    player.pausedWhileTouching = true;
-  } else if (!player.pausedWhileTouching) {
-    player.wasPlaying = false;
-  }
+  const playing = !media.paused && !media.ended;
+  const { seekDrag } = player;
+  if (!playing && !seekDrag.hasPausedPlayback) player.forgetPlaybackWish();
+  seekDrag.press(playing);
+  if (playing) player.pause(true);
   for (const set of player.bothSets()) set.showDragLook(true);
 }
 
-/** A release anywhere on the page ends the seek drag and the volume drag. */
+/** A release anywhere on the page ends the seek drag. */
 function release(player: Player, x: number): void {
-  if (player.timeDrag) {
-    player.timeDrag = false;
+  if (player.seekDrag.release()) {
     updatebar(player, x);
-    if (player.wasPlaying) player.requestPlay();
+    if (player.playbackWanted) player.requestPlay();
     if (player.isFullScreen()) showFullScreenControls(player);
   }
-  player.volumeDrag = false;
   for (const set of player.bothSets()) set.showDragLook(false);
-  player.clickPlayer = clock().now();
+  player.idle.noteTap();
 }
 
 function onSliderKey(player: Player, event: KeyboardEvent): void {
@@ -177,7 +171,7 @@ export function bindProgress(player: Player, signal: AbortSignal): void {
     bindPress(set.parts.progress, signal, {
       press: (event) => pressSeek(player, pageX(event)),
       move: (event) => {
-        if (player.timeDrag) updatebar(player, pageX(event));
+        if (player.seekDrag.dragging) updatebar(player, pageX(event));
       },
     });
     set.parts.progress.addEventListener('keydown', (event) => onSliderKey(player, event), { signal });

@@ -4,28 +4,29 @@
 // timer and page-level handler of the previous start: they all live in one scope.
 import { setMediaActions, setPlaybackState } from '../../platform/media-session';
 import { replaceScope } from '../../shared/scope';
-import { cardOfLink, FIELD, onPlayLinkTap } from '../../templates/card-link';
+import { cardOfLink, onPlayLinkTap } from '../../templates/card-link';
 import { showFailedPicturesByKind } from '../../templates/failed-pictures';
 import type { ScreenContext } from '../../templates/screen-context';
 import { bindFullScreen, leaveFullScreen } from './fullscreen';
 import { bindMediaFailure } from './media-failure';
-import { bindNowPlayingBar, drawNowPlayingBar, overlayLeft } from './now-playing-bar';
-import { slideIn, slideOut } from './overlay';
-import { carriesNowPlayingMark, clearNowPlayingMark, Player } from './player';
+import { bindNowPlayingBar } from './now-playing-bar';
+import { Player } from './player';
 import { openingPreviews, playNextMedia, playPrevMedia, toggleShuffle } from './playlist';
 import { bindProgress, seekTo } from './progress';
+import { stageFor } from './stage';
 import { startVolume } from './volume';
 
 /** What follows the overlay's opening and closing: the size poll, which runs only in the open overlay. */
 type OverlayMoved = () => void;
 
 function closePlayer(player: Player, moved: OverlayMoved): void {
+  const { stage } = player;
   player.media.pause();
-  clearNowPlayingMark();
+  stage.mark.clear();
   player.resetPlayer();
   leaveFullScreen(player);
-  slideOut(player.parts);
-  overlayLeft(player.parts, true);
+  stage.overlay.slideOut();
+  stage.nowPlayingBar.overlayLeft(true);
   moved();
 }
 
@@ -43,40 +44,39 @@ function closeInnermost(player: Player): boolean {
 
 /** The play-link tap: the overlay slides in and, unless the card is the one playing, its item loads and plays. */
 function openFromLink(player: Player, link: HTMLAnchorElement, moved: OverlayMoved): void {
-  player.individualFile = link.hasAttribute(FIELD.alone);
-  slideIn(
-    player.parts,
+  const { stage } = player;
+  player.playlist.open(link);
+  stage.overlay.slideIn(
     link,
     () => closePlayer(player, moved),
     () => closeInnermost(player),
   );
-  drawNowPlayingBar(player.parts);
+  stage.nowPlayingBar.draw();
   moved();
-  if (!carriesNowPlayingMark(cardOfLink(link))) {
+  if (!stage.mark.carriedBy(cardOfLink(link))) {
     player.loadMedia(link);
-    player.requestPlay();
-    player.wasPlaying = true;
+    player.play();
   }
   openingPreviews(player, link);
 }
 
 /** The now-playing bar's tap: the overlay comes back on the item as it is, nothing reloads. */
 function reopenFromBar(player: Player, moved: OverlayMoved): void {
-  slideIn(
-    player.parts,
-    player.nowPlayingLink() ?? player.parts.nowPlaying.open,
+  const { stage } = player;
+  stage.overlay.slideIn(
+    player.playlist.nowPlayingLink() ?? player.parts.nowPlaying.open,
     () => closePlayer(player, moved),
     () => closeInnermost(player),
   );
-  drawNowPlayingBar(player.parts);
+  stage.nowPlayingBar.draw();
   moved();
 }
 
 /** A tag link of the overlay: the overlay leaves, playback goes on, and tag browsing shows the tag. */
 function followTag(player: Player, tag: string, moved: OverlayMoved): void {
   leaveFullScreen(player);
-  slideOut(player.parts);
-  overlayLeft(player.parts, false);
+  player.stage.overlay.slideOut();
+  player.stage.nowPlayingBar.overlayLeft(false);
   moved();
   player.context.showTag(tag);
 }
@@ -94,7 +94,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
   const signal = replaceScope('player');
   const parts = context.page.player;
   parts.media.controls = false;
-  const player = new Player(parts, context, playLinks, (tagLink) =>
+  const player = new Player(stageFor(parts), context, playLinks, (tagLink) =>
     tagLink.addEventListener(
       'click',
       (event) => {
@@ -135,13 +135,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
   for (const set of player.bothSets()) {
     set.parts.playPause.addEventListener('click', () => player.togglePlayPause(), { signal });
     set.parts.prev.addEventListener('click', () => playPrevMedia(player), { signal });
-    set.parts.next.addEventListener(
-      'click',
-      () => {
-        if (player.asList()) playNextMedia(player);
-      },
-      { signal },
-    );
+    set.parts.next.addEventListener('click', () => playNextMedia(player), { signal });
     set.parts.shuffle.addEventListener('click', () => toggleShuffle(player, set === player.controlBar ? 'bar' : 'fullscreen'), { signal });
   }
   parts.controlBar.share?.addEventListener('click', () => context.openShareSheet(parts.controlBar.share), { signal });
@@ -150,7 +144,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
   media.addEventListener(
     'ended',
     () => {
-      if (!player.timeDrag && player.asList()) playNextMedia(player);
+      if (!player.seekDrag.dragging) playNextMedia(player);
     },
     { signal },
   );
@@ -167,9 +161,7 @@ export function startPlayer(playLinks: readonly HTMLAnchorElement[], context: Sc
     },
     toggle: () => player.togglePlayPause(),
     previous: () => playPrevMedia(player),
-    next: () => {
-      if (player.asList()) playNextMedia(player);
-    },
+    next: () => playNextMedia(player),
     seekBy: (seconds) => seekTo(media, Math.min(media.currentTime + seconds, media.duration)),
     seekTo: (seconds) => seekTo(media, seconds),
   });
