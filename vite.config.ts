@@ -32,7 +32,7 @@ function directDynamicImports(): Plugin {
 
 // The page is one static document with relative asset paths: the phone shells serve it from
 // their own scheme (https://localhost on Android, app://localhost on iOS), and a site may serve
-// it from any folder. Settings are baked in at build time, and the page's
+// it from any folder. Not from file://, where module scripts are refused. Settings are baked in at build time, and the page's
 // Content-Security-Policy is made from them (config/pages.ts writes the browser's page and
 // the shell's).
 export default defineConfig(() => {

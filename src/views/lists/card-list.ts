@@ -135,7 +135,7 @@ function picturesWhenShown(
     'contentvisibilityautostatechange',
     (event) => {
       const holder = event.target as Element;
-      // A block of rows (src/views/row-blocks.ts) tells of itself as the container.
+      // A block of rows (row-blocks.ts) tells of itself as the container.
       if (holder === container) return;
       if ((event as ContentVisibilityAutoStateChangeEvent).skipped) {
         shown.delete(holder);

@@ -21,7 +21,11 @@ export abstract class Screen {
     return this;
   }
 
-  /** Still the screen shown (no later route replaced it). */
+  /**
+   * Still the screen shown (no later route replaced it). A screen that is left never aborts its
+   * requests, it only drops their answers: answers that are stored for the run (the catalogue,
+   * the session) must still arrive.
+   */
   protected isShown(): boolean {
     return this.root?.isConnected ?? false;
   }
