@@ -161,7 +161,7 @@ interface WorkWindows {
   bareIdle: number[];
   /** The bare page paused, after a tap where the app's close button was. */
   bareClosed: number[];
-  /** The bare page paused before it was ever tapped. */
+  /** Another bare page, paused, never tapped. */
   bareUntapped: number[];
   /** The bare element writing its elapsed second. */
   clockPlaying: number[];
@@ -192,6 +192,7 @@ async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<Wor
   const cdp = sessions[0]!;
   const bare = await barePage(browser, fake);
   const clock = await barePage(browser, fake, CLOCK_PAGE);
+  const untapped = await barePage(browser, fake);
   try {
     await app.page.waitForSelector('#content .card');
     const windows: WorkWindows = {
@@ -207,8 +208,6 @@ async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<Wor
     };
     await animationsDone(app.page);
     for (let window = 0; window < WINDOWS; window += 1) windows.neverOpened.push(await workPerSecond(cdp));
-    await pauseMedia(bare.page);
-    for (let window = 0; window < WINDOWS; window += 1) windows.bareUntapped.push(await workPerSecond(bare.cdp));
     const playPoint = await middleOf(app.page, '#content .card a.play-link');
     let closePoint: Point | undefined;
     for (let window = 0; window < WINDOWS; window += 1) {
@@ -225,6 +224,12 @@ async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<Wor
       await animationsDone(app.page);
       await settle(app.page);
       windows.closed.push(await workPerSecond(cdp));
+
+      // The same bare page never tapped, at the same moment of the round: what a tap leaves behind.
+      await untapped.page.evaluate(() => document.querySelector('video')!.play());
+      await mediaPlaying(untapped.page);
+      await pauseMedia(untapped.page);
+      windows.bareUntapped.push(await workPerSecond(untapped.cdp));
 
       for (const [page, session, playing, paused, closed] of [
         [bare.page, bare.cdp, windows.barePlaying, windows.bareIdle, windows.bareClosed],
@@ -243,6 +248,7 @@ async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<Wor
     }
     return windows;
   } finally {
+    await untapped.close();
     await clock.close();
     await bare.close();
     await app.close();
