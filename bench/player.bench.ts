@@ -228,6 +228,7 @@ async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<Wor
       // The same bare page never tapped, at the same moment of the round: what a tap leaves behind.
       await untapped.page.evaluate(() => document.querySelector('video')!.play());
       await mediaPlaying(untapped.page);
+      await workPerSecond(untapped.cdp); // played as long as the others, so that its pause comes alike
       await pauseMedia(untapped.page);
       windows.bareUntapped.push(await workPerSecond(untapped.cdp));
 
