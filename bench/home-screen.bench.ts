@@ -4,9 +4,11 @@
 // a plain page the same service sends, and each figure is the median of the runs.
 // - 10,000 items, at CPU 4× with the slow 4G link, 4× and 1× without it: the longest task and
 //   the total blocking time from the list answer's arrival until the page is idle (budgets
-//   100 ms at 4×, 50 ms at 1×), and the last card painted from the list answer against a page
-//   that puts the same markup in by one innerHTML assignment, content-visibility on each card
-//   (budget 1.2×);
+//   100 ms at 4×, 50 ms at 1×), measured over Chromium's own DevTools pipe with no network
+//   recording (Playwright's, always on, decodes each answer body on the page's main thread; its
+//   figures are kept beside, without a budget), and the last card painted from the list answer
+//   against a page that puts the same markup in by one innerHTML assignment, content-visibility
+//   on each card (budget 1.2×);
 // - the demo catalogue at 4× with the slow link: the first card painted and the largest
 //   contentful paint from navigation, against a plain page that fetches the same list and sets
 //   innerHTML (budget 1.25×);
@@ -18,6 +20,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium.ts';
 import { animationsDone } from '../tests/support/cards.ts';
 import { bigCatalogue, startAppService, type AppService } from './bench-service.ts';
+import { launchPipeChromium } from './cdp-pipe.ts';
 import {
   RUNS,
   describeConditions,
@@ -29,6 +32,7 @@ import {
   styleLinks,
   taskFigures,
   visitList,
+  visitListOverPipe,
   waitForMark,
   waitForQuiet,
   watched,
@@ -57,6 +61,53 @@ async function homeAgainstFloor(browser: Browser, service: AppService, condition
     );
   }
   return { ours, floor };
+}
+
+/**
+ * The 10,000-item long tasks as a person meets them: the same first visits, app and floor in
+ * alternate runs, over Chromium's own DevTools pipe with no network recording.
+ */
+async function tasksWithoutRecording(service: AppService, lastName: string, floorUrl: string) {
+  const browser = launchPipeChromium();
+  try {
+    for (const conditions of CONDITIONS) {
+      const ours: ListVisit[] = [];
+      const floor: ListVisit[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        ours.push(await visitListOverPipe(browser, `${service.url}/`, conditions, lastName));
+        floor.push(await visitListOverPipe(browser, floorUrl, conditions, lastName));
+        console.log(
+          `${describeConditions(conditions)}, over the DevTools pipe, run ${run + 1}: app ${JSON.stringify(ours.at(-1))}, floor ${JSON.stringify(floor.at(-1))}`,
+        );
+      }
+      const label = `CPU ${conditions.cpu}×${conditions.slowLink ? ', slow 4G' : ''}`;
+      const how =
+        `${describeConditions(conditions)}, the page sent by the reference service, a fresh browser context each run; Chromium driven ` +
+        `over its own DevTools pipe with only the Page, Emulation and Runtime domains on${conditions.slowLink ? ' and Network for the link, with no body buffers' : ''} ` +
+        `(no network recording); long tasks from the page's own longtask observer, buffered from navigation; every task ending after the ` +
+        `list answer's responseEnd until 2 s without a task, an answer or a paint; median of ${RUNS}`;
+      record({
+        bench,
+        figure: `${SIZE.toLocaleString('en-GB')}-item home, ${label}: longest task from the list answer until idle`,
+        value: median(ours.map((run) => run.longest)),
+        unit: 'ms',
+        budget: conditions.cpu === 1 ? 50 : 100,
+        better: 'lower',
+        how,
+      });
+      record({
+        bench,
+        figure: `${SIZE.toLocaleString('en-GB')}-item home, ${label}: total blocking from the list answer until idle, against the content-visibility floor`,
+        value: median(ours.map((run) => run.blocking)),
+        baseline: median(floor.map((run) => run.blocking)),
+        unit: 'ms',
+        better: 'lower',
+        how: `${how}; the sum of each task's part over 50 ms, against the floor's, measured the same way`,
+      });
+    }
+  } finally {
+    await browser.close();
+  }
 }
 
 /** The longest task of each interaction on the idle home screen. */
@@ -192,27 +243,25 @@ async function largeCatalogue(browser: Browser) {
       const { ours, floor } = await homeAgainstFloor(browser, service, conditions, lastName, markupFloorUrl);
       const label = `CPU ${conditions.cpu}×${conditions.slowLink ? ', slow 4G' : ''}`;
       const how = `${describeConditions(conditions)}, the page sent by the reference service, a fresh context each run; long tasks observed from navigation`;
-      const taskBudget = conditions.cpu === 1 ? 50 : 100;
       record({
         bench,
-        figure: `${SIZE.toLocaleString('en-GB')}-item home, ${label}: longest task from the list answer until idle`,
+        figure: `${SIZE.toLocaleString('en-GB')}-item home, ${label}, through Playwright: longest task from the list answer until idle`,
         value: median(ours.map((run) => run.longest)),
         unit: 'ms',
-        budget: taskBudget,
         better: 'lower',
         how:
           `${how}; every task ending after the list answer's responseEnd until 2 s without a task, an answer or a paint; median of ${RUNS}; ` +
-          `includes the decode of the answer's body that Playwright's own DevTools session makes on the page's main thread as the answer ends ` +
-          `(some 100 ms at 4× for this list), which no person meets (the bench's own session keeps no bodies)`,
+          `no budget: it includes the decode of the answer's body that Playwright's own DevTools network recording makes on the page's ` +
+          `main thread as the answer ends, which no person meets (the figure without it, over the DevTools pipe, carries the budget)`,
       });
       record({
         bench,
-        figure: `${SIZE.toLocaleString('en-GB')}-item home, ${label}: total blocking from the list answer until idle`,
+        figure: `${SIZE.toLocaleString('en-GB')}-item home, ${label}, through Playwright: total blocking from the list answer until idle`,
         value: median(ours.map((run) => run.blocking)),
         baseline: median(floor.map((run) => run.blocking)),
         unit: 'ms',
         better: 'lower',
-        how: `${how}; the sum of each task's part over 50 ms, against the content-visibility floor's; median of ${RUNS}`,
+        how: `${how}; the sum of each task's part over 50 ms, against the content-visibility floor's; median of ${RUNS}; Playwright's network recording included, as above`,
       });
       record({
         bench,
@@ -227,6 +276,8 @@ async function largeCatalogue(browser: Browser) {
           `against a page sent by the same service that fetches the same list and puts the app's drawn markup in by one innerHTML, content-visibility on each card; median of ${RUNS}`,
       });
     }
+
+    await tasksWithoutRecording(service, lastName, markupFloorUrl);
 
     for (const [cpu, limit] of [
       [1, 100],

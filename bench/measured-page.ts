@@ -8,6 +8,7 @@
 // queued from requestAnimationFrame; it runs once that frame has been drawn (style, layout and
 // paint included).
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { PipeBrowser } from './cdp-pipe.ts';
 import { QUICK } from './report.ts';
 
 export const RUNS = QUICK ? 3 : 5;
@@ -384,4 +385,57 @@ export function plainListFloor(options: { styles: string[]; listUrl: string; con
         '<h3>' + item.name + '</h3><time>' + item.updated_at + '</time></div>').join('');
     });`,
   );
+}
+
+const sleepFor = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * The same first visit as visitList, driven over Chromium's own DevTools pipe with only the
+ * Page, Emulation and Runtime domains on: no network recording, whose decode of each answer
+ * body on the page's main thread no person meets. The slow link needs the Network domain; it
+ * is enabled with no buffer for bodies. Throttled before it navigates; the page's own watch
+ * keeps every long task from navigation on.
+ */
+export async function visitListOverPipe(
+  browser: PipeBrowser,
+  url: string,
+  conditions: Conditions,
+  lastName: string,
+  /** The Network domain on (with no body buffers) even without the slow link, to see what it costs by itself. */
+  networkAgent = conditions.slowLink,
+): Promise<ListVisit> {
+  const { browserContextId } = await browser.send<{ browserContextId: string }>('Target.createBrowserContext');
+  try {
+    const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', {
+      url: 'about:blank',
+      browserContextId,
+      ...VIEWPORT,
+    });
+    const { sessionId } = await browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const send = (method: string, params: object = {}) => browser.send(method, params, sessionId);
+    await send('Emulation.setDeviceMetricsOverride', { ...VIEWPORT, deviceScaleFactor: 1, mobile: false });
+    await send('Page.enable');
+    await send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH(lastName) });
+    if (networkAgent) await send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+    if (conditions.slowLink) await send('Network.emulateNetworkConditions', SLOW_4G);
+    if (conditions.cpu > 1) await send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+    await send('Page.navigate', { url });
+    const deadline = Date.now() + 300_000;
+    for (;;) {
+      if (Date.now() > deadline) throw new Error(`${url} never went quiet after its last card`);
+      await sleepFor(250);
+      const { result } = await browser.send<{ result: { value?: string } }>(
+        'Runtime.evaluate',
+        { expression: 'window.__bench && JSON.stringify({ ...window.__bench, now: performance.now() })', returnByValue: true },
+        sessionId,
+      );
+      if (typeof result.value !== 'string') continue;
+      const seen = JSON.parse(result.value) as Watched & { lastActivity: number; now: number };
+      if (seen.marks.lastCard === undefined || seen.now - seen.lastActivity < 2000) continue;
+      if (seen.marks.listAnswered === undefined) throw new Error(`${url} never received the list answer`);
+      return { lastCard: seen.marks.lastCard - seen.marks.listAnswered, ...taskFigures(seen.longTasks, seen.marks.listAnswered) };
+    }
+  } finally {
+    await browser.send('Target.disposeBrowserContext', { browserContextId });
+  }
 }

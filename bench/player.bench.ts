@@ -7,9 +7,11 @@
 //    and opened by taps on a touch screen, as on a phone: while a track plays with the overlay
 //    open, against a page of a bare <video> element playing the same file under the same
 //    throttling (budget 2×); while it is paused, and once the overlay is closed with nothing
-//    playing, against the bare page with its element paused, an idle page (budget 1.2×);
-//    and, for reference, playing against the bare element that writes its elapsed second as
-//    text, the least any player that shows its time draws. Median of 5 windows each.
+//    playing, against the bare page with its element paused, an idle page (budget 1.2×), which
+//    gets the app's taps at the same points and moments on its empty body (the browser's own
+//    work after a touch is in both); and, for reference, playing against the bare element that
+//    writes its elapsed second as text, the least any player that shows its time draws. Median
+//    of 5 windows each.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import buildOnce from '../tests/support/build-once.ts';
 import { launchChromium } from '../tests/support/chromium.ts';
@@ -155,12 +157,30 @@ interface WorkWindows {
   paused: number[];
   closed: number[];
   barePlaying: number[];
+  /** The bare page paused, after a tap where the app's play link was. */
   bareIdle: number[];
+  /** The bare page paused, after a tap where the app's close button was. */
+  bareClosed: number[];
+  /** Another bare page, paused, never tapped. */
+  bareUntapped: number[];
   /** The bare element writing its elapsed second. */
   clockPlaying: number[];
 }
 
-/** Alternate windows of the app's player (playing, paused, closed) and of the bare page (playing, paused). */
+type Point = { x: number; y: number };
+
+/** The middle of the first element `selector` names, where a tap on it lands. */
+async function middleOf(page: Page, selector: string): Promise<Point> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Alternate windows of the app's player (playing, paused, closed) and of the bare pages
+ * (playing, paused). The bare pages get the app's taps, at the same points and at the same
+ * moments of each round, on their empty body: the browser's own work after a touch (hit
+ * tests, gesture detection, the input's frames) is in every idle window alike.
+ */
 async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<WorkWindows> {
   const sessions: CDPSession[] = [];
   const app = await openApp(browser, {
@@ -172,37 +192,64 @@ async function mainThreadWork(browser: Browser, fake: FakeServices): Promise<Wor
   const cdp = sessions[0]!;
   const bare = await barePage(browser, fake);
   const clock = await barePage(browser, fake, CLOCK_PAGE);
+  const untapped = await barePage(browser, fake);
   try {
     await app.page.waitForSelector('#content .card');
-    const windows: WorkWindows = { neverOpened: [], playing: [], paused: [], closed: [], barePlaying: [], bareIdle: [], clockPlaying: [] };
+    const windows: WorkWindows = {
+      neverOpened: [],
+      playing: [],
+      paused: [],
+      closed: [],
+      barePlaying: [],
+      bareIdle: [],
+      bareClosed: [],
+      bareUntapped: [],
+      clockPlaying: [],
+    };
     await animationsDone(app.page);
     for (let window = 0; window < WINDOWS; window += 1) windows.neverOpened.push(await workPerSecond(cdp));
+    const playPoint = await middleOf(app.page, '#content .card a.play-link');
+    let closePoint: Point | undefined;
     for (let window = 0; window < WINDOWS; window += 1) {
-      await app.page.tap('#content .card a.play-link');
+      await app.page.touchscreen.tap(playPoint.x, playPoint.y);
       await app.page.locator('#player.open').waitFor();
+      await animationsDone(app.page);
       await mediaPlaying(app.page);
       windows.playing.push(await workPerSecond(cdp));
       await pauseMedia(app.page);
       windows.paused.push(await workPerSecond(cdp));
-      await app.page.tap('#player-close');
+      closePoint ??= await middleOf(app.page, '#player-close');
+      await app.page.touchscreen.tap(closePoint.x, closePoint.y);
       await app.page.waitForFunction(() => !document.getElementById('player')!.classList.contains('open'));
       await animationsDone(app.page);
       await settle(app.page);
       windows.closed.push(await workPerSecond(cdp));
 
-      await bare.page.evaluate(() => document.querySelector('video')!.play());
-      await mediaPlaying(bare.page);
-      windows.barePlaying.push(await workPerSecond(bare.cdp));
-      await pauseMedia(bare.page);
-      windows.bareIdle.push(await workPerSecond(bare.cdp));
+      // The same bare page never tapped, at the same moment of the round: what a tap leaves behind.
+      await untapped.page.evaluate(() => document.querySelector('video')!.play());
+      await mediaPlaying(untapped.page);
+      await workPerSecond(untapped.cdp); // played as long as the others, so that its pause comes alike
+      await pauseMedia(untapped.page);
+      windows.bareUntapped.push(await workPerSecond(untapped.cdp));
 
-      await clock.page.evaluate(() => document.querySelector('video')!.play());
-      await mediaPlaying(clock.page);
-      windows.clockPlaying.push(await workPerSecond(clock.cdp));
-      await pauseMedia(clock.page);
+      for (const [page, session, playing, paused, closed] of [
+        [bare.page, bare.cdp, windows.barePlaying, windows.bareIdle, windows.bareClosed],
+        [clock.page, clock.cdp, windows.clockPlaying, undefined, undefined],
+      ] as const) {
+        await page.touchscreen.tap(playPoint.x, playPoint.y);
+        await page.evaluate(() => document.querySelector('video')!.play());
+        await mediaPlaying(page);
+        playing.push(await workPerSecond(session));
+        await pauseMedia(page);
+        if (paused) paused.push(await workPerSecond(session));
+        await page.touchscreen.tap(closePoint.x, closePoint.y);
+        await settle(page);
+        if (closed) closed.push(await workPerSecond(session));
+      }
     }
     return windows;
   } finally {
+    await untapped.close();
     await clock.close();
     await bare.close();
     await app.close();
@@ -222,9 +269,20 @@ try {
   console.table(work);
   const rows = [
     ['a track playing, overlay open, against a bare <video> playing it', median(work.playing), median(work.barePlaying), 2],
-    ['paused, overlay open, against an idle page', median(work.paused), median(work.bareIdle), 1.2],
-    ['overlay closed, nothing playing, against an idle page', median(work.closed), median(work.bareIdle), 1.2],
-    ['the home screen, the player never opened, against an idle page', median(work.neverOpened), median(work.bareIdle), undefined],
+    ['paused, overlay open, against an idle page tapped alike', median(work.paused), median(work.bareIdle), 1.2],
+    ['overlay closed, nothing playing, against an idle page tapped alike', median(work.closed), median(work.bareClosed), 1.2],
+    [
+      'the home screen, the player never opened, against an idle page never tapped',
+      median(work.neverOpened),
+      median(work.bareUntapped),
+      undefined,
+    ],
+    [
+      'the idle page after a tap where the close button is, against the idle page never tapped (what a tap leaves behind)',
+      median(work.bareClosed),
+      median(work.bareUntapped),
+      undefined,
+    ],
     [
       'a track playing, overlay open, against a bare <video> that writes its elapsed second as text (the least a player showing its time draws)',
       median(work.playing),
@@ -241,7 +299,7 @@ try {
       unit: 'ms/s',
       ...(budget === undefined ? {} : { budget }),
       better: 'lower',
-      how: `${how}; a paused or closed window begins two frames and ${SETTLE_MS} ms after the pause or the close has been drawn, in every page; the idle page is the bare page with its element paused`,
+      how: `${how}; a paused or closed window begins two frames and ${SETTLE_MS} ms after the pause or the close has been drawn, in every page; the idle page is the bare page with its element paused, tapped at the points and at the moments of each round where the app is tapped (before it plays, and before the closed window)`,
     });
   }
 
