@@ -6,9 +6,9 @@
 //   the total blocking time from the list answer's arrival until the page is idle (budgets
 //   100 ms at 4×, 50 ms at 1×), measured over Chromium's own DevTools pipe with no network
 //   recording (Playwright's, always on, decodes each answer body on the page's main thread; its
-//   figures are kept beside, without a budget), and the last card painted from the list answer
-//   against a page that puts the same markup in by one innerHTML assignment, content-visibility
-//   on each card (budget 1.2×);
+//   figures are kept beside, without a budget), and, measured the same two ways, the last card
+//   painted from the list answer against a page that puts the same markup in by one innerHTML
+//   assignment, content-visibility on each card (budget 1.2×, on the pipe's figure);
 // - the demo catalogue at 4× with the slow link: the first card painted and the largest
 //   contentful paint from navigation, against a plain page that fetches the same list and sets
 //   innerHTML (budget 1.25×);
@@ -16,6 +16,8 @@
 //   closing an article, a wheel scroll (budgets 100 ms at 1×, 200 ms at 4×), and MEDIA ALL to
 //   its first screenful at 1× (budget 200 ms).
 // HOME_SCREEN_PARTS=demo runs only the demo start (HOME_SCREEN_PARTS=large only the rest).
+// HOME_SCREEN_SLOW_LINK=0 leaves out the 10,000-item visits over the slow link, the longest
+// part of the run, for a quick check.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium.ts';
 import { animationsDone } from '../tests/support/cards.ts';
@@ -47,7 +49,17 @@ const CONDITIONS: Conditions[] = [
   { cpu: 4, slowLink: true },
   { cpu: 4, slowLink: false },
   { cpu: 1, slowLink: false },
-];
+].filter((conditions) => process.env.HOME_SCREEN_SLOW_LINK !== '0' || !conditions.slowLink);
+
+/** The lowest and highest of each run's ratio of the app's last card to its floor's, for the how line. */
+const ratioSpread = (ours: readonly ListVisit[], floor: readonly ListVisit[]): string => {
+  const ratios = ours.map((run, index) => run.lastCard / floor[index]!.lastCard);
+  return `run-to-run ratio ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+};
+
+const LAST_CARD_HOW =
+  "from the list answer's responseEnd to a task queued from the first frame whose list ends with the last item, " +
+  "against a page sent by the same service that fetches the same list and puts the app's drawn markup in by one innerHTML, content-visibility on each card";
 
 /** The app's home screen and its content-visibility floor, in alternate runs, under one set of conditions. */
 async function homeAgainstFloor(browser: Browser, service: AppService, conditions: Conditions, lastName: string, floorUrl: string) {
@@ -64,10 +76,10 @@ async function homeAgainstFloor(browser: Browser, service: AppService, condition
 }
 
 /**
- * The 10,000-item long tasks as a person meets them: the same first visits, app and floor in
- * alternate runs, over Chromium's own DevTools pipe with no network recording.
+ * The 10,000-item long tasks and last card as a person meets them: the same first visits, app
+ * and floor in alternate runs, over Chromium's own DevTools pipe with no network recording.
  */
-async function tasksWithoutRecording(service: AppService, lastName: string, floorUrl: string) {
+async function withoutRecording(service: AppService, lastName: string, floorUrl: string) {
   const browser = launchPipeChromium();
   try {
     for (const conditions of CONDITIONS) {
@@ -81,10 +93,12 @@ async function tasksWithoutRecording(service: AppService, lastName: string, floo
         );
       }
       const label = `CPU ${conditions.cpu}×${conditions.slowLink ? ', slow 4G' : ''}`;
-      const how =
+      const driven =
         `${describeConditions(conditions)}, the page sent by the reference service, a fresh browser context each run; Chromium driven ` +
         `over its own DevTools pipe with only the Page, Emulation and Runtime domains on${conditions.slowLink ? ' and Network for the link, with no body buffers' : ''} ` +
-        `(no network recording); long tasks from the page's own longtask observer, buffered from navigation; every task ending after the ` +
+        `(no network recording)`;
+      const how =
+        `${driven}; long tasks from the page's own longtask observer, buffered from navigation; every task ending after the ` +
         `list answer's responseEnd until 2 s without a task, an answer or a paint; median of ${RUNS}`;
       record({
         bench,
@@ -103,6 +117,16 @@ async function tasksWithoutRecording(service: AppService, lastName: string, floo
         unit: 'ms',
         better: 'lower',
         how: `${how}; the sum of each task's part over 50 ms, against the floor's, measured the same way`,
+      });
+      record({
+        bench,
+        figure: `${SIZE.toLocaleString('en-GB')}-item home, ${label}: last card painted from the list answer, against the content-visibility floor`,
+        value: median(ours.map((run) => run.lastCard)),
+        baseline: median(floor.map((run) => run.lastCard)),
+        unit: 'ms',
+        budget: 1.2,
+        better: 'lower',
+        how: `${driven}; ${LAST_CARD_HOW}, stamped and driven the same way; median of ${RUNS}; ${ratioSpread(ours, floor)}`,
       });
     }
   } finally {
@@ -265,19 +289,19 @@ async function largeCatalogue(browser: Browser) {
       });
       record({
         bench,
-        figure: `${SIZE.toLocaleString('en-GB')}-item home, ${label}: last card painted from the list answer, against the content-visibility floor`,
+        figure: `${SIZE.toLocaleString('en-GB')}-item home, ${label}, through Playwright: last card painted from the list answer, against the content-visibility floor`,
         value: median(ours.map((run) => run.lastCard)),
         baseline: median(floor.map((run) => run.lastCard)),
         unit: 'ms',
-        budget: 1.2,
         better: 'lower',
         how:
-          `${how}; from the list answer's responseEnd to a task queued from the first frame whose list ends with the last item, ` +
-          `against a page sent by the same service that fetches the same list and puts the app's drawn markup in by one innerHTML, content-visibility on each card; median of ${RUNS}`,
+          `${how}; ${LAST_CARD_HOW}; median of ${RUNS}; ${ratioSpread(ours, floor)}; no budget: Playwright's network recording decodes ` +
+          `the list answer's body on the page's main thread as it ends, between the answer and the last card, for the app and the floor ` +
+          `alike but weighing differently on each, which no person meets (the figure over the DevTools pipe carries the budget)`,
       });
     }
 
-    await tasksWithoutRecording(service, lastName, markupFloorUrl);
+    await withoutRecording(service, lastName, markupFloorUrl);
 
     for (const [cpu, limit] of [
       [1, 100],
