@@ -322,12 +322,12 @@ describe('the player', () => {
     await page.mouse.move(bar.x + bar.width / 2, bar.y + 54, { steps: 4 });
     await page.mouse.up();
     expect((await media(page)).volume).toBeCloseTo(0.5, 1);
-    expect(await page.getAttribute('#control-bar .volume-button img', 'src')).toBe('images/player/volume-icon-2.png');
+    // The looks are drawn on the element's volumechange event, which comes in a task of its own.
+    const icon = () => page.getAttribute('#control-bar .volume-button img', 'src');
+    await expect.poll(icon).toBe('images/player/volume-icon-2.png');
     await page.click('#control-bar .mute');
-    expect([(await media(page)).muted, await page.getAttribute('#control-bar .volume-button img', 'src')]).toEqual([
-      true,
-      'images/player/volume-mute.png',
-    ]);
+    expect((await media(page)).muted).toBe(true);
+    await expect.poll(icon).toBe('images/player/volume-mute.png');
     await page.click('#control-bar .mute');
     expect(await media(page)).toMatchObject({ muted: false });
     expect((await media(page)).volume).toBeCloseTo(0.5, 1);
