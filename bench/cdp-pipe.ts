@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { chromiumPath } from '../tests/support/chromium.ts';
+import { chromiumPath, quietChromiumFlags } from '../tests/support/chromium.ts';
 
 interface Message {
   id?: number;
@@ -26,19 +26,7 @@ export interface PipeBrowser {
 
 export function launchPipeChromium(): PipeBrowser {
   const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
-  const args = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--remote-debugging-pipe',
-    `--user-data-dir=${profile}`,
-    'about:blank',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const args = ['--headless=new', ...quietChromiumFlags(), '--remote-debugging-pipe', `--user-data-dir=${profile}`, 'about:blank'];
   const chrome: ChildProcess = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   const input = chrome.stdio[3] as Writable;
   const output = chrome.stdio[4] as Readable;

@@ -19,16 +19,21 @@ export function chromiumPath(): string {
   return path;
 }
 
-export function launchChromium(): Promise<Browser> {
-  const args = [
+/** The flags every Chromium the tests and benches start runs with: quiet, and sandboxed unless root. */
+export function quietChromiumFlags(): string[] {
+  const flags = [
     '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--autoplay-policy=no-user-gesture-required',
   ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return flags;
+}
+
+export function launchChromium(): Promise<Browser> {
+  const args = [...quietChromiumFlags(), '--autoplay-policy=no-user-gesture-required'];
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
