@@ -30,7 +30,11 @@ export function createPool(
   const pool = new pg.Pool({ ...connectionOptions(settings), max: settings.poolSize, idleTimeoutMillis: 30_000 });
   // An idle connection that the server ends (a restart, a fail-over) is dropped from the pool;
   // without this listener the error would end the process.
-  pool.on('error', (error) => report('an idle database connection failed; the pool makes a new one when needed', error));
+  pool.on('error', (error) => {
+    // node-postgres hangs the connection on the error; its socket and cancel key stay out of the log.
+    delete (error as { client?: unknown }).client;
+    report('an idle database connection failed; the pool makes a new one when needed', error);
+  });
   return pool;
 }
 
@@ -42,11 +46,20 @@ export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClie
   } catch (error) {
     throw asStorageError(error);
   }
+  // A connection the server ends while the work holds it, between two statements, emits its
+  // error with no statement to take it: without a listener that would end the process. The
+  // next statement fails with it instead (not queryable, so DatabaseUnavailable).
+  const lostBetweenStatements = () => undefined;
+  client.on('error', lostBetweenStatements);
+  const release = (broken?: boolean) => {
+    client.removeListener('error', lostBetweenStatements);
+    client.release(broken);
+  };
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
-    client.release();
+    release();
     return result;
   } catch (error) {
     const failure = asStorageError(error);
@@ -58,7 +71,7 @@ export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClie
         () => false,
         () => true,
       ));
-    client.release(broken);
+    release(broken);
     throw failure;
   }
 }

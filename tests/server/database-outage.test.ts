@@ -7,8 +7,10 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FAVOURITES } from '../../server/demo/catalogue.ts';
+import { createPool, inTransaction } from '../../server/postgres/database.ts';
+import { DatabaseUnavailable } from '../../server/postgres/errors.ts';
 import type { PostgresServer } from '../support/postgres-server.ts';
-import { POSTGRES, postgresServer, requiredUnderCi, titled, type StoreLocation } from '../support/stores.ts';
+import { POSTGRES, postgresServer, postgresSettings, requiredUnderCi, titled, type StoreLocation } from '../support/stores.ts';
 import { contentCommand, contentCommandAsync, eventually, post, startService, type RunningService } from './service-process.ts';
 
 describe(titled('the database going away', POSTGRES), () => {
@@ -82,6 +84,26 @@ describe(titled('the database going away', POSTGRES), () => {
       (answer) => answer.status === 200,
     );
     expect(service.output()).not.toContain(password());
+    // The ended idle connections were logged without the connection's socket and cancel key.
+    expect(service.output()).toMatch(/idle database connection failed/);
+    expect(service.output()).not.toMatch(/secretKey|_poolUseCount/);
+  });
+
+  it('fails a transaction, not the process, when its connection is ended between two statements', async () => {
+    const pool = createPool(postgresSettings(location.databaseUrl!), () => undefined);
+    try {
+      const transaction = inTransaction(pool, async (client) => {
+        await client.query('SELECT 1');
+        const ended = new Promise((resolve) => client.once('end', resolve));
+        await POSTGRES.query(location, 'SELECT pg_terminate_backend(?)', (client as unknown as { processID: number }).processID);
+        await ended;
+        return client.query('SELECT 1');
+      });
+      await expect(transaction).rejects.toBeInstanceOf(DatabaseUnavailable);
+      expect((await pool.query('SELECT 2 AS two')).rows).toEqual([{ two: 2 }]);
+    } finally {
+      await pool.end();
+    }
   });
 
   it('answers 503 with a JSON error while it is away, keeps the catalogue it holds, and stays up', async () => {
