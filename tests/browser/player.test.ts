@@ -15,6 +15,27 @@ let app: OpenApp;
 
 const VIDEO = readFileSync(new URL('../../server/demo/files/test-pattern.webm', import.meta.url));
 
+/** Silence, 8-bit mono at 8 kHz, for items past an hour. */
+function silentWav(seconds: number): Buffer {
+  const rate = 8_000;
+  const data = Buffer.alloc(seconds * rate, 128);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28); // bytes a second
+  header.writeUInt16LE(1, 32); // bytes a sample
+  header.writeUInt16LE(8, 34); // bits a sample
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+const HOUR_AND_A_BIT = silentWav(3_700);
+
 const item = (id: number, name: string, link: string, extra: Record<string, unknown> = {}) => ({
   id,
   name,
@@ -39,6 +60,7 @@ async function home(catalogue: unknown[], options: { hasTouch?: boolean; clock?:
   const fake = new FakeServices(catalogue)
     .serveMedia('/short.wav', wavFile(tune(1, 1.5)), 'audio/wav')
     .serveMedia('/long.wav', wavFile(tune(2, 12)), 'audio/wav')
+    .serveMedia('/hour.wav', HOUR_AND_A_BIT, 'audio/wav')
     .serveMedia('/clip.webm', VIDEO, 'video/webm')
     .serveMedia('/clip2.webm', VIDEO, 'video/webm');
   app = await open({
@@ -437,6 +459,32 @@ describe('the player', () => {
     expect((await times()).elapsed).toBe('00:00');
     await page.waitForFunction(() => document.querySelector('#control-bar .remaining')!.textContent === '– 00:01');
     expect(await times()).toEqual({ elapsed: '00:00', remaining: '– 00:01', bar: known.bar });
+  });
+
+  it('shows times past an hour whole: their boxes widen for them', async () => {
+    const page = await home([item(1, 'Long talk', 'https://media.test/hour.wav')]);
+    await page.click('#content .card .card-date');
+    await playing(page);
+    /** Each time's text, and whether it fits in its box. */
+    const times = () =>
+      page.evaluate(() =>
+        ['.elapsed', '.remaining'].map((selector) => {
+          const box = document.querySelector(`#control-bar ${selector}`)!;
+          const text = document.createRange();
+          text.selectNodeContents(box);
+          return [box.textContent, text.getBoundingClientRect().width <= box.getBoundingClientRect().width + 0.5];
+        }),
+      );
+    expect(await times()).toEqual([
+      [expect.stringMatching(/^00:0\d$/), true],
+      [expect.stringMatching(/^– 1:01:[34]\d$/), true],
+    ]);
+    await page.evaluate(() => (document.querySelector<HTMLVideoElement>('#player video')!.currentTime = 3_650));
+    await page.waitForFunction(() => document.querySelector('#control-bar .elapsed')!.textContent!.startsWith('1:00:5'));
+    expect(await times()).toEqual([
+      [expect.stringMatching(/^1:00:5\d$/), true],
+      [expect.stringMatching(/^– 00:[45]\d$/), true],
+    ]);
   });
 
   it('shows the moment paused on the set it switches to, into full screen and out of it', async () => {
