@@ -293,12 +293,13 @@ describe('cordova prepare', () => {
   let before: Record<string, string> = {};
   const prepared: Partial<Record<Platform, { status: number | null; output: string }>> = {};
 
+  // A build and both platforms' prepare: about 40 s alone, minutes on a busy machine.
   beforeAll(() => {
     page = buildPage(SHELL_SETTINGS);
     project = shellProject(page);
     before = committedFiles(project);
     for (const platform of PLATFORMS) prepared[platform] = cordova(project, ROOT_CORDOVA, 'prepare', platform);
-  });
+  }, 240_000);
 
   it('prepares Android and iOS from the committed files alone, and leaves them as they were', () => {
     for (const platform of PLATFORMS) expect(prepared[platform]!.status, prepared[platform]!.output).toBe(0);
