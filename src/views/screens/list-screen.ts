@@ -57,23 +57,23 @@ export const FIRST_SCREENFUL = 12;
  * work its pictures bring with them stay well inside the long-task budgets (100 ms).
  */
 export const BUILD_SLICE_MS = 40;
-/**
- * The first step's slice: a little longer, as a list it finishes needs no second frame. A list
- * too long to finish in it (LONG_LIST) takes the slice of every step.
- */
+/** The first step's slice: a little longer, as a list it finishes needs no second frame. */
 export const FIRST_STEP_MS = 50;
 
 /**
  * More items than a first step has ever built (about 1,000 at full speed, with its tail): such
  * a list starts in a task of its own, as the task that brought it has spent its share of the
- * frame on reading it (megabytes of text for a large catalogue).
+ * frame on reading it (megabytes of text for a large catalogue). Its first step builds the
+ * first screenful alone: every card of that step lands in the blocks in view, which the next
+ * frame lays out and paints whole (a slice's worth of them made that frame some 100 ms long at
+ * a phone's speed); the slices after it mostly fill blocks the page skips.
  */
 export const LONG_LIST = 2000;
 
 /**
  * Builds the list from a fresh copy of the catalogue and binds the screen's handlers. The first
  * step builds the first screenful and as much more as fits in one slice, and a short tail
- * after it: a list that fits is built and bound at once. A longer one is drawn, and then builds
+ * after it (a long list's, the first screenful alone): a list that fits is built and bound at once. A longer one is drawn, and then builds
  * the rest in slices, each a task of its own that puts its cards into the page (the blocks of
  * row-blocks.ts keep what each frame costs the page small); the bindings follow, in their
  * order, once every card is in place and drawn.
@@ -104,13 +104,15 @@ function buildInSteps(
     () =>
       clock().now() - start < length;
   // The marking and the split over every item are part of the first step's time.
-  const inFirstSlice = sliceFrom(clock().now(), items.length > LONG_LIST ? BUILD_SLICE_MS : FIRST_STEP_MS);
+  const inFirstSlice = sliceFrom(clock().now(), FIRST_STEP_MS);
   if (options.featuredRule === 'leadAudio') markLeadAudio(items);
   const builder = listBuilder(container, items, options, signal);
+  const firstScreenful = (): boolean => builder.built.cards.length < FIRST_SCREENFUL;
   // A tail of less than a quarter of what the step built is finished in it: drawing it a frame
   // later would cost more than building it now.
   const builtOrNearly = (): boolean => items.length - builder.built.cards.length <= builder.built.cards.length / 4;
-  if (builder.step(() => builder.built.cards.length < FIRST_SCREENFUL || inFirstSlice() || builtOrNearly())) {
+  const firstStep = items.length > LONG_LIST ? firstScreenful : () => firstScreenful() || inFirstSlice() || builtOrNearly();
+  if (builder.step(firstStep)) {
     container.removeAttribute('aria-busy');
     bindList(builder.built, options, context);
     return;
