@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { shareAddress, SHARE_PAGES, type Network } from '../../src/views/page/share-sheet';
 import { encodeComponent } from '../../src/shared/uri';
 import { articleTemplate, hidesArticleImage, outsideAddress, socialIconName, tagsWords } from '../../src/templates/article';
-import { resolveRequestAddress, streamAddress } from '../../src/views/lists/stream-links';
+import { LINKS_PER_STEP, resolveRequestAddress, streamAddress, streamLinkSteps } from '../../src/views/lists/stream-links';
 import { isStreamingLink } from '../../src/models/streaming-link';
 import { readAnswerRecords } from '../../src/views/screens/article-view';
 
@@ -142,5 +142,32 @@ describe('stream link rules', () => {
     [[], null],
   ])('answer %j gives stream address %j', (data, expected) => {
     expect(streamAddress(data)).toBe(expected);
+  });
+
+  it('passes a long list of links in steps, records every share link, and sends for streaming links only after the last', () => {
+    const links = Array.from({ length: 2 * LINKS_PER_STEP + 1 }, (_, i) => {
+      const link = document.createElement('a');
+      link.setAttribute('media-link', i % 1000 === 0 ? `https://soundcloud.com/calmira/${i}` : `https://media.example/${i}.mp3`);
+      document.body.append(link);
+      return link;
+    });
+    const sent = vi.fn(() => new Promise<Response>(() => undefined));
+    vi.stubGlobal('fetch', sent);
+    try {
+      const steps = streamLinkSteps(links, { recordShareLinks: true });
+      expect(steps).toHaveLength(4);
+      for (const step of steps.slice(0, -1)) step();
+      expect([links.every((link) => link.getAttribute('share-link') === link.getAttribute('media-link')), sent.mock.calls.length]).toEqual([
+        true,
+        0,
+      ]);
+      steps.at(-1)!();
+      expect(sent.mock.calls.map(([address]) => new URL(String(address)).searchParams.get('url'))).toEqual(
+        [0, 1000, 2000].map((i) => `https://soundcloud.com/calmira/${i}`),
+      );
+    } finally {
+      vi.unstubAllGlobals();
+      document.body.replaceChildren();
+    }
   });
 });

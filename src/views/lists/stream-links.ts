@@ -96,19 +96,36 @@ function distancesFromScreen(links: readonly Element[]): Map<Element, number> {
   return new Map(links.map((link, index) => [link, index < first ? first - index : index >= afterLast ? index - afterLast + 1 : 0]));
 }
 
+/** Play links a step of the pass reads and writes: a few milliseconds at a phone's speed. */
+export const LINKS_PER_STEP = 1_000;
+
 /**
- * One pass over the play links in page order. With share links recorded, every play link's
- * `share-link` becomes its `media-link` as it stands now, streaming or not, so sharing a
- * resolved card shares the page address, never the stream address. Streaming links are
- * resolved a few at a time, the cards nearest the screen first.
+ * One pass over the play links in page order, as steps to run in that order, each in a task
+ * of its own or all at once: over 10,000 links the reads and writes alone are some 100 ms at
+ * a phone's speed. With share links recorded, every play link's `share-link` becomes its
+ * `media-link` as it stands now, streaming or not, so sharing a resolved card shares the page
+ * address, never the stream address. Once every link is passed, streaming links are resolved
+ * a few at a time, the cards nearest the screen first.
  */
-export function resolveStreamLinks(playLinks: readonly Element[], options: { recordShareLinks: boolean }): void {
+export function streamLinkSteps(playLinks: readonly Element[], options: { recordShareLinks: boolean }): (() => void)[] {
   const pending: { link: Element; pageAddress: string }[] = [];
-  for (const link of playLinks) {
-    const pageAddress = mediaLinkOf(link);
-    if (isStreamingLink(pageAddress)) pending.push({ link, pageAddress });
-    if (options.recordShareLinks) setCardShareLink(link, pageAddress);
-  }
+  const pass = (from: number) => () => {
+    for (const link of playLinks.slice(from, from + LINKS_PER_STEP)) {
+      const pageAddress = mediaLinkOf(link);
+      if (isStreamingLink(pageAddress)) pending.push({ link, pageAddress });
+      if (options.recordShareLinks) setCardShareLink(link, pageAddress);
+    }
+  };
+  const passes = Array.from({ length: Math.ceil(playLinks.length / LINKS_PER_STEP) }, (_, index) => pass(index * LINKS_PER_STEP));
+  return [...passes, () => sendInTurn(pending)];
+}
+
+/** The pass and the resolution at once. */
+export function resolveStreamLinks(playLinks: readonly Element[], options: { recordShareLinks: boolean }): void {
+  for (const step of streamLinkSteps(playLinks, options)) step();
+}
+
+function sendInTurn(pending: { link: Element; pageAddress: string }[]): void {
   if (pending.length > RESOLVE_IN_FLIGHT) {
     const distance = distancesFromScreen(pending.map(({ link }) => link));
     // A stable sort keeps page order among cards at the same distance.

@@ -12,7 +12,7 @@ import { replaceScope } from '../../shared/scope';
 import { nextFrame, taskPoster } from '../../shared/tasks';
 import { log } from '../../shared/log';
 import { Screen } from './screen';
-import { resolveStreamLinks } from '../lists/stream-links';
+import { streamLinkSteps } from '../lists/stream-links';
 
 /** Which of the bindings after a build a screen uses. */
 export interface ListBindings {
@@ -37,7 +37,7 @@ function bindingSteps(built: Pick<BuiltList, 'playLinks'>, bindings: ListBinding
     () => installCardTapRule(taps),
     ...(bindings.convertArticles ? [() => bindArticleLinks(taps, context.openArticle)] : []),
     // Resolution and the player read the play links only once every card is built and converted.
-    ...(bindings.streamLinks ? [() => resolveStreamLinks(built.playLinks, { recordShareLinks: bindings.recordShareLinks ?? true })] : []),
+    ...(bindings.streamLinks ? streamLinkSteps(built.playLinks, { recordShareLinks: bindings.recordShareLinks ?? true }) : []),
     ...(bindings.playerStart ? [() => context.startPlayer(built.playLinks)] : []),
   ];
 }
