@@ -1,7 +1,7 @@
 // The player over a long run, in headless Chromium on the test build with the recording fake:
 // 1. after 500 player starts (route changes between two list screens, each with a play-link
 //    tap and a close), event listeners, running timers, DOM nodes and the JS heap against the
-//    same figures after 50 (goal: 1.0, nothing grows with the number of starts);
+//    same figures after 10 (goal: 1.0, nothing grows with the number of starts);
 // 2. all the page's main-thread work per second (Performance.getMetrics TaskDuration: script,
 //    style, layout, paint), in a fresh page without the timer count, at CPU 4× from navigation
 //    and opened by taps on a touch screen, as on a phone: while a track plays with the overlay
@@ -26,12 +26,7 @@ import { tune, wavFile } from '../server/demo/wav.ts';
 import { median, VIEWPORT } from './measured-page.ts';
 import { QUICK, record } from './report.ts';
 
-/**
- * The starts before the baseline count. The first few dozen leave a handful of nodes for good
- * (1,261–1,269 after 10, 1,276 after 50, 100, 250 and 500, with the same 493 in the document
- * throughout): what the engine keeps once, not what grows with the starts.
- */
-const SHORT_RUN = 50;
+const SHORT_RUN = 10;
 const LONG_RUN = QUICK ? 100 : 500;
 const WINDOW_SECONDS = QUICK ? 2 : 4;
 const WINDOWS = QUICK ? 3 : 5;

@@ -151,7 +151,7 @@ describe('stream link rules', () => {
       document.body.append(link);
       return link;
     });
-    const sent = vi.fn(() => new Promise<Response>(() => undefined));
+    const sent = vi.fn((_address: RequestInfo | URL) => new Promise<Response>(() => undefined));
     vi.stubGlobal('fetch', sent);
     try {
       const steps = streamLinkSteps(links, { recordShareLinks: true });
