@@ -13,9 +13,9 @@
 //    its element paused, an idle page (budget 1.2×), which gets the app's taps at the same
 //    points and moments on its empty body (the browser's own work after a touch is in both).
 //    Closed is measured twice: in the window right after the close (what the close leaves to
-//    settle: a frame for the cards shown again, the collection of the player's garbage) and at
-//    rest, a window that begins 10 s after the close, which carries the budget. Median of 5
-//    windows each.
+//    settle, none of it the app's script: a frame the browser schedules for its delayed
+//    intersection checks, its own monitors' timers) and at rest, a window that begins 10 s
+//    after the close, which carries the budget. Median of 5 windows each.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import buildOnce from '../tests/support/build-once.ts';
 import { launchChromium } from '../tests/support/chromium.ts';

@@ -73,10 +73,11 @@ export const LONG_LIST = 2000;
 /**
  * Builds the list from a fresh copy of the catalogue and binds the screen's handlers. The first
  * step builds the first screenful and as much more as fits in one slice, and a short tail
- * after it (a long list's, the first screenful alone): a list that fits is built and bound at once. A longer one is drawn, and then builds
- * the rest in slices, each a task of its own that puts its cards into the page (the blocks of
- * row-blocks.ts keep what each frame costs the page small); the bindings follow, in their
- * order, once every card is in place and drawn.
+ * after it (a long list's builds the first screenful alone): a list that fits is built and
+ * bound at once. A longer one is drawn, and then builds the rest in slices, each a task of its
+ * own that puts its cards into the page (the blocks of row-blocks.ts keep what each frame
+ * costs the page small); the bindings follow, in their order, each a task of its own, once
+ * every card is in place and drawn.
  * A screen left meanwhile, or another list built, stops it there.
  */
 export function showList(container: HTMLElement, items: Media[], options: ListScreenOptions, context: ScreenContext): void {
