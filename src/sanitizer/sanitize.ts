@@ -35,13 +35,30 @@ export function sanitizeToFragment(markup: string): DocumentFragment {
   return fragment;
 }
 
-/** Markup characters are present: plain text can skip the sanitiser entirely. */
-export function mayHoldMarkup(text: string): boolean {
-  return text.includes('<') || text.includes('&');
+let referenceParser: HTMLTemplateElement | undefined;
+
+/**
+ * Text that holds no tag, with its character references read as the HTML parser reads them:
+ * what the sanitiser's output would say, at a fraction of its cost (it parses each text into
+ * a document of its own). The parse is in a template's inert document, and text without a
+ * "<" can make no element there, so nothing is left for the sanitiser to remove.
+ */
+function decodedReferences(text: string): string {
+  referenceParser ??= document.createElement('template');
+  referenceParser.innerHTML = text;
+  const decoded = referenceParser.content.textContent ?? '';
+  referenceParser.innerHTML = '';
+  return decoded;
+}
+
+/** What service markup reads as plain text: the text of the sanitiser's output. */
+export function markupAsText(markup: string): string {
+  if (markup.includes('<')) return sanitizeToFragment(markup).textContent ?? '';
+  return markup.includes('&') ? decodedReferences(markup) : markup;
 }
 
 /** Fills an element with service markup, interpreted after sanitising. */
 export function setRichText(element: Element, markup: string): void {
-  if (mayHoldMarkup(markup)) element.replaceChildren(sanitizeToFragment(markup));
-  else element.textContent = markup;
+  if (markup.includes('<')) element.replaceChildren(sanitizeToFragment(markup));
+  else element.textContent = markupAsText(markup);
 }

@@ -7,7 +7,7 @@ import { FIELD, convertToArticleLink, playLinkFor, registerCard } from './card-l
 import { fixedImage, h } from './h';
 import { image } from './images';
 import { kindIcon } from './kind-icon';
-import { mayHoldMarkup, sanitizeToFragment, setRichText } from '../sanitizer/sanitize';
+import { markupAsText, setRichText } from '../sanitizer/sanitize';
 
 export const SEARCH_RESULT_VIEW = 'MediaSearchListSubView';
 export const MORE_INFO = 'MORE INFO';
@@ -30,15 +30,6 @@ export function tagPieces(item: Media): string[] {
   const tags = item.tags as unknown;
   if (typeof tags !== 'string' && typeof tags !== 'number') return [];
   return String(tags).split(',');
-}
-
-/**
- * A description as plain text: where it holds markup, the text that the sanitiser's output
- * reads, so tags never show as typed and nothing that the sanitiser drops (a script's text)
- * shows either.
- */
-export function plainText(markup: string): string {
-  return mayHoldMarkup(markup) ? (sanitizeToFragment(markup).textContent ?? '') : markup;
 }
 
 function tagPill(piece: string): HTMLAnchorElement {
@@ -79,7 +70,8 @@ export function searchResultRow(item: Media, position: number, contentBaseUrl: s
     'div',
     { class: 'result-details', hidden: true },
     h('p', { class: 'more-info' }, fixedImage(image('arrow-up'), '', { width: 16, height: 16 }), MORE_INFO),
-    h('p', { class: 'result-description' }, plainText(field(item, 'description'))),
+    // The description as plain text: tags never show as typed, nor anything the sanitiser drops (a script's text).
+    h('p', { class: 'result-description' }, markupAsText(field(item, 'description'))),
     h('div', { class: 'result-tags' }, ...pills),
   );
   const card = h(

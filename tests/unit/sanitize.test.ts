@@ -4,7 +4,7 @@
 // tests/browser/sanitizer.test.ts and, through every screen, tests/browser/xss.test.ts.
 import { describe, expect, it } from 'vitest';
 import { FORBID_ATTR, FORBID_TAGS } from '../../src/sanitizer/sanitize-rules';
-import { sanitizeToFragment, setRichText } from '../../src/sanitizer/sanitize';
+import { markupAsText, sanitizeToFragment, setRichText } from '../../src/sanitizer/sanitize';
 import { OWN_PAYLOADS, corpus, corpusReason, corpusRequiredUnderCi } from '../support/xss-payloads';
 
 const shown = (fragment: DocumentFragment) => {
@@ -53,6 +53,22 @@ describe('service markup through the sanitiser', () => {
     element.append('replaced');
     setRichText(element, markup);
     expect({ html: element.innerHTML, nodes: element.childNodes.length }).toEqual({ html, nodes });
+  });
+
+  // Text with character references and no tag is read without the sanitiser: it must read as
+  // the sanitiser's output does, and stay text.
+  it.each([
+    ['The Quiet Hour &amp; Friends', 'The Quiet Hour & Friends'],
+    ['Tom & Jerry &amp', 'Tom & Jerry &'],
+    ['&lt;img src=x onerror=alert(1)&gt;', '<img src=x onerror=alert(1)>'],
+    ['&notit; &#x3C;b&#62; &#0; &bogus;', '\u00acit; <b> \ufffd &bogus;'],
+    [' \n&amp;\n', ' \n&\n'],
+  ])('references without a tag: %j', (markup, text) => {
+    expect(sanitizeToFragment(markup).textContent).toBe(text);
+    expect(markupAsText(markup)).toBe(text);
+    const element = document.createElement('h2');
+    setRichText(element, markup);
+    expect({ text: element.textContent, elements: element.children.length }).toEqual({ text, elements: 0 });
   });
 });
 
