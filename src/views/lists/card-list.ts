@@ -21,7 +21,7 @@ import { idText } from '../../collections/content-service';
 import { settings } from '../../settings';
 import { isActivationPress } from '../../shared/activation-key';
 import { replaceScope } from '../../shared/scope';
-import { gatherIntoBlocks, placeInBlock, sizeBlocks } from './row-blocks';
+import { gatherIntoBlocks, placeInBlock, reserveBlocks } from './row-blocks';
 import { CARD_PICTURES, showFailedPicturesByKind } from '../../templates/failed-pictures';
 import { CARD_LINK_SELECTOR, FOLLOWED_LINK_ATTRIBUTE, cardLinkOf, type ContentTaps } from '../../templates/card-link';
 
@@ -175,7 +175,7 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
 
   const addFeatured = (item: Media, out: Node): void => {
     const card = featuredTemplate.make(item);
-    placeInBlock(container, card.card, true);
+    placeInBlock(container, card.card);
     out.appendChild(card.card);
     placed.push({ card, item, template: featuredTemplate, priority: priorityOf(built.cards.length), holder: card.card });
     built.cards.push(card);
@@ -188,7 +188,7 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
     if (position % 2 === 1) {
       row = rowPrototype.cloneNode(false) as HTMLElement;
       row.setAttribute('data-row', String(position));
-      placeInBlock(container, row, false);
+      placeInBlock(container, row);
       out.appendChild(row);
     }
     row!.appendChild(card.card);
@@ -196,6 +196,8 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
     placed.push({ card, item, template: gridTemplate, priority: priorityOf(built.cards.length), holder: row! });
     built.cards.push(card);
   };
+  const gridCount = notFeatured.filter(shows).length;
+  reserveBlocks(container, featured.filter(shows).length, Math.ceil(gridCount / 2));
   const done = (): boolean => nextFeatured >= featured.length && nextGrid >= notFeatured.length;
 
   return {
@@ -214,7 +216,6 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
           made += 1;
         }
         container.appendChild(out);
-        sizeBlocks(container, done());
         for (const { card, item, template, priority, holder } of placed)
           template.putPictures(card, item, priority, isShown && !isShown(holder));
         placed.length = 0;
