@@ -71,6 +71,9 @@ describe(titled('the database going away', POSTGRES), () => {
     const role = pg.escapeIdentifier(new URL(location.databaseUrl!).username);
     try {
       await admin.query(`ALTER ROLE ${role} PASSWORD ${admin.escapeLiteral('changed-on-the-server-first')}`);
+      // A request just answered leaves its connection idle in the pool (it may have closed the
+      // ones of the start by now), so that one of those ended below is an idle one.
+      expect((await post(service.url, '/mediaobjs/favouriteMedia', { session_id: session })).status).toBe(200);
       // The service's open connections end as they would at a restart; new ones are refused (28P01).
       await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'calmira-content'");
       await expectUnavailable(service.url);

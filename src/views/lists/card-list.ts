@@ -196,8 +196,8 @@ export function listBuilder(container: HTMLElement, items: readonly Media[], opt
     placed.push({ card, item, template: gridTemplate, priority: priorityOf(built.cards.length), holder: row! });
     built.cards.push(card);
   };
-  const gridCount = notFeatured.filter(shows).length;
-  reserveBlocks(container, featured.filter(shows).length, Math.ceil(gridCount / 2));
+  const shownCount = (list: readonly Media[]): number => (options.shows ? list.filter(options.shows).length : list.length);
+  reserveBlocks(container, shownCount(featured), Math.ceil(shownCount(notFeatured) / 2));
   const done = (): boolean => nextFeatured >= featured.length && nextGrid >= notFeatured.length;
 
   return {
