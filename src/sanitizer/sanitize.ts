@@ -1,7 +1,8 @@
 // The one place where text from the content service becomes elements, returned as a fragment,
 // never as an HTML string: DOMPurify, in the bundle and configured once, with the rules of
 // sanitize-rules.ts. Every web view the app supports runs it, so it is there from the first
-// screen on and no screen waits for it.
+// screen on and no screen waits for it. Text without a tag needs no sanitiser and goes in as
+// text, its character references read as the parser reads them.
 import DOMPurify from 'dompurify';
 import { log } from '../shared/log';
 import { FORBID_ATTR, FORBID_TAGS } from './sanitize-rules';
