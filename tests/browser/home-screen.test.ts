@@ -210,22 +210,29 @@ describe('home screen', () => {
 
   it.each([
     { view: 'stays at the top', scrolls: false },
-    { view: 'follows the end of what is shown', scrolls: true },
+    { view: 'is sent to the end of the page at the first cards', scrolls: true },
   ])('puts a long list into the page piece by piece to its end while the view $view', async ({ scrolls }) => {
     const many = leadAudioThenNews(8000, { pictures: true });
     // The list's length in rows each time it changes while the build goes on; the view goes
-    // to the end of the first cards once they are drawn, where it says so.
+    // to the end of the page once the first cards are drawn, where it says so.
     const RECORD_GROWTH = `
         window.growth = [];
+        window.lengths = [];
         new MutationObserver((records, observer) => {
           const container = document.querySelector('#content .list-container[aria-busy="true"]');
           if (!container) return;
           observer.disconnect();
           window.growth.push(container.childElementCount);
           new MutationObserver(() => {
-            if (container.hasAttribute('aria-busy')) window.growth.push(container.childElementCount);
+            if (!container.hasAttribute('aria-busy')) return;
+            window.growth.push(container.childElementCount);
+            if (window.growth.length !== 2) return;
+            requestAnimationFrame(() => {
+              window.lengths.push(document.documentElement.scrollHeight);
+              if (${scrolls}) window.scrollTo(0, document.documentElement.scrollHeight);
+              window.scrolledTo = window.scrollY;
+            });
           }).observe(container, { childList: true });
-          if (${scrolls}) requestAnimationFrame(() => window.scrollTo(0, document.documentElement.scrollHeight));
         }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
       `;
     app = await open({ fake: new FakeServices(many), initScript: RECORD_GROWTH });
@@ -241,6 +248,15 @@ describe('home screen', () => {
     expect(pieces.length).toBeGreaterThan(2);
     expect(Math.max(...pieces)).toBeLessThan(rows / 2);
     expect(titles(await shownList(page)).rows.at(-1)).toEqual(['7999', ['Item 8000']]);
+    // The page has the list's whole length from its first cards, and a view sent to its end
+    // then is still there once the list is whole.
+    const { lengths, scrolledTo, now } = await page.evaluate(() => {
+      const seen = window as unknown as { lengths: number[]; scrolledTo: number };
+      return { lengths: seen.lengths, scrolledTo: seen.scrolledTo, now: { length: document.documentElement.scrollHeight, y: scrollY } };
+    });
+    expect(lengths[0]! / now.length).toBeGreaterThan(0.9);
+    expect(now.y).toBeGreaterThanOrEqual(scrolledTo * 0.9);
+    if (scrolls) expect(scrolledTo).toBeGreaterThan(lengths[0]! / 2);
     // A row put in late gets its picture once it comes near.
     await page.evaluate(() => document.querySelector('#content .grid-row:last-child')!.scrollIntoView());
     await expect.poll(() => fake.paths()).toContain('/pics/8000.jpg');
