@@ -120,6 +120,13 @@ const WATCH = (lastName: string | null) => `(() => {
   };
 })();`;
 
+/** The page's DOM counters once garbage is collected twice: the first may only free what holds the rest. */
+export async function domCountersAfterCollection(cdp: CDPSession): Promise<{ nodes: number; jsEventListeners: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return cdp.send('Memory.getDOMCounters');
+}
+
 export interface MeasuredPage {
   context: BrowserContext;
   page: Page;

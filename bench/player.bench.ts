@@ -25,7 +25,7 @@ import { openApp } from '../tests/support/app-page.ts';
 import { animationsDone } from '../tests/support/cards.ts';
 import { FakeServices } from '../tests/support/fake-content-service.ts';
 import { tune, wavFile } from '../server/demo/wav.ts';
-import { median, VIEWPORT } from './measured-page.ts';
+import { domCountersAfterCollection, median, VIEWPORT } from './measured-page.ts';
 import { QUICK, record } from './report.ts';
 
 /**
@@ -71,10 +71,7 @@ interface Figures {
 }
 
 async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
-  // Two collections: the first may only free what holds the rest.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  const counters = await domCountersAfterCollection(cdp);
   const metrics = (await cdp.send('Performance.getMetrics')).metrics;
   const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
   const timers = await page.evaluate(() => (window as unknown as { __timers: Set<number> }).__timers.size);

@@ -18,6 +18,7 @@ import { launchChromium } from '../tests/support/chromium.ts';
 import { openApp } from '../tests/support/app-page.ts';
 import { animationsDone, go, waitIdle, waitListBuilt, waitRoute } from '../tests/support/cards.ts';
 import { TOUR_CATALOGUE, tourServices } from '../tests/support/tour.ts';
+import { domCountersAfterCollection } from './measured-page.ts';
 import { QUICK, record } from './report.ts';
 
 const BENCH = 'route-changes';
@@ -190,10 +191,7 @@ interface Counts {
 }
 
 async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
-  // Two collections: the first may only free what holds the rest.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const counters = await cdp.send('Memory.getDOMCounters');
+  const counters = await domCountersAfterCollection(cdp);
   const timers = await page.evaluate(() => (window as unknown as { __liveTimers(): number }).__liveTimers());
   return { listeners: counters.jsEventListeners, timers, nodes: counters.nodes };
 }
